@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import './app-context.ts'
+import { openDatabase } from './db/index.ts'
+import { fail } from './envelope.ts'
+import { routeModules } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+/** Path prefixes of the backend services; an unknown path below one of them gets a failure envelope, not the app. */
+export const SERVICE_PREFIXES = [
+  '/user-boot', '/vlx-auth', '/system-boot', '/dictData', '/cs-device-boot', '/cs-harmonic-boot',
+  '/cs-system-boot', '/access-boot', '/appinfo', '/push', '/dev',
+]
+
+export function filesDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'files')
+}
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const db = openDatabase(path.join(settings.dataDir, 'cloud.sqlite'))
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      app.log.error(error)
+      return reply.status(500).send(fail('B0001', '系统繁忙，请稍后再试'))
+    }
+    return reply.status(status).send(fail('A0400', error.message))
+  })
+
+  for (const module of routeModules) await app.register(module)
+
+  fs.mkdirSync(filesDir(settings), { recursive: true })
+  await app.register(fastifyStatic, { root: filesDir(settings), prefix: '/files/', decorateReply: false, index: false })
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))) {
+      return reply.status(404).send(fail('A0404', '接口不存在'))
+    }
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+  return app
+}
+
+export async function start(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildServer(settings)
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  return { app, url: `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}` }
+}

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_DOMAIN?: string
+  readonly VITE_STATIC?: string
+  readonly VITE_MQTT_IP?: string
+  readonly VITE_MQTT_OPTIONS?: string
+  readonly VITE_PASSWORD_CLIENT?: string
+  readonly VITE_SMS_CLIENT?: string
+}

@@ -1,0 +1,29 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+const backendPrefixes = [
+  '/user-boot', '/vlx-auth', '/system-boot', '/dictData', '/cs-device-boot', '/cs-harmonic-boot',
+  '/cs-system-boot', '/access-boot', '/appinfo', '/files', '/push', '/dev',
+]
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      ...Object.fromEntries(backendPrefixes.map((p) => [p, backend])),
+      '/mqtt': { target: backend.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  test: {
+    testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+})
