@@ -1,0 +1,33 @@
+import type { App } from 'vue'
+import LtPage from './LtPage.vue'
+import LtEmpty from './LtEmpty.vue'
+import LtGrid from './LtGrid.vue'
+import LtGridItem from './LtGridItem.vue'
+import LtDeviceCard from './LtDeviceCard.vue'
+import LtHtmlToImg from './LtHtmlToImg.vue'
+import LtQrCode from './LtQrCode.vue'
+
+/** Makes the shared page components available to every page by name (`<LtPage>` or `<lt-page>`). */
+export function registerComponents(app: App): void {
+  app.component('LtPage', LtPage)
+  app.component('LtEmpty', LtEmpty)
+  app.component('LtGrid', LtGrid)
+  app.component('LtGridItem', LtGridItem)
+  app.component('LtDeviceCard', LtDeviceCard)
+  app.component('LtHtmlToImg', LtHtmlToImg)
+  app.component('LtQrCode', LtQrCode)
+}
+
+export { LtPage, LtEmpty, LtGrid, LtGridItem, LtDeviceCard, LtHtmlToImg, LtQrCode }
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    LtPage: typeof LtPage
+    LtEmpty: typeof LtEmpty
+    LtGrid: typeof LtGrid
+    LtGridItem: typeof LtGridItem
+    LtDeviceCard: typeof LtDeviceCard
+    LtHtmlToImg: typeof LtHtmlToImg
+    LtQrCode: typeof LtQrCode
+  }
+}
