@@ -1,0 +1,102 @@
+import { isMissingMarker, type MeasurementRecord } from './payload'
+
+/** An entry of the "Line_Position" dictionary. */
+export interface PositionEntry {
+  id: string | number
+  name: string
+}
+
+/** A monitoring point of the device topology record; fields the page does not read pass through unchanged. */
+export interface MonitoringPoint {
+  name: string
+  linePostion: string | number
+  lat: number | string
+  lng: number | string
+  label?: string
+  [field: string]: unknown
+}
+
+export interface BoxLine {
+  label: string
+  value: string
+}
+
+/** A live-value box drawn on the topology picture at (`lat`, `lng`). */
+export interface PositionBox {
+  label: string
+  linePostion: string
+  lat: number | string
+  lng: number | string
+  showKey: readonly string[]
+  value: BoxLine[]
+}
+
+const TOTAL_OUTPUT_KEY = 'Apf_RmsI_TolOut(A)'
+
+const KEYS_BY_POSITION: Record<string, readonly string[]> = {
+  电网侧: ['Apf_ThdA_Sys(%)'],
+  负载侧: ['Apf_ThdA_Load(%)'],
+  输出侧: [TOTAL_OUTPUT_KEY],
+}
+
+/** One box per dictionary entry, before the device's monitoring points are known. */
+export function buildBoxes(entries: readonly PositionEntry[]): PositionBox[] {
+  return entries.map((entry) => ({
+    label: entry.name,
+    linePostion: String(entry.id),
+    lat: '',
+    lng: '',
+    showKey: KEYS_BY_POSITION[entry.name] ?? [],
+    value: [],
+  }))
+}
+
+/**
+ * Places each box on the first monitoring point at its position and drops the boxes without one.
+ * Every point the search passes gets `label` = its `name`: the edit page reads `label`.
+ */
+export function matchBoxes(boxes: readonly PositionBox[], points: MonitoringPoint[]): PositionBox[] {
+  const kept: PositionBox[] = []
+  for (const box of boxes) {
+    for (const point of points) {
+      point.label = point.name
+      box.label = point.name
+      if (String(point.linePostion) === box.linePostion) {
+        box.lat = point.lat
+        box.lng = point.lng
+        kept.push(box)
+        break
+      }
+    }
+  }
+  return kept
+}
+
+function boxLine(key: string, value: number | undefined): BoxLine {
+  // The missing-value marker (and a record without a number) shows "-" rather than a rounded marker.
+  const shown = value === undefined || isMissingMarker(value) ? '-' : String(Math.round(value))
+  return key === TOTAL_OUTPUT_KEY
+    ? { label: '总输出电流:', value: shown === '-' ? shown : `${shown}A` }
+    : { label: '电流畸变率:', value: shown === '-' ? shown : `${shown}%` }
+}
+
+export interface BoxValues {
+  boxes: PositionBox[]
+  /** `time.seconds` of the last record that carried a time; undefined when no box shows a key or no record has a time. */
+  dataTime?: number
+}
+
+/** The boxes with their lines rebuilt from one measurement message (phase "avg" only), and the data time. */
+export function handlerData(boxes: readonly PositionBox[], records: readonly MeasurementRecord[]): BoxValues {
+  const rebuilt = boxes.map((box) => ({
+    ...box,
+    value: box.showKey.flatMap((key) => records
+      .filter((r) => r.statisticalName === key && r.phase === 'avg')
+      .map((r) => boxLine(key, r.statisticalData))),
+  }))
+  let dataTime: number | undefined
+  if (boxes.some((box) => box.showKey.length > 0)) {
+    for (const record of records) if (record.time) dataTime = record.time.seconds
+  }
+  return { boxes: rebuilt, dataTime }
+}

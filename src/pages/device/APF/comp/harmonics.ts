@@ -1,0 +1,139 @@
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption } from 'echarts/charts'
+import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import { isMissingMarker, type MeasurementRecord } from './payload'
+
+export type Side = '电网侧' | '负载侧'
+export type Kind = 'Apf_HarmI' | 'Apf_HarmUR'
+/** Key → value of one phase, keys in arrival order. */
+export type PhaseValues = Map<string, number>
+/** Side → kind → phase → values; phases in order of first arrival. */
+export type HarmonicData = Record<Side, Record<Kind, Map<string, PhaseValues>>>
+
+/** Parity choice: 2 keeps the odd orders, 1 the even ones. */
+export type Parity = 1 | 2
+
+export const PARITY_CHOICES: readonly { text: string; value: Parity }[] = [
+  { text: '奇次', value: 2 },
+  { text: '偶次', value: 1 },
+]
+
+export interface SeriesChoice {
+  text: string
+  value: number
+  kind: Kind
+  phase: string
+}
+
+const STEMS: readonly (readonly [string, Side, Kind])[] = [
+  ['Apf_HarmI_Sys', '电网侧', 'Apf_HarmI'],
+  ['Apf_HarmUR_Sys', '电网侧', 'Apf_HarmUR'],
+  ['Apf_HarmI_Load', '负载侧', 'Apf_HarmI'],
+  ['Apf_HarmUR_Load', '负载侧', 'Apf_HarmUR'],
+]
+
+export function emptyHarmonics(): HarmonicData {
+  return {
+    电网侧: { Apf_HarmI: new Map(), Apf_HarmUR: new Map() },
+    负载侧: { Apf_HarmI: new Map(), Apf_HarmUR: new Map() },
+  }
+}
+
+/** Sorts the harmonic records of one message by side, kind and phase ("avg" included); other records are skipped. */
+export function groupHarmonics(records: readonly MeasurementRecord[]): HarmonicData {
+  const data = emptyHarmonics()
+  for (const record of records) {
+    const stem = STEMS.find(([text]) => record.statisticalName.includes(text))
+    if (!stem) continue
+    const phases = data[stem[1]][stem[2]]
+    let values = phases.get(record.phase)
+    if (!values) phases.set(record.phase, values = new Map())
+    values.set(record.statisticalName, record.statisticalData ?? 0)
+  }
+  return data
+}
+
+/** Two choices per phase of the grid-side current harmonics: its current amplitude, then its voltage content. */
+export function seriesChoices(data: HarmonicData): SeriesChoice[] {
+  return [...data.电网侧.Apf_HarmI.keys()].flatMap((phase, i) => [
+    { text: `${phase}相谐波电流幅值`, value: 2 * i, kind: 'Apf_HarmI' as const, phase },
+    { text: `${phase}相谐波电压含有率`, value: 2 * i + 1, kind: 'Apf_HarmUR' as const, phase },
+  ])
+}
+
+/** The choice held by `dataRadio`, or the first when a message offers fewer series than that. */
+export function chosenSeries(choices: readonly SeriesChoice[], dataRadio: number): SeriesChoice | undefined {
+  return choices[dataRadio] ?? choices[0]
+}
+
+/** The harmonic order of a key: its first run of decimal digits. */
+export function harmonicOrder(key: string): number | undefined {
+  const digits = /\d+/.exec(key)
+  return digits ? Number(digits[0]) : undefined
+}
+
+/** Categories and bar values as the chart draws them: reversed, so that the lowest order is at the top. */
+export interface HarmonicBars {
+  orders: string[]
+  grid: string[]
+  load: string[]
+}
+
+function valuesByOrder(values: PhaseValues | undefined, orders: readonly number[]): string[] {
+  if (!values) return []
+  const byOrder = new Map<number, number>()
+  for (const [key, value] of values) {
+    const order = harmonicOrder(key)
+    if (order !== undefined && !byOrder.has(order)) byOrder.set(order, value)
+  }
+  return orders.map((order) => {
+    const value = byOrder.get(order)
+    // ECharts draws no bar for "-": an order the series lacks, or the missing-value marker.
+    return value === undefined || isMissingMarker(value) ? '-' : value.toFixed(2)
+  })
+}
+
+/**
+ * The bars for one series choice and parity, or null when there is nothing to draw. The orders come from
+ * the first phase of the grid-side current harmonics; each side's value is taken by its own order, so a
+ * series that starts at an odd order or has a gap still pairs every value with its order.
+ */
+export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefined, parity: Parity): HarmonicBars | null {
+  const reference = data.电网侧.Apf_HarmI.values().next().value
+  if (!reference) return null
+  const orders = [...reference.keys()]
+    .map(harmonicOrder)
+    .filter((order): order is number => order !== undefined && order % 2 === parity - 1)
+  const side = (name: Side) => valuesByOrder(choice && data[name][choice.kind].get(choice.phase), orders).reverse()
+  return { orders: orders.map(String).reverse(), grid: side('电网侧'), load: side('负载侧') }
+}
+
+export type HarmonicChartOption = ComposeOption<
+  BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
+>
+
+const barLabel = { show: true, position: 'right', color: '#666', fontSize: 8 } as const
+
+/** A horizontal bar chart: orders down the vertical axis, grid side and load side as two bars per order. */
+export function harmonicChartOption(bars: HarmonicBars): HarmonicChartOption {
+  return {
+    color: ['#1890FF', '#91CB74'],
+    animation: false,
+    legend: { data: ['电网侧', '负载侧'], left: 0, top: 0 },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
+    grid: { left: 10, right: 10, bottom: 15, top: 30, containLabel: true },
+    xAxis: { type: 'value', position: 'top', axisLine: { show: true }, minInterval: 0.5 },
+    yAxis: {
+      type: 'category',
+      data: bars.orders,
+      axisTick: { show: false },
+      splitLine: { show: true },
+      axisLine: { lineStyle: { color: '#999999' } },
+      axisLabel: { color: '#666666' },
+    },
+    series: [
+      { name: '电网侧', type: 'bar', data: bars.grid, barGap: '10%', label: barLabel },
+      { name: '负载侧', type: 'bar', data: bars.load, barGap: '10%', label: barLabel },
+    ],
+  }
+}

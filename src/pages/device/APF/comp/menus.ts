@@ -1,0 +1,48 @@
+export type MenuText = '用户' | '移交' | '编辑' | '删除' | '分享' | '取消调试' | '完成调试' | '告警' | '关于' | '接入'
+
+export interface MenuEntry {
+  iconPath: string
+  text: MenuText
+}
+
+const ICONS: Record<MenuText, string> = {
+  用户: '/static/subordinate.png',
+  移交: '/static/transfer.png',
+  编辑: '/static/feedback.png',
+  删除: '/static/delate.png',
+  分享: '/static/share.png',
+  取消调试: '/static/cancel.png',
+  完成调试: '/static/confirm.png',
+  告警: '/static/report.png',
+  关于: '/static/about.png',
+  接入: '/static/access.png',
+}
+
+export interface MenuContext {
+  /** The page argument: "2" or "3" for a device in a debugging stage. */
+  process?: string
+  /** The page argument: "1" for the device's primary user. */
+  isPrimaryUser?: string
+  /** `authorities` of the signed-in user. */
+  role?: string
+}
+
+export function isDebugging(process: string | undefined): boolean {
+  const stage = Number(process)
+  return stage === 2 || stage === 3
+}
+
+/** The device actions offered by the device's stage, the user's relation to it and the role. */
+export function buildMenu({ process, isPrimaryUser, role }: MenuContext): MenuEntry[] {
+  const texts: MenuText[] = ['告警', '关于', '接入']
+  if (isDebugging(process)) {
+    texts.unshift('编辑', '取消调试', '完成调试')
+  } else {
+    if (Number(isPrimaryUser) === 1) {
+      texts.unshift('移交', '编辑', '删除')
+      if (role === 'app_vip_user') texts.splice(3, 0, '分享')
+    }
+    if (role !== 'tourist') texts.unshift('用户')
+  }
+  return texts.map((text) => ({ iconPath: ICONS[text], text }))
+}
