@@ -1,0 +1,42 @@
+// Deployment settings, fixed when the app is built (VITE_* variables). The defaults serve the stand-in
+// cloud, which hosts the app, the REST services, the stored files and the broker on one origin.
+const env = import.meta.env
+
+function basic(clientId: string, secret: string): string {
+  return `Basic ${btoa(`${clientId}:${secret}`)}`
+}
+
+export interface MqttOptions {
+  protocolVersion: 3 | 4 | 5
+  clean: boolean
+  connectTimeout: number
+  reconnectPeriod: number
+  keepalive: number
+  [option: string]: unknown
+}
+
+const defaultMqttOptions: MqttOptions = {
+  // The stand-in broker (aedes) speaks MQTT 3.1.1.
+  protocolVersion: 4,
+  clean: true,
+  connectTimeout: 10000,
+  reconnectPeriod: 5000,
+  keepalive: 60,
+}
+
+const domain = (env.VITE_DOMAIN || location.origin).replace(/\/+$/, '')
+
+export const config = {
+  /** Backend address placed before every REST path: scheme, host, optional port, no trailing "/". */
+  domain,
+  /** Prefix of stored files; a stored path (which begins with "/") is shown at `static` + path. */
+  static: (env.VITE_STATIC || `${domain}/files`).replace(/\/+$/, ''),
+  /** The broker's WebSocket endpoint without scheme. */
+  MQTT_IP: env.VITE_MQTT_IP || `${location.host}/mqtt`,
+  /** Connection options of the MQTT client; VITE_MQTT_OPTIONS (JSON) overrides single fields of the defaults. */
+  MQTT_OPTIONS: { ...defaultMqttOptions, ...(env.VITE_MQTT_OPTIONS ? JSON.parse(env.VITE_MQTT_OPTIONS) : {}) } as MqttOptions,
+  /** OAuth client credential of the password grant ("Basic …"). */
+  passwordClient: env.VITE_PASSWORD_CLIENT || basic('lantuo-password', 'lantuo-password-secret'),
+  /** OAuth client credential of the SMS-code grant ("Basic …"). */
+  smsClient: env.VITE_SMS_CLIENT || basic('lantuo-sms', 'lantuo-sms-secret'),
+}

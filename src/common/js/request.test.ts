@@ -1,0 +1,254 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+import { relaunch } from '@/runtime/navigation'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+interface Received {
+  method: string
+  url: string
+  headers: http.IncomingHttpHeaders
+  body: string
+}
+
+/** A small backend: records every request and answers by path. */
+function startBackend(answer: (path: string, res: http.ServerResponse, body: string) => void) {
+  const received: Received[] = []
+  const server = http.createServer((req, res) => {
+    let body = ''
+    req.setEncoding('latin1')
+    req.on('data', (chunk: string) => { body += chunk })
+    req.on('end', () => {
+      // Answers cross-origin callers too (the page's origin differs from a foreign backend's).
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Access-Control-Allow-Headers', '*')
+      res.setHeader('Access-Control-Allow-Methods', '*')
+      if (req.method === 'OPTIONS') return res.writeHead(204).end()
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      answer((req.url ?? '').split('?')[0], res, body)
+    })
+  })
+  return new Promise<{ url: string; received: Received[]; close(): Promise<void> }>((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        received,
+        close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()) }),
+      })
+    })
+  })
+}
+
+const answers: Record<string, unknown> = {
+  '/ok': { code: 'A0000', data: { id: 7 }, total: 1 },
+  '/result': { resultCode: 10000, data: 'fine' },
+  '/fail/message': { code: 'B0100', message: '设备不存在', msg: '不显示' },
+  '/fail/msg': { code: 'B0100', msg: '只有msg' },
+  '/fail/bare': { code: 'B0100' },
+  '/expired': { code: 'A0024', message: '登录已过期' },
+  '/revoked': { code: 'A0202', message: '账号在别处登录' },
+}
+
+function backendAnswer(path: string, res: http.ServerResponse, body: string) {
+  if (path === '/hang') return
+  if (path === '/slow') return setTimeout(() => res.end(JSON.stringify(answers['/ok'])), Number(new URLSearchParams(body).get('delay') ?? 300))
+  if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
+  res.writeHead(path === '/fail/bare' ? 500 : 200, { 'Content-Type': 'application/json' })
+  res.end(JSON.stringify(answers[path] ?? answers['/ok']))
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+let backend: Awaited<ReturnType<typeof startBackend>>
+let foreign: Awaited<ReturnType<typeof startBackend>>
+let api: typeof import('./request')
+
+beforeAll(async () => {
+  backend = await startBackend(backendAnswer)
+  foreign = await startBackend((_path, res) => res.end(JSON.stringify(answers['/ok'])))
+  // The app is served by its backend: the default settings take the page's own origin.
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`)
+  api = await import('./request')
+})
+afterAll(async () => {
+  await backend.close()
+  await foreign.close()
+})
+beforeEach(() => storage.set('access_token', 'bearer stored.jwt.token'))
+afterEach(async () => {
+  backend.received.length = 0
+  foreign.received.length = 0
+  vi.mocked(toast).mockClear()
+  vi.mocked(relaunch).mockClear()
+  vi.useRealTimers()
+  await sleep(api.RELEASE_MS + 20) // let every guarded url leave the in-flight list
+})
+
+const last = () => backend.received[backend.received.length - 1]
+
+describe('request: address, headers and body', () => {
+  it('places a path below the backend address and sends the default headers with the stored token', async () => {
+    const envelope = await api.request({ url: '/user-boot/user/delete' })
+    expect(envelope).toEqual(answers['/ok'])
+    expect(last()).toMatchObject({ method: 'GET', url: '/user-boot/user/delete', body: '' })
+    expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
+    expect(last().headers.authorization).toBe('bearer stored.jwt.token')
+  })
+
+  it('treats a path that merely contains "http" as a path below the backend', async () => {
+    await api.request({ url: '/dev/http-bridge/ok' })
+    expect(last().url).toBe('/dev/http-bridge/ok')
+  })
+
+  it('sends a full address unchanged, and never with the stored token to a foreign host', async () => {
+    await api.request({ url: `${foreign.url}/elsewhere?x=1` })
+    expect(foreign.received).toHaveLength(1)
+    expect(foreign.received[0].url).toBe('/elsewhere?x=1')
+    expect(foreign.received[0].headers.authorization).toBeUndefined()
+
+    await api.request({ url: `${backend.url}/own/full` })
+    expect(last().headers.authorization).toBe('bearer stored.jwt.token')
+  })
+
+  it('puts params percent-encoded in the address of a POST while the body carries data', async () => {
+    await api.request({
+      url: '/ok', method: 'post',
+      params: { name: 'a b', city: '苏州', skip: undefined },
+      data: { phone: '138 0000', note: 'x&y=z' },
+    })
+    expect(last().method).toBe('POST')
+    expect(last().url).toBe('/ok?name=a%20b&city=%E8%8B%8F%E5%B7%9E')
+    expect(Object.fromEntries(new URLSearchParams(last().body))).toEqual({ phone: '138 0000', note: 'x&y=z' })
+  })
+
+  it('sends the data of a GET in the query string, after params', async () => {
+    await api.request({ url: '/ok', params: { a: 1 }, data: { dictTypeName: '项目类型', pageNum: 2 } })
+    expect(last().url).toBe('/ok?a=1&dictTypeName=%E9%A1%B9%E7%9B%AE%E7%B1%BB%E5%9E%8B&pageNum=2')
+    expect(last().body).toBe('')
+  })
+
+  it.each(['application/json', 'application/json;charset=UTF-8'])('sends a JSON body for the caller\'s Content-Type %s', async (type) => {
+    await api.request({ url: '/ok', method: 'PUT', header: { 'content-type': type }, data: { name: '王志远', n: [1, 2] } })
+    expect(last().headers['content-type']).toBe(type)
+    expect(JSON.parse(Buffer.from(last().body, 'latin1').toString('utf8'))).toEqual({ name: '王志远', n: [1, 2] })
+  })
+
+  it('lets a caller\'s Authorization replace the stored token for that call only', async () => {
+    await api.request({ url: '/vlx-auth/oauth/token', method: 'POST', header: { Authorization: 'Basic Y2xpZW50OnNlY3JldA==' } })
+    expect(last().headers.authorization).toBe('Basic Y2xpZW50OnNlY3JldA==')
+    await api.request({ url: '/ok' })
+    expect(last().headers.authorization).toBe('bearer stored.jwt.token')
+  })
+
+  it('sends no Authorization when no token is stored', async () => {
+    storage.remove('access_token')
+    await api.request({ url: '/ok' })
+    expect(last().headers.authorization).toBeUndefined()
+  })
+})
+
+describe('request: answers', () => {
+  it('succeeds on resultCode 10000 without any code', async () => {
+    await expect(api.request({ url: '/result' })).resolves.toEqual(answers['/result'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['/fail/message', '设备不存在'],
+    ['/fail/msg', '只有msg'],
+    ['/fail/bare', '网络异常，请稍后再试'],
+    ['/proxy-error', '网络异常，请稍后再试'],
+  ])('fails %s and shows "%s" for 2000 ms', async (url, text) => {
+    const failure = await api.request({ url }).catch((e: unknown) => e)
+    if (url in answers) expect(failure).toEqual(answers[url])
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: text, duration: 2000 })
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each(['/expired', '/revoked'])('relaunches the login page on %s without a toast', async (url) => {
+    await expect(api.request({ url })).rejects.toEqual(answers[url])
+    expect(relaunch).toHaveBeenCalledExactlyOnceWith('/pages/user/login')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('reports a refused connection with the network toast and fails with the transport error', async () => {
+    const closed = await startBackend(() => {})
+    await closed.close()
+    const failure = await api.request({ url: `${closed.url}/gone` }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后再试' })
+  })
+
+  it('gives up after 10000 ms without an answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let settled: unknown = 'pending'
+    const call = api.request({ url: '/hang' }).catch((e: unknown) => { settled = e })
+    while (backend.received.length === 0) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(api.TIMEOUT_MS - 1)
+    expect(settled).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await call
+    expect(settled).toMatchObject({ name: 'TimeoutError' })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后再试' })
+  })
+})
+
+describe('request: duplicate-submission guard', () => {
+  const duplicate = (url: string) => ({ code: -1, msg: '请勿重复提交', data: url })
+
+  it('refuses a repeat while the first is on its way and until 500 ms after its answer', async () => {
+    const first = api.request({ url: '/slow', data: { a: 1 } })
+    await expect(api.request({ url: '/slow', data: { a: 2 } })).rejects.toEqual(duplicate('/slow'))
+    await first
+    await sleep(200)
+    await expect(api.request({ url: '/slow' })).rejects.toEqual(duplicate('/slow'))
+    await sleep(400) // 600 ms after the first answer
+    await expect(api.request({ url: '/slow' })).resolves.toMatchObject({ code: 'A0000' })
+    expect(backend.received).toHaveLength(2)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('holds a failed call for 500 ms as well', async () => {
+    await api.request({ url: '/fail/msg' }).catch(() => {})
+    await expect(api.request({ url: '/fail/msg' })).rejects.toEqual(duplicate('/fail/msg'))
+  })
+
+  it('guards equal url texts only', async () => {
+    await Promise.all([api.request({ url: '/ok' }), api.request({ url: '/ok?page=2' }), api.request({ url: '/result' })])
+    expect(backend.received).toHaveLength(3)
+  })
+
+  it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
+    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 1500 } })
+    await Promise.all([1, 2].map(() => api.request({ url: '/slow', method: 'POST', data: { delay: 0 }, debounce: false })))
+    await sleep(api.RELEASE_MS + 100)
+    // The unguarded answers came and went long ago; the guarded call is still on its way.
+    await expect(api.request({ url: '/slow' })).rejects.toEqual(duplicate('/slow'))
+    await guarded
+    expect(backend.received).toHaveLength(3)
+  })
+})
+
+describe('upload', () => {
+  it('sends the file and the fields as multipart with the stored token, and hands back the body text', async () => {
+    const file = new File(['PNGDATA'], 'avatar.png', { type: 'image/png' })
+    const result = await api.upload({ url: '/user-boot/user/uploadImage', file, name: 'issuesFile', formData: { kind: 'head' } })
+    expect(result).toEqual({ statusCode: 200, data: JSON.stringify(answers['/ok']) })
+    expect(last().headers.authorization).toBe('bearer stored.jwt.token')
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(last().body).toMatch(/name="kind"\r\n\r\nhead\r\n[\s\S]*name="issuesFile"; filename="avatar.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA\r\n/)
+  })
+
+  it('reads a file address and names the part after it, with no guard and no toast on failure', async () => {
+    const results = await Promise.all([1, 2].map(() =>
+      api.upload({ url: '/fail/msg', filePath: 'data:image/jpeg;base64,/9j/', name: 'files' })))
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200])
+    expect(last().body).toMatch(/name="files"; filename="[^"]*\.jpg"/)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

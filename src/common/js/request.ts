@@ -1,0 +1,202 @@
+import { config } from '@/common/js/config'
+import { relaunch } from '@/runtime/navigation'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+/** Every backend answer. */
+export interface Envelope<T = unknown> {
+  code?: string | number
+  message?: string
+  msg?: string
+  data: T
+  total?: number
+  resultCode?: number
+}
+
+/** Flat field objects: the body, the query string or the form fields of one call. */
+export type Fields = Record<string, unknown>
+
+export interface RequestOptions {
+  /** A path below `config.domain` beginning with "/", or a full "http(s)://" address. */
+  url: string
+  data?: Fields
+  params?: Fields
+  header?: Record<string, string>
+  method?: string
+  /** The duplicate-submission guard; on unless turned off. */
+  debounce?: boolean
+}
+
+/** What a guarded call answers when the same `url` is still on its way or was answered < 500 ms ago. */
+export interface DuplicateSubmission {
+  code: -1
+  msg: typeof DUPLICATE_MESSAGE
+  data: string
+}
+
+export const DUPLICATE_MESSAGE = '请勿重复提交'
+export const NETWORK_MESSAGE = '网络异常，请稍后再试'
+export const TIMEOUT_MS = 10000
+export const RELEASE_MS = 500
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+const LOGIN_PAGE = '/pages/user/login'
+const SIGN_IN_REJECTED = new Set(['A0024', 'A0202'])
+
+/** `url` texts of guarded calls on their way (one entry per call), for the whole run of the app. */
+const inFlight: string[] = []
+
+function fieldText(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value)
+  return String(value)
+}
+
+/** key=value pairs, percent-encoded (a blank is %20), joined by "&"; undefined fields are left out. */
+export function encodeQuery(fields: Fields): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&')
+}
+
+function withQuery(address: string, fields: Fields | undefined): string {
+  const query = fields ? encodeQuery(fields) : ''
+  if (!query) return address
+  return address + (address.includes('?') ? '&' : '?') + query
+}
+
+export function isFullAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
+export function addressOf(url: string, params?: Fields): string {
+  return withQuery(isFullAddress(url) ? url : config.domain + url, params)
+}
+
+function isOwnBackend(address: string): boolean {
+  if (!address.startsWith(config.domain)) return false
+  const rest = address.slice(config.domain.length)
+  return rest === '' || /^[/?#]/.test(rest)
+}
+
+/** The stored token is for our backend only; a full address elsewhere never receives it. */
+function tokenHeader(address: string): Record<string, string> {
+  const token = storage.get<string>('access_token')
+  return token && isOwnBackend(address) ? { Authorization: token } : {}
+}
+
+/** Header names compare without case; a later value replaces an earlier one of the same name. */
+function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
+  const merged = new Map<string, [string, string]>()
+  for (const set of sets) for (const [name, value] of Object.entries(set)) merged.set(name.toLowerCase(), [name, value])
+  return Object.fromEntries(merged.values())
+}
+
+function release(url: string): void {
+  setTimeout(() => {
+    const index = inFlight.indexOf(url)
+    if (index >= 0) inFlight.splice(index, 1)
+  }, RELEASE_MS)
+}
+
+async function send(address: string, init: RequestInit): Promise<string> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')), TIMEOUT_MS)
+  try {
+    const response = await fetch(address, { ...init, signal: controller.signal })
+    return await response.text()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseEnvelope(text: string): Envelope {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Envelope
+  } catch {
+    // Not an envelope (a proxy's error page, an empty body): handled as a failed answer without text.
+  }
+  return { data: text }
+}
+
+function routeFailure(envelope: Envelope): void {
+  if (SIGN_IN_REJECTED.has(String(envelope.code))) {
+    relaunch(LOGIN_PAGE).catch(() => {})
+    return
+  }
+  toast({ title: envelope.message || envelope.msg || NETWORK_MESSAGE, duration: 2000 })
+}
+
+/**
+ * One backend call. Resolves with the envelope of a successful answer; rejects with the envelope of a
+ * failed one (already reported to the user), the transport error, or a `DuplicateSubmission`.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const { url, data = {}, params, header = {}, debounce = true } = options
+  if (debounce) {
+    if (inFlight.includes(url)) return Promise.reject({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission)
+    inFlight.push(url)
+  }
+  const method = (options.method ?? 'GET').toUpperCase()
+  let address = addressOf(url, params)
+  const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
+  const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+  let body: string | undefined
+  if (method === 'GET' || method === 'HEAD') address = withQuery(address, data)
+  else body = /application\/json/i.test(contentType) ? JSON.stringify(data) : encodeQuery(data)
+
+  return send(address, { method, headers, body }).then(
+    (text) => {
+      if (debounce) release(url)
+      const envelope = parseEnvelope(text)
+      if (envelope.resultCode === 10000 || envelope.code === 'A0000') return envelope as Envelope<T>
+      routeFailure(envelope)
+      throw envelope
+    },
+    (error: unknown) => {
+      if (debounce) release(url)
+      toast({ title: NETWORK_MESSAGE })
+      throw error
+    },
+  )
+}
+
+export interface UploadOptions {
+  url: string
+  /** A fetchable address of the file (blob:, data: or a platform file URL)… */
+  filePath?: string
+  /** …or the file itself. */
+  file?: Blob
+  /** Part name of the file. */
+  name: string
+  formData?: Fields
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The answer's body as text; the caller parses the envelope. */
+  data: string
+}
+
+function fileNameOf(file: Blob, filePath: string | undefined): string {
+  const base = (filePath ?? '').split(/[?#]/)[0].split('/').pop() || 'file'
+  const subtype = /^[\w-]+\/([\w.+-]+)/.exec(file.type)?.[1]
+  return base.includes('.') || !subtype ? base : `${base}.${subtype === 'jpeg' ? 'jpg' : subtype}`
+}
+
+/** Multipart upload with the stored token: no guard, no envelope check, no toast. */
+export async function upload(options: UploadOptions): Promise<UploadResult> {
+  const address = addressOf(options.url)
+  if (!options.file && !options.filePath) throw new Error('upload needs a file or a filePath')
+  const file = options.file ?? (await (await fetch(options.filePath as string)).blob())
+  const form = new FormData()
+  // Fields before the file, so that a streaming multipart parser has them when the file arrives.
+  for (const [key, value] of Object.entries(options.formData ?? {})) {
+    if (value !== undefined) form.append(key, fieldText(value))
+  }
+  const named = file instanceof File && file.name ? file : new File([file], fileNameOf(file, options.filePath), { type: file.type })
+  form.append(options.name, named)
+  const response = await fetch(address, { method: 'POST', headers: tokenHeader(address), body: form })
+  return { statusCode: response.status, data: await response.text() }
+}
