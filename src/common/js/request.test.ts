@@ -1,48 +1,12 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { relaunch } from '@/runtime/navigation'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
-
-interface Received {
-  method: string
-  url: string
-  headers: http.IncomingHttpHeaders
-  body: string
-}
-
-/** A small backend: records every request and answers by path. */
-function startBackend(answer: (path: string, res: http.ServerResponse, body: string) => void) {
-  const received: Received[] = []
-  const server = http.createServer((req, res) => {
-    let body = ''
-    req.setEncoding('latin1')
-    req.on('data', (chunk: string) => { body += chunk })
-    req.on('end', () => {
-      // Answers cross-origin callers too (the page's origin differs from a foreign backend's).
-      res.setHeader('Access-Control-Allow-Origin', '*')
-      res.setHeader('Access-Control-Allow-Headers', '*')
-      res.setHeader('Access-Control-Allow-Methods', '*')
-      if (req.method === 'OPTIONS') return res.writeHead(204).end()
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
-      answer((req.url ?? '').split('?')[0], res, body)
-    })
-  })
-  return new Promise<{ url: string; received: Received[]; close(): Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        received,
-        close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()) }),
-      })
-    })
-  })
-}
 
 const answers: Record<string, unknown> = {
   '/ok': { code: 'A0000', data: { id: 7 }, total: 1 },
@@ -54,25 +18,23 @@ const answers: Record<string, unknown> = {
   '/revoked': { code: 'A0202', message: '账号在别处登录' },
 }
 
-function backendAnswer(path: string, res: http.ServerResponse, body: string) {
+function backendAnswer({ path, form }: Received, res: http.ServerResponse) {
   if (path === '/hang') return
-  if (path === '/slow') return setTimeout(() => res.end(JSON.stringify(answers['/ok'])), Number(new URLSearchParams(body).get('delay') ?? 300))
+  if (path === '/slow') return setTimeout(() => answerJson(res, answers['/ok']), Number(form.delay ?? 300))
   if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
-  res.writeHead(path === '/fail/bare' ? 500 : 200, { 'Content-Type': 'application/json' })
-  res.end(JSON.stringify(answers[path] ?? answers['/ok']))
+  answerJson(res, answers[path] ?? answers['/ok'], path === '/fail/bare' ? 500 : 200)
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let backend: Awaited<ReturnType<typeof startBackend>>
-let foreign: Awaited<ReturnType<typeof startBackend>>
+let backend: TestBackend
+let foreign: TestBackend
 let api: typeof import('./request')
 
 beforeAll(async () => {
   backend = await startBackend(backendAnswer)
-  foreign = await startBackend((_path, res) => res.end(JSON.stringify(answers['/ok'])))
-  // The app is served by its backend: the default settings take the page's own origin.
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`)
+  foreign = await startBackend((_req, res) => answerJson(res, answers['/ok']))
+  serveAppFrom(backend)
   api = await import('./request')
 })
 afterAll(async () => {
@@ -123,7 +85,7 @@ describe('request: address, headers and body', () => {
     })
     expect(last().method).toBe('POST')
     expect(last().url).toBe('/ok?name=a%20b&city=%E8%8B%8F%E5%B7%9E')
-    expect(Object.fromEntries(new URLSearchParams(last().body))).toEqual({ phone: '138 0000', note: 'x&y=z' })
+    expect(last().form).toEqual({ phone: '138 0000', note: 'x&y=z' })
   })
 
   it('sends the data of a GET in the query string, after params', async () => {
