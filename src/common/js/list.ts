@@ -1,0 +1,116 @@
+// The paged list source: one backend path read page by page, with the rows, the paging state and the
+// empty flag that a list view shows.
+import { request, type Envelope } from '@/common/js/request'
+
+export type ListStatus = 'loading' | 'more' | 'noMore'
+
+/** The body of every page request: the paging fields plus the page's filter fields. */
+export interface ListParams {
+  pageNum: number
+  pageSize: number
+  [field: string]: unknown
+}
+
+/** Footer text of a list for each paging state. */
+export const STATUS_TEXT: Record<ListStatus, string> = {
+  more: '上拉显示更多',
+  loading: '正在加载...',
+  noMore: '没有更多数据了',
+}
+
+export const SEARCH_DELAY_MS = 300
+
+/** The rows of a page answer: `data.list`, else `data.records`, else `data` when it is a list. */
+export function rowsOf<T>(envelope: Envelope<unknown>): T[] {
+  const data = envelope.data as { list?: unknown; records?: unknown } | unknown[] | null | undefined
+  if (Array.isArray(data)) return data as T[]
+  if (data && typeof data === 'object') {
+    if (Array.isArray(data.list)) return data.list as T[]
+    if (Array.isArray(data.records)) return data.records as T[]
+  }
+  return []
+}
+
+/**
+ * Use it through `reactive(new DataSource(url))` (or `useListPage`) so that views follow its fields:
+ * the methods change the object they are called on.
+ */
+export class DataSource<T = Record<string, unknown>> {
+  readonly url: string
+  data: T[] = []
+  status: ListStatus = 'noMore'
+  empty = false
+  total = 0
+  header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' }
+  params: ListParams = { pageNum: 1, pageSize: 20 }
+  /** Runs after the first page has arrived. */
+  firstCallBack?: () => void
+  /** Runs after every page has arrived. */
+  loadedCallback?: () => void
+
+  private running: Promise<void> | null = null
+  private searchTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(url: string) {
+    this.url = url
+  }
+
+  /**
+   * Starts again from page 1. Refused while a page is on its way: the promise is then that of the
+   * running request, so a caller waiting for the list (the pull-down indicator) waits for that one.
+   */
+  reload(): Promise<void> {
+    if (this.status === 'loading' && this.running) return this.running
+    this.data = []
+    this.empty = false
+    this.params.pageNum = 1
+    return this.next()
+  }
+
+  /** For search fields: `reload` once no call has come for 300 ms. */
+  search(): void {
+    clearTimeout(this.searchTimer)
+    this.searchTimer = setTimeout(() => void this.reload(), SEARCH_DELAY_MS)
+  }
+
+  /** Fetches page `pageNum` and merges it. Never rejects: a failure has been shown by the request layer. */
+  next(): Promise<void> {
+    if (this.status === 'loading' && this.running) return this.running
+    this.status = 'loading'
+    const running = this.fetchPage().finally(() => {
+      if (this.running === running) this.running = null
+    })
+    this.running = running
+    return running
+  }
+
+  private async fetchPage(): Promise<void> {
+    const { pageNum, pageSize } = this.params
+    let envelope: Envelope<unknown>
+    try {
+      envelope = await request({ url: this.url, method: 'POST', data: { ...this.params }, header: this.header, debounce: false })
+    } catch {
+      // The same page may be asked for again: by reach-bottom (status "more") or by a pull-down reload.
+      this.status = 'more'
+      return
+    }
+    const rows = rowsOf<T>(envelope)
+    if (pageNum === 1) {
+      this.data = rows
+      if (rows.length === 0) {
+        this.empty = true
+        this.status = 'noMore'
+      } else {
+        this.status = rows.length < pageSize || envelope.total === rows.length ? 'noMore' : 'more'
+      }
+    } else {
+      this.data = [...this.data, ...rows]
+      this.status = rows.length < pageSize ? 'noMore' : 'more'
+    }
+    this.params.pageNum = pageNum + 1
+    this.total = Number(envelope.total ?? 0)
+    // After the paging state is final, so that a failing callback cannot leave the source stuck.
+    if (pageNum === 1) this.firstCallBack?.()
+    this.loadedCallback?.()
+  }
+}
