@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { deviceId, engineeringId, openWorld, type World } from './test-world.ts'
+import { countDevices, findDevice, findDeviceByNdid, listApfDevices, offlineDevices, pageDevices, releaseDevice, removeSharedUser, type DeviceFilter } from './device.ts'
+import { pointsOfDevice } from './monitoring-point.ts'
+
+let world: World
+beforeEach(() => { world = openWorld() })
+afterEach(() => world.close())
+
+const all: DeviceFilter = { engineerId: '', projectId: '', runStatus: null }
+const ids = (records: { equipmentId: string }[]) => records.map((r) => Number(r.equipmentId.slice(4).replace(/0+$/, '')))
+
+describe('device lists', () => {
+  it.each([
+    ['owner, no filter', 'owner', all, [7, 6, 5, 4, 3, 2, 1]],
+    ['owner, one project', 'owner', { ...all, projectId: 'pa2' }, [7, 6]],
+    ['owner, offline only', 'owner', { ...all, runStatus: 1 }, [7, 5, 3]],
+    ['owner, online in project pa1', 'owner', { ...all, projectId: 'pa1', runStatus: 2 }, [4, 2, 1]],
+    ['owner, another user\'s engineering', 'owner', { ...all, engineerId: engineeringId('eb') }, []],
+    ['owner, another user\'s project', 'owner', { ...all, projectId: 'pb1' }, []],
+    ['friend: own device and the shared one', 'friend', all, [8, 2]],
+    ['friend, within the owner\'s engineering', 'friend', { ...all, engineerId: engineeringId('ea') }, [2]],
+    ['follower sees the followed engineering', 'follower', all, [7, 6, 5, 4, 3, 2, 1]],
+    ['stranger sees nothing', 'stranger', all, []],
+  ] as const)('%s', (_name, who, filter, expected) => {
+    const { records, total } = pageDevices(world.db, world.users[who], filter, { pageNum: 1, pageSize: 50 })
+    expect(ids(records)).toEqual(expected)
+    expect(total).toBe(expected.length)
+  })
+
+  it.each([
+    [1, 3, [7, 6, 5]],
+    [2, 3, [4, 3, 2]],
+    [3, 3, [1]],
+    [4, 3, []],
+  ])('page %i of size %i', (pageNum, pageSize, expected) => {
+    const { records, total } = pageDevices(world.db, world.users.owner, all, { pageNum, pageSize })
+    expect(ids(records)).toEqual(expected)
+    expect(total).toBe(7)
+  })
+
+  it.each([
+    ['owner', deviceId(2), '1'],
+    ['friend', deviceId(2), '0'],
+    ['friend', deviceId(8), '1'],
+    ['follower', deviceId(2), '0'],
+  ] as const)('%s sees device %s with isPrimaryUser %s', (who, id, primary) => {
+    const { records } = pageDevices(world.db, world.users[who], all, { pageNum: 1, pageSize: 50 })
+    expect(records.find((r) => r.equipmentId === id)).toMatchObject({ isPrimaryUser: primary, engineeringName: expect.any(String) })
+  })
+
+  it('counts online and offline devices per engineering and over all', () => {
+    expect(countDevices(world.db, world.users.friend, null)).toEqual({ online: 2, offline: 0 })
+    expect(countDevices(world.db, world.users.owner, null)).toEqual({ online: 4, offline: 3 })
+    expect(countDevices(world.db, world.users.owner, engineeringId('eb'))).toEqual({ online: 0, offline: 0 })
+    expect(countDevices(world.db, world.users.stranger, null)).toEqual({ online: 0, offline: 0 })
+    expect(ids(offlineDevices(world.db, world.users.owner, engineeringId('ea')))).toEqual([7, 5, 3])
+    expect(offlineDevices(world.db, world.users.friend, null)).toEqual([])
+  })
+})
+
+describe('single devices', () => {
+  it.each([
+    ['owner', deviceId(2), true],
+    ['friend', deviceId(2), false],
+    ['follower', deviceId(2), false],
+  ] as const)('%s finds %s (main user: %s)', (who, id, isPrimary) => {
+    expect(findDevice(world.db, world.users[who], id)).toMatchObject({ id, isPrimary, projectId: 'pa1', diagramId: 'dg-pa1' })
+  })
+
+  it.each([
+    ['stranger', deviceId(1)],
+    ['friend', deviceId(1)],
+    ['owner', deviceId(8)],
+    ['owner', deviceId(9)],
+    ['owner', 'no-such-device'],
+  ] as const)('%s cannot reach %s', (who, id) => {
+    expect(findDevice(world.db, world.users[who], id)).toBeUndefined()
+  })
+
+  it('finds a device by its code only for its users', () => {
+    expect(findDeviceByNdid(world.db, world.users.owner, 'ND3')?.id).toBe(deviceId(3))
+    expect(findDeviceByNdid(world.db, world.users.stranger, 'ND3')).toBeUndefined()
+  })
+
+  it('releasing a device removes it from every user but keeps the delivery record', () => {
+    releaseDevice(world.db, deviceId(2))
+    expect(findDevice(world.db, world.users.owner, deviceId(2))).toBeUndefined()
+    expect(findDevice(world.db, world.users.friend, deviceId(2))).toBeUndefined()
+    expect(pointsOfDevice(world.db, deviceId(2))).toEqual([])
+    expect(listApfDevices(world.db).map((d) => d.id)).toContain(deviceId(2))
+  })
+
+  it('removing a shared user leaves the main user alone', () => {
+    removeSharedUser(world.db, deviceId(2), world.users.friend)
+    removeSharedUser(world.db, deviceId(2), world.users.owner)
+    expect(findDevice(world.db, world.users.friend, deviceId(2))).toBeUndefined()
+    expect(findDevice(world.db, world.users.owner, deviceId(2))?.isPrimary).toBe(true)
+  })
+
+  it('lists every APF in the field with its state', () => {
+    const directory = listApfDevices(world.db)
+    expect(directory).toHaveLength(8)
+    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), online: false, hasData: true })
+    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), online: true, hasData: false })
+    expect(directory.some((d) => d.id === deviceId(6))).toBe(false)
+  })
+})

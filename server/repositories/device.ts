@@ -1,0 +1,148 @@
+import type { Db } from '../db/index.ts'
+import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
+
+export type DeviceKind = 'APF' | 'DVR'
+/** 1 offline, 2 online. */
+export type RunStatus = 1 | 2
+
+/** A device as the device lists carry it. */
+export interface DeviceRecord {
+  equipmentId: string
+  equipmentName: string
+  mac: string
+  ndid: string
+  /** "1" for the user's own device, "0" for one shared to the user or seen through a followed engineering. */
+  isPrimaryUser: string
+  runStatus: RunStatus
+  process: number
+  engineeringId: string
+  engineeringName: string
+  projectId: string
+  projectName: string
+}
+
+export interface DeviceFilter {
+  /** Empty texts and null mean no filtering on that field. */
+  engineerId: string
+  projectId: string
+  runStatus: RunStatus | null
+}
+
+/** A device the user may see, with what the device routes check. */
+export interface VisibleDevice {
+  id: string
+  ndid: string
+  name: string
+  kind: DeviceKind
+  projectId: string
+  diagramId: string | null
+  runStatus: RunStatus
+  process: number
+  isPrimary: boolean
+}
+
+export interface NewDevice {
+  id: string
+  ndid: string
+  name: string
+  mac: string
+  kind: DeviceKind
+  projectId: string | null
+  diagramId: string | null
+  runStatus: RunStatus
+  process: number | null
+  hasData: boolean
+  createdAt: string
+}
+
+export function insertDevice(db: Db, d: NewDevice): void {
+  db.prepare(`INSERT INTO device (id, ndid, name, mac, kind, project_id, diagram_id, run_status, process, has_data, created_at)
+    VALUES (@id, @ndid, @name, @mac, @kind, @projectId, @diagramId, @runStatus, @process, @hasData, @createdAt)`)
+    .run({ ...d, hasData: d.hasData ? 1 : 0 })
+}
+
+export function addDeviceUser(db: Db, deviceId: string, userId: number, isPrimary: boolean, createdAt: string): void {
+  db.prepare('INSERT INTO device_user (device_id, user_id, is_primary, created_at) VALUES (?, ?, ?, ?)')
+    .run(deviceId, userId, isPrimary ? 1 : 0, createdAt)
+}
+
+// Registered devices the user may see, in live projects of live engineerings.
+const VISIBLE_JOIN = `FROM (${VISIBLE_DEVICES}) v
+  JOIN device d ON d.id = v.device_id
+  JOIN project p ON p.id = d.project_id AND p.status = 1
+  JOIN engineering e ON e.id = p.engineering_id AND e.status = 1`
+
+const FILTER = `(@engineerId = '' OR e.id = @engineerId)
+  AND (@projectId = '' OR p.id = @projectId)
+  AND (@runStatus IS NULL OR d.run_status = @runStatus)`
+
+const RECORD_COLUMNS = `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
+  CASE v.is_primary WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
+  d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
+  p.id AS projectId, p.name AS projectName`
+
+const ORDER = 'ORDER BY d.created_at DESC, d.id'
+
+/** One page of the devices the user may see that pass the filter, newest first. */
+export function pageDevices(db: Db, userId: number, filter: DeviceFilter, page: Page): { records: DeviceRecord[]; total: number } {
+  const params = { userId, ...filter, ...pageBounds(page) }
+  const total = db.prepare(`SELECT count(*) ${VISIBLE_JOIN} WHERE ${FILTER}`).pluck().get(params) as number
+  const records = db.prepare(`SELECT ${RECORD_COLUMNS} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER} LIMIT @limit OFFSET @offset`)
+    .all(params) as DeviceRecord[]
+  return { records, total }
+}
+
+/** Online and offline devices the user may see, in one engineering or (null) in all. */
+export function countDevices(db: Db, userId: number, engineeringId: string | null): { online: number; offline: number } {
+  const row = db.prepare(`SELECT coalesce(sum(d.run_status = 2), 0) AS online, coalesce(sum(d.run_status = 1), 0) AS offline
+    ${VISIBLE_JOIN} WHERE (@engineerId = '' OR e.id = @engineerId)`).get({ userId, engineerId: engineeringId ?? '' })
+  return row as { online: number; offline: number }
+}
+
+/** Every offline device the user may see, in one engineering or (null) in all. */
+export function offlineDevices(db: Db, userId: number, engineeringId: string | null): DeviceRecord[] {
+  return db.prepare(`SELECT ${RECORD_COLUMNS} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER}`)
+    .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1 }) as DeviceRecord[]
+}
+
+const VISIBLE_DEVICE_COLUMNS = `d.id, d.ndid, d.name, d.kind, d.project_id AS projectId, d.diagram_id AS diagramId,
+  d.run_status AS runStatus, d.process, v.is_primary AS isPrimary`
+
+function visible(row: unknown): VisibleDevice | undefined {
+  if (!row) return undefined
+  const device = row as Omit<VisibleDevice, 'isPrimary'> & { isPrimary: number }
+  return { ...device, isPrimary: device.isPrimary === 1 }
+}
+
+export function findDevice(db: Db, userId: number, deviceId: string): VisibleDevice | undefined {
+  return visible(db.prepare(`SELECT ${VISIBLE_DEVICE_COLUMNS} ${VISIBLE_JOIN} WHERE d.id = @deviceId`).get({ userId, deviceId }))
+}
+
+export function findDeviceByNdid(db: Db, userId: number, ndid: string): VisibleDevice | undefined {
+  return visible(db.prepare(`SELECT ${VISIBLE_DEVICE_COLUMNS} ${VISIBLE_JOIN} WHERE d.ndid = @ndid`).get({ userId, ndid }))
+}
+
+/** Unregisters a device: it loses its users, its place and its monitoring points; the delivery record stays. */
+export function releaseDevice(db: Db, deviceId: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM device_user WHERE device_id = ?').run(deviceId)
+    db.prepare('DELETE FROM monitoring_point WHERE device_id = ?').run(deviceId)
+    db.prepare('UPDATE device SET project_id = NULL, diagram_id = NULL, process = NULL WHERE id = ?').run(deviceId)
+  })()
+}
+
+/** Removes a user the device was shared to; the main user is never removed this way. */
+export function removeSharedUser(db: Db, deviceId: string, userId: number): void {
+  db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId)
+}
+
+export function setProcess(db: Db, deviceId: string, process: number): void {
+  db.prepare('UPDATE device SET process = ? WHERE id = ?').run(process, deviceId)
+}
+
+/** Every APF in the field, registered or not, for the device simulator. */
+export function listApfDevices(db: Db): { id: string; online: boolean; hasData: boolean }[] {
+  const rows = db.prepare("SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF' ORDER BY id")
+    .all() as { id: string; runStatus: number; hasData: number }[]
+  return rows.map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db/index.ts'
+import { likePattern, pageBounds, VISIBLE_DEVICES, VISIBLE_PROJECTS, type Page } from './scope.ts'
+import { diagramsOfProjects, type DiagramPath } from './topology.ts'
+
+export interface ProjectRecord {
+  id: string
+  name: string
+  engineeringId: string
+  engineeringName: string
+  projectType: string
+  area: string
+  description: string
+  devNum: number
+  createTime: string
+  lat: string
+  lng: string
+  topologyDiagramPaths: DiagramPath[]
+}
+
+export interface NewProject {
+  id: string
+  engineeringId: string
+  name: string
+  projectType: string
+  area: string
+  description: string
+  creatorId: number
+  createdAt: string
+}
+
+export interface ProjectFilter {
+  /** Empty for every engineering. */
+  engineeringId: string
+  /** Part of the name; empty for all. */
+  searchValue: string
+}
+
+export function insertProject(db: Db, p: NewProject): void {
+  db.prepare(`INSERT INTO project (id, engineering_id, name, project_type, area, description, creator_id, created_at)
+    VALUES (@id, @engineeringId, @name, @projectType, @area, @description, @creatorId, @createdAt)`).run(p)
+}
+
+const WHERE = `p.id IN (${VISIBLE_PROJECTS})
+  AND (@engineeringId = '' OR p.engineering_id = @engineeringId)
+  AND p.name LIKE @pattern ESCAPE '\\'`
+
+/** One page of the projects the user may see, newest first; `devNum` counts the devices the user may see. */
+export function pageProjects(db: Db, userId: number, filter: ProjectFilter, page: Page): { records: ProjectRecord[]; total: number } {
+  const params = { userId, engineeringId: filter.engineeringId, pattern: likePattern(filter.searchValue), ...pageBounds(page) }
+  const total = db.prepare(`SELECT count(*) FROM project p WHERE ${WHERE}`).pluck().get(params) as number
+  const rows = db.prepare(`SELECT p.id, p.name, p.engineering_id AS engineeringId, e.name AS engineeringName,
+      p.project_type AS projectType, p.area, p.description, p.created_at AS createTime, p.lat, p.lng,
+      (SELECT count(*) FROM device d JOIN (${VISIBLE_DEVICES}) v ON v.device_id = d.id WHERE d.project_id = p.id) AS devNum
+    FROM project p JOIN engineering e ON e.id = p.engineering_id
+    WHERE ${WHERE} ORDER BY p.created_at DESC, p.id LIMIT @limit OFFSET @offset`).all(params) as Omit<ProjectRecord, 'topologyDiagramPaths'>[]
+  const diagrams = diagramsOfProjects(db, rows.map((r) => r.id))
+  return { records: rows.map((r) => ({ ...r, topologyDiagramPaths: diagrams.get(r.id) ?? [] })), total }
+}
+
+/** Number of projects of one engineering that the user may see. */
+export function countProjects(db: Db, userId: number, engineeringId: string): number {
+  return db.prepare(`SELECT count(*) FROM project p WHERE p.id IN (${VISIBLE_PROJECTS}) AND p.engineering_id = @engineeringId`)
+    .pluck().get({ userId, engineeringId }) as number
+}
