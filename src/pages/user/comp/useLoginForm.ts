@@ -1,0 +1,76 @@
+import { ref } from 'vue'
+import { apiGetYms, apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
+import { cacheKey } from '@/common/js/cacheKey'
+import { protectCredential } from '@/common/js/credential'
+import { loginSuccess, type UserInfo } from '@/common/js/session'
+import { toast } from '@/common/js/util'
+import { storage } from '@/runtime/storage'
+import { hideLoading, showLoading } from '@/runtime/ui'
+import { useCountdown } from './useCountdown'
+
+export type LoginType = 'pwd' | 'yzm'
+
+const CONSENT_MESSAGE = '请先阅读并同意用户协议和隐私政策！'
+
+/** State and actions of the login page: both sign-in modes, the consent and the SMS code wait. */
+export function useLoginForm() {
+  const loginType = ref<LoginType>('pwd')
+  const phone = ref('')
+  const password = ref('')
+  const code = ref('')
+  const agreed = ref(false)
+  const countdown = useCountdown({ seconds: 60 })
+  // A second tap while a call of the same kind is on its way does nothing.
+  let sending = false
+  let signingIn = false
+
+  /** Reaching this page ends the sign-in: the number of the last user stays, the token goes. */
+  function load() {
+    const user = storage.get<Partial<UserInfo>>(cacheKey.userInfo)
+    if (user && user.user_name) phone.value = user.user_name
+    storage.remove(cacheKey.access_token)
+  }
+
+  function toggleType() {
+    loginType.value = loginType.value === 'pwd' ? 'yzm' : 'pwd'
+  }
+
+  async function sendCode() {
+    if (!agreed.value) return toast(CONSENT_MESSAGE)
+    if (!phone.value) return toast('请输入手机号！')
+    if (sending) return
+    sending = true
+    showLoading('请稍等')
+    try {
+      await apiGetYms(phone.value, SmsPurpose.signIn)
+      hideLoading()
+      countdown.start()
+    } catch {
+      // The request layer has shown why.
+      hideLoading()
+    } finally {
+      sending = false
+    }
+  }
+
+  async function submit() {
+    if (!agreed.value) return toast(CONSENT_MESSAGE)
+    const secret = loginType.value === 'pwd' ? password.value : code.value
+    if (!phone.value && !secret) return toast('请填写登录信息！')
+    if (signingIn) return
+    signingIn = true
+    try {
+      const answer = loginType.value === 'pwd'
+        ? await apiPwdLogin(await protectCredential(phone.value, password.value))
+        : await apiYsmLogin(phone.value, code.value)
+      await loginSuccess(answer.data)
+    } catch {
+      // Wrong password or code, unknown number, failed key request: the request layer has shown the
+      // backend's message and the page stays as it was.
+    } finally {
+      signingIn = false
+    }
+  }
+
+  return { loginType, phone, password, code, agreed, countdown, load, toggleType, sendCode, submit }
+}
