@@ -1,6 +1,6 @@
 // Text forms agreed between the app and the backend. The app and the stand-in cloud both import this file.
 
-/** SM2 cipher text is lower-case hex in the C1C3C2 order (cipher mode 0), without the 04 prefix. */
+/** SM2 cipher text is lower-case hex in the C1C2C3 order (cipher mode 0), without the 04 prefix. */
 export const SM2_CIPHER_MODE = 0
 
 /** The plain text under SM2: the lower-case hex SM3 digest of the password's UTF-8 bytes, "|", the password. */
