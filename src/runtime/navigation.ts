@@ -1,14 +1,159 @@
-// Placeholder surface of the navigation stack; the stack itself is built with the page host.
-export interface PageEntry {
-  path: string
-  query: Record<string, string>
-  /** What the page exposes to the pages above it (its list source, its init). */
-  handle: Record<string, unknown>
+// The page stack: open, redirect, relaunch, back by N and switch tab, by page-table url.
+import { nextTick } from 'vue'
+import { ENTRY_PAGE } from '@/pages'
+import { showAddress, startHistory } from './history'
+import { pageHash, resolvePageUrl, type PageTarget } from './pageUrl'
+import { createPage, isMounted, runHooks, stack, tabPages, topPage, type LivePage, type PageEntry } from './stack'
+
+export type { PageEntry } from './stack'
+
+// One operation at a time, in call order: a page may open another from its load hook while the
+// operation that created it is still finishing.
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation)
+  queue = run.catch(() => undefined)
+  return run
 }
 
-export async function open(_url: string): Promise<void> {}
-export async function redirect(_url: string): Promise<void> {}
-export async function relaunch(_url: string): Promise<void> {}
-export async function switchTab(_url: string): Promise<void> {}
-export function back(_delta = 1): void {}
-export function livePages(): PageEntry[] { return [] }
+function target(url: string): PageTarget {
+  const found = resolvePageUrl(url)
+  if (!found) throw new Error(`Not a page of the app: ${url}`)
+  return found
+}
+
+/** After the stack changed: the page that left the top hides, the new top shows, the address follows. */
+async function settle(previous: LivePage | undefined): Promise<void> {
+  await nextTick()
+  const top = topPage.value
+  if (previous !== top) {
+    if (previous && isMounted(previous)) runHooks(previous.hooks.hide)
+    if (top) runHooks(top.hooks.show)
+  }
+  syncAddress()
+}
+
+function syncAddress(): void {
+  const top = topPage.value
+  if (top) showAddress(pageHash(top.path, top.search), stack.length > 1)
+}
+
+async function pushPage(to: PageTarget): Promise<void> {
+  if (to.route.tab !== undefined) return showTab(to)
+  const page = await createPage(to)
+  const previous = topPage.value
+  stack.push(page)
+  await settle(previous)
+}
+
+async function replaceTop(to: PageTarget): Promise<void> {
+  if (to.route.tab !== undefined) return showTab(to)
+  const page = await createPage(to)
+  const previous = topPage.value
+  stack.splice(stack.length - 1, 1, page)
+  await settle(previous)
+}
+
+async function showTab(to: PageTarget): Promise<void> {
+  if (to.route.tab === undefined) throw new Error(`Not a tab page: ${to.route.path}`)
+  let page = tabPages.find((p) => p.route === to.route)
+  if (!page) {
+    page = await createPage(to)
+    tabPages.push(page)
+  }
+  const previous = topPage.value
+  stack.splice(0, stack.length, page)
+  await settle(previous)
+}
+
+async function popPages(delta: number): Promise<boolean> {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (count < 1) return false
+  const previous = topPage.value
+  stack.splice(stack.length - count, count)
+  await settle(previous)
+  return true
+}
+
+/** Pushes the page onto the stack (a tab page is switched to instead). */
+export function open(url: string): Promise<void> {
+  return enqueue(() => pushPage(target(url)))
+}
+
+/** Replaces the current page. */
+export function redirect(url: string): Promise<void> {
+  return enqueue(() => replaceTop(target(url)))
+}
+
+/** Empties the stack, tab pages included, and opens the page. */
+export function relaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const to = target(url)
+    const page = await createPage(to)
+    stack.splice(0)
+    tabPages.splice(0)
+    if (to.route.tab !== undefined) tabPages.push(page)
+    stack.push(page)
+    await settle(undefined)
+  })
+}
+
+/** Shows one of the tab pages; the pages above the current tab close. */
+export function switchTab(url: string): Promise<void> {
+  return enqueue(() => showTab(target(url)))
+}
+
+/** Pops `delta` pages (never the bottom one). A page's own decision to go back: not put to `onBackPress`. */
+export function back(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    await popPages(delta)
+  })
+}
+
+/**
+ * The user's back (navigation bar arrow, browser back button, phone back key): the top page may keep
+ * itself with `onBackPress`. Resolves to false when there was no page to go back to.
+ */
+export function userBack(): Promise<boolean> {
+  return enqueue(async () => {
+    const top = topPage.value
+    let kept = false
+    if (top) for (const hook of [...top.hooks.backPress]) if (hook() === true) kept = true
+    const popped = kept || (await popPages(1))
+    syncAddress()
+    return popped
+  })
+}
+
+/** The live pages, bottom → top. */
+export function livePages(): PageEntry[] {
+  return [...stack]
+}
+
+/** Opens the entry page, then the page the address named, if any, over it. */
+export async function startNavigation(): Promise<void> {
+  const link = startHistory({
+    back: async () => {
+      await userBack()
+    },
+    link: (url) => openLink(url),
+  })
+  // The app going to the background hides the top page; coming back shows it again.
+  document.addEventListener('visibilitychange', () => {
+    const top = topPage.value
+    if (top) runHooks(document.hidden ? top.hooks.hide : top.hooks.show)
+  })
+  await relaunch(ENTRY_PAGE)
+  if (link) await openLink(link)
+}
+
+/** An in-app link: opened over the current page unless that page is already showing; a bad link is dropped. */
+function openLink(url: string): Promise<void> {
+  return enqueue(async () => {
+    const to = resolvePageUrl(url)
+    const top = topPage.value
+    if (to && !(top && top.route === to.route && top.search === to.search)) await pushPage(to)
+    syncAddress()
+  })
+}
