@@ -1,0 +1,17 @@
+import { isNative } from './platform'
+
+const FADE_MS = 200
+
+export const splash = {
+  /** Closes the launch screen; it never closes by itself. Closing twice is harmless. */
+  close(): void {
+    const el = document.getElementById('splash')
+    if (el && !el.classList.contains('closing')) {
+      el.classList.add('closing')
+      setTimeout(() => el.remove(), FADE_MS)
+    }
+    if (isNative()) {
+      import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined)
+    }
+  },
+}
