@@ -1,3 +1,33 @@
-import { createApp, h } from 'vue'
+import 'vant/lib/index.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { cacheKey } from '@/common/js/cacheKey'
+import { config } from '@/common/js/config'
+import { request } from '@/common/js/request'
+import { util } from '@/common/js/util'
+import { registerComponents } from '@/components'
+import { preferencesBackend } from '@/runtime/nativeStore'
+import { isNative } from '@/runtime/platform'
+import { followColumnWidth } from '@/runtime/rpx'
+import { browserBackend, loadStore } from '@/runtime/storage'
 
-createApp({ render: () => h('div', '澜拓物联') }).mount('#app')
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: typeof request
+    util: typeof util
+    config: typeof config
+    cacheKey: typeof cacheKey
+  }
+}
+
+async function bootstrap(): Promise<void> {
+  followColumnWidth()
+  // Pages read the store synchronously, so it is loaded before the first one.
+  await loadStore(isNative() ? await preferencesBackend() : browserBackend)
+  const app = createApp(App)
+  Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
+  registerComponents(app)
+  app.mount('#app')
+}
+
+void bootstrap()
