@@ -1,0 +1,156 @@
+import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import type { IClientOptions, MqttClient } from 'mqtt'
+import { config } from '@/common/js/config'
+import { storage } from '@/runtime/storage'
+
+/**
+ * `connecting` until the broker accepts the first connection, `open` while connected, `reconnecting`
+ * after a drop, `failed` when no connection came within the time-out or the broker refused the
+ * credentials, `closed` after `end`.
+ */
+export type MqttStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'failed' | 'closed'
+
+export interface DeviceMqttOptions {
+  /** The device id placed in every topic. */
+  devId: string
+  /** Payload text of each message on the devData topic of the current data set. */
+  onDevData: (payload: string) => void
+  /** Payload text of each temperature message. */
+  onTemperData: (payload: string) => void
+  /** Default: the page's WebSocket scheme followed by `config.MQTT_IP`. */
+  url?: () => string
+  /** Default: `config.MQTT_OPTIONS` with the stored `devCode` as client id and the signed-in user's token. */
+  clientOptions?: () => IClientOptions
+  /** Period of the data requests in ms. Default: 60000. */
+  requestInterval?: number
+  /** How long a connection may take before the status turns `failed`, in ms. Default: 15000. */
+  connectTimeout?: number
+}
+
+export const topics = {
+  devData: (devId: string, dataSetId: string) => `/zl/devData/${devId}/${dataSetId}`,
+  temperData: (devId: string) => `/zl/TemperData/${devId}`,
+  askDevData: (devId: string, dataSetId?: string) =>
+    dataSetId ? `/zl/askDevData/${devId}/${dataSetId}` : `/zl/askDevData/${devId}`,
+  askTemperData: (devId: string) => `/zl/askTemperData/${devId}`,
+}
+
+export function brokerUrl(): string {
+  return (location.protocol === 'https:' ? 'wss://' : 'ws://') + config.MQTT_IP
+}
+
+/** The broker accepts a peer only with the signed-in user's access token as its password. */
+export function brokerClientOptions(): IClientOptions {
+  const userInfo = storage.get<{ user_name?: string }>('userInfo') || {}
+  const clientId = String(storage.get('devCode'))
+  return {
+    ...(config.MQTT_OPTIONS as IClientOptions),
+    clientId,
+    // MQTT 3.1.1 sends a password only together with a user name.
+    username: userInfo.user_name || clientId || 'app',
+    password: String(storage.get('access_token')),
+  }
+}
+
+// CONNACK return codes of MQTT 3.1.1 that retrying with the same credentials cannot cure.
+const REFUSED = new Set([4, 5])
+
+const decoder = new TextDecoder()
+
+/**
+ * The live exchange of one device page: at most one connection (bound to one data set) and at most one
+ * request timer at any time. The `mqtt` client is loaded on the first connection only.
+ */
+export function useDeviceMqtt(options: DeviceMqttOptions) {
+  const {
+    devId, onDevData, onTemperData, url = brokerUrl, clientOptions = brokerClientOptions,
+    requestInterval = 60000, connectTimeout = 15000,
+  } = options
+  const status = shallowRef<MqttStatus>('idle')
+  const dataSet = shallowRef<string | null>(null)
+  let client: MqttClient | null = null
+  let requestTimer: ReturnType<typeof setInterval> | undefined
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  let pendingSwitch: ReturnType<typeof setTimeout> | undefined
+  // Bumped by every connect and end, so that a connect still loading the client knows it was overtaken.
+  let generation = 0
+
+  function stopRequests() {
+    clearInterval(requestTimer)
+    requestTimer = undefined
+  }
+
+  function ask(c: MqttClient, dataSetId: string) {
+    c.publish(topics.askDevData(devId, dataSetId), '')
+    c.publish(topics.askTemperData(devId), '')
+  }
+
+  function fail() {
+    end()
+    status.value = 'failed'
+  }
+
+  function end() {
+    generation++
+    clearTimeout(pendingSwitch)
+    clearTimeout(settleTimer)
+    stopRequests()
+    client?.removeAllListeners()
+    // A listener stays so that a late socket error after the end is not thrown as unhandled.
+    client?.on('error', () => {})
+    client?.end(true)
+    client = null
+    if (status.value !== 'idle') status.value = 'closed'
+  }
+
+  async function connect(dataSetId: string): Promise<void> {
+    end()
+    const mine = ++generation
+    dataSet.value = dataSetId
+    status.value = 'connecting'
+    settleTimer = setTimeout(() => { if (status.value === 'connecting') fail() }, connectTimeout)
+    const mqtt = await import('mqtt')
+    if (mine !== generation) return
+    const c = mqtt.connect(url(), clientOptions())
+    client = c
+    const devDataTopic = topics.devData(devId, dataSetId)
+    const temperTopic = topics.temperData(devId)
+    c.on('connect', () => {
+      clearTimeout(settleTimer)
+      status.value = 'open'
+      c.subscribe(temperTopic)
+      c.subscribe(devDataTopic, (err) => {
+        if (err || c !== client) return
+        ask(c, dataSetId)
+        stopRequests()
+        requestTimer = setInterval(() => ask(c, dataSetId), requestInterval)
+      })
+    })
+    c.on('reconnect', () => { if (status.value === 'open') status.value = 'reconnecting' })
+    c.on('error', (err: Error & { code?: unknown }) => {
+      if (typeof err.code === 'number' && REFUSED.has(err.code)) fail()
+    })
+    c.on('message', (topic, payload) => {
+      if (topic === devDataTopic) onDevData(decoder.decode(payload))
+      else if (topic === temperTopic) onTemperData(decoder.decode(payload))
+    })
+  }
+
+  /** Ends the connection now and opens one for `dataSetId` after `delay` ms; a newer switch replaces a pending one. */
+  function switchDataSet(dataSetId: string, delay = 500) {
+    end()
+    pendingSwitch = setTimeout(() => void connect(dataSetId), delay)
+  }
+
+  /** The pull-down request: the device's default data set and its temperatures. False without a connection. */
+  function refresh(): boolean {
+    if (!client) return false
+    client.publish(topics.askDevData(devId), '')
+    client.publish(topics.askTemperData(devId), '')
+    return true
+  }
+
+  if (getCurrentScope()) onScopeDispose(end)
+
+  return { status, dataSet, connect, switchDataSet, refresh, end, hasClient: () => client !== null }
+}
