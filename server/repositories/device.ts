@@ -131,9 +131,9 @@ export function releaseDevice(db: Db, deviceId: string): void {
   })()
 }
 
-/** Removes a user the device was shared to; the main user is never removed this way. */
-export function removeSharedUser(db: Db, deviceId: string, userId: number): void {
-  db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId)
+/** Removes a user the device was shared to (false when there was none); the main user is never removed this way. */
+export function removeSharedUser(db: Db, deviceId: string, userId: number): boolean {
+  return db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId).changes > 0
 }
 
 export function setProcess(db: Db, deviceId: string, process: number): void {

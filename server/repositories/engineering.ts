@@ -36,10 +36,13 @@ export function followEngineering(db: Db, userId: number, engineeringId: string)
   db.prepare('INSERT OR IGNORE INTO engineering_follow (user_id, engineering_id) VALUES (?, ?)').run(userId, engineeringId)
 }
 
-/** The engineerings the user may see, newest first. */
+// The user's own engineerings come first, so that the one a user lands on is one of theirs.
+const ORDER = 'ORDER BY e.owner_id = @userId DESC, e.created_at DESC, e.id'
+
+/** The engineerings the user may see: their own newest first, then the others newest first. */
 export function listEngineerings(db: Db, userId: number): EngineeringRecord[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM engineering e WHERE e.id IN (${VISIBLE_ENGINEERINGS})
-    ORDER BY e.created_at DESC, e.id`).all({ userId }) as EngineeringRecord[]
+  return db.prepare(`SELECT ${COLUMNS} FROM engineering e WHERE e.id IN (${VISIBLE_ENGINEERINGS}) ${ORDER}`)
+    .all({ userId }) as EngineeringRecord[]
 }
 
 /** One page of the engineerings the user may see whose name contains `name`. */
@@ -48,7 +51,7 @@ export function pageEngineerings(db: Db, userId: number, name: string, page: Pag
   const params = { userId, pattern: likePattern(name), ...pageBounds(page) }
   const total = db.prepare(`SELECT count(*) FROM engineering e WHERE ${where}`).pluck().get(params) as number
   const records = db.prepare(`SELECT ${COLUMNS} FROM engineering e WHERE ${where}
-    ORDER BY e.created_at DESC, e.id LIMIT @limit OFFSET @offset`).all(params) as EngineeringRecord[]
+    ${ORDER} LIMIT @limit OFFSET @offset`).all(params) as EngineeringRecord[]
   return { records, total }
 }
 
