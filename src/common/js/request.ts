@@ -1,3 +1,4 @@
+import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
@@ -81,7 +82,7 @@ function isOwnBackend(address: string): boolean {
 
 /** The stored token is for our backend only; a full address elsewhere never receives it. */
 function tokenHeader(address: string): Record<string, string> {
-  const token = storage.get<string>('access_token')
+  const token = storage.get<string>(cacheKey.access_token)
   return token && isOwnBackend(address) ? { Authorization: token } : {}
 }
 

@@ -1,0 +1,27 @@
+import { queryDictDataCache, type DictEntry, type DictType } from '@/common/api/dict'
+import { cacheKey } from '@/common/js/cacheKey'
+import { storage } from '@/runtime/storage'
+
+let fetching: Promise<DictType[]> | null = null
+
+/**
+ * Fetch the whole dictionary tree and store it under `dictData`. Callers while a fetch is on its way
+ * share it: a second call to the same address would be refused by the duplicate-submission guard.
+ */
+export function refreshDictData(): Promise<DictType[]> {
+  fetching ??= queryDictDataCache()
+    .then(({ data }) => {
+      const tree = Array.isArray(data) ? data : []
+      storage.set(cacheKey.dictData, tree)
+      return tree
+    })
+    .finally(() => { fetching = null })
+  return fetching
+}
+
+/** The entries of the dictionary type `code`: from the stored tree, fetched once when none is stored. */
+export async function getDictData(code: string): Promise<DictEntry[]> {
+  const stored = storage.get<DictType[]>(cacheKey.dictData)
+  const tree = Array.isArray(stored) && stored.length > 0 ? stored : await refreshDictData()
+  return tree.find((type) => type.code === code)?.children ?? []
+}

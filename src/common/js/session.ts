@@ -1,0 +1,53 @@
+import { jwtDecode } from 'jwt-decode'
+import { apiUpdatePush, type TokenAnswer } from '@/common/api/user'
+import { cacheKey } from '@/common/js/cacheKey'
+import { config } from '@/common/js/config'
+import { refreshDictData } from '@/common/js/dictionary'
+import { relaunch } from '@/runtime/navigation'
+import { push } from '@/runtime/push'
+import { storage } from '@/runtime/storage'
+
+export type Role = 'tourist' | 'app_vip_user' | 'engineering_user' | 'market_user' | 'operation_manager'
+
+/** The signed-in user: the access token's claims, the role reduced to one text, the avatar address added. */
+export interface UserInfo {
+  authorities: Role
+  userIndex: string
+  /** The login name: the mobile number. */
+  user_name: string
+  nickname: string
+  headSculpture?: string
+  /** `config.static` + `headSculpture`; only when `headSculpture` is non-empty. */
+  avatar?: string
+  id?: string | number
+  [claim: string]: unknown
+}
+
+/** Send this installation's push client id to the backend; a push service that fails is left alone. */
+export function registerPush(): void {
+  push.clientId().then(
+    (clientId) => {
+      if (clientId) apiUpdatePush(clientId).catch(() => {})
+    },
+    () => {},
+  )
+}
+
+/**
+ * Complete a sign-in: store the tokens and the user, register for push and refresh the dictionary
+ * (neither awaited), and start the app again on the home page.
+ */
+export async function loginSuccess(answer: TokenAnswer): Promise<UserInfo> {
+  storage.set(cacheKey.access_token, `${answer.token_type} ${answer.access_token}`)
+  storage.set(cacheKey.refresh_token, answer.refresh_token)
+  // The backend checks the signature; the app only reads the claims.
+  const claims = jwtDecode<Record<string, unknown>>(answer.access_token)
+  const roles = claims.authorities
+  const user = { ...claims, authorities: Array.isArray(roles) ? roles[0] : roles } as UserInfo
+  if (user.headSculpture) user.avatar = config.static + user.headSculpture
+  storage.set(cacheKey.userInfo, user)
+  registerPush()
+  refreshDictData().catch(() => {})
+  relaunch('/pages/index/index').catch(() => {})
+  return user
+}
