@@ -6,7 +6,22 @@ export interface Settings {
   dataDir: string
   /** Folder of the built app served at `/`; absent in tests that only need the backend. */
   appDir?: string
+  /** HS256 key of the access tokens; tokens stay valid across restarts as long as it does not change. */
+  tokenSecret: string
+  /** Lifetime of an access token in seconds. */
+  tokenLifetimeSeconds: number
+  passwordClientId: string
+  passwordClientSecret: string
+  smsClientId: string
+  smsClientSecret: string
+  /** Password of the seeded demo accounts; applied when a fresh database is seeded. */
+  demoPassword: string
+  /** Keeps sent SMS codes readable at `GET /dev/sms` (no SMS gateway exists here). */
+  smsOutbox: boolean
 }
+
+/** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
+export const DEMO_TOKEN_SECRET = 'lantuo-local-demo-token-secret-change-me'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -14,5 +29,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     appDir: path.resolve(env.APP_DIR ?? './dist'),
+    tokenSecret: env.TOKEN_SECRET || DEMO_TOKEN_SECRET,
+    tokenLifetimeSeconds: Number(env.TOKEN_LIFETIME ?? 4 * 3600),
+    passwordClientId: env.PASSWORD_CLIENT_ID ?? 'lantuo-password',
+    passwordClientSecret: env.PASSWORD_CLIENT_SECRET ?? 'lantuo-password-secret',
+    smsClientId: env.SMS_CLIENT_ID ?? 'lantuo-sms',
+    smsClientSecret: env.SMS_CLIENT_SECRET ?? 'lantuo-sms-secret',
+    demoPassword: env.DEMO_PASSWORD || 'Lantuo@2026',
+    smsOutbox: env.SMS_OUTBOX === '1',
   }
 }

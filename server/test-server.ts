@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { start } from './main.ts'
-import type { Settings } from './settings.ts'
+import { settingsFromEnv, type Settings } from './settings.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -12,10 +12,11 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A real server on a free 127.0.0.1 port over a fresh temporary data folder. */
+/** A real server on a free 127.0.0.1 port over a fresh temporary data folder, with the default settings otherwise. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-cloud-'))
-  const settings: Settings = { port: 0, host: '127.0.0.1', dataDir, ...overrides }
+  const { appDir: _appDir, ...defaults } = settingsFromEnv({})
+  const settings: Settings = { ...defaults, port: 0, host: '127.0.0.1', dataDir, ...overrides }
   const { app, url } = await start(settings)
   return {
     app, url, settings,
