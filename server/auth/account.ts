@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, type Envelope } from '../envelope.ts'
+import type { SessionUser } from './index.ts'
+import { makeGrant, peekGrant, takeGrant } from './grants.ts'
+import { openProtectedPassword } from './login-keys.ts'
+import { hashPassword, passwordRuleMessage } from './passwords.ts'
+import { CODE_MESSAGES, SMS_PURPOSES, sendCode, useCode, type SmsPurpose } from './sms-codes.ts'
+import {
+  createUser, deleteAccount, findUserByPhone, isPhone, ownsStoredFile, roleOfReferralCode, updateUser, type UserRow,
+} from './users.ts'
+
+// `msg` is what the registration page shows after success.
+type Answer = Envelope<unknown> & { msg?: string }
+
+const BAD_PHONE = fail('A0400', '请输入正确的手机号')
+const NOT_YOURS = fail('A0403', '只能操作本人的账号')
+
+function codeRefusal(db: FastifyInstance['db'], settings: FastifyInstance['settings'],
+  phone: string, purpose: SmsPurpose, code: string | undefined): Answer | null {
+  const check = useCode(db, settings, phone, purpose, code ?? '')
+  return check === 'ok' ? null : fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
+}
+
+/** A user index sent by the app must be the caller's own; the token decides who the caller is. */
+function isOwnIndex(user: SessionUser, index: string | undefined): boolean {
+  return index === undefined || index === user.userIndex
+}
+
+/** Opens a protected new password and applies the length rule. */
+function newPassword(app: FastifyInstance, loginName: string, cipherText: string | undefined): { password: string } | Answer {
+  const opened = openProtectedPassword(app.db, loginName, cipherText ?? '')
+  if (!opened.ok) {
+    return opened.reason === 'stale' ? fail('A0212', '密码信息已过期，请重新提交') : fail('A0215', '密码信息无效，请重新提交')
+  }
+  const rule = passwordRuleMessage(opened.password)
+  return rule ? fail('A0400', rule) : { password: opened.password }
+}
+
+const PURPOSES = new Set<number>(Object.values(SMS_PURPOSES))
+// Codes for the signed-in user's own number, and for the new number of a change, are sent only to a signed-in caller.
+const SIGNED_IN_PURPOSES = new Set<number>([SMS_PURPOSES.changePassword, SMS_PURPOSES.currentNumber, SMS_PURPOSES.newNumber])
+const OWN_NUMBER_PURPOSES = new Set<number>([SMS_PURPOSES.changePassword, SMS_PURPOSES.currentNumber])
+
+/**
+ * Sends a code whether or not the number has an account, so the answer never tells; what a code proves is
+ * checked where it is used.
+ */
+export function requestCode(app: FastifyInstance, fields: { phone?: string; type?: string }, caller: SessionUser | null): Answer {
+  const phone = fields.phone?.trim()
+  const purpose = Number(fields.type)
+  if (!isPhone(phone)) return BAD_PHONE
+  if (!PURPOSES.has(purpose)) return fail('A0400', '验证码类型无效')
+  if (SIGNED_IN_PURPOSES.has(purpose) && !caller) return fail('A0024', '登录已失效，请重新登录')
+  if (OWN_NUMBER_PURPOSES.has(purpose) && caller?.phone !== phone) return NOT_YOURS
+  const sent = sendCode(app.db, app.settings, phone, purpose as SmsPurpose)
+  if (!sent.ok) return fail('A0242', `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
+  return ok(null, { message: '验证码已发送' })
+}
+
+/** The preliminary user record the app stores until the automatic sign-in replaces it. */
+function userRecord(user: UserRow) {
+  return {
+    id: user.id, userIndex: user.user_index, user_name: user.phone, nickname: user.nickname,
+    headSculpture: user.head_sculpture, authorities: user.role,
+  }
+}
+
+export function register(app: FastifyInstance, fields: { phone?: string; code?: string }, clientIp: string): Answer {
+  const { db, settings } = app
+  const phone = fields.phone?.trim()
+  if (!isPhone(phone)) return BAD_PHONE
+  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.register, fields.code)
+  if (refusal) return refusal
+  if (findUserByPhone(db, phone)) return fail('A0111', '该手机号已注册，请直接登录')
+  const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: 'tourist' })
+  makeGrant(db, 'auto-login', phone, user.id, clientIp)
+  return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功' }
+}
+
+export async function resetPassword(app: FastifyInstance, fields: { phone?: string; code?: string; password?: string }): Promise<Answer> {
+  const { db, settings } = app
+  const phone = fields.phone?.trim()
+  if (!isPhone(phone)) return BAD_PHONE
+  const opened = newPassword(app, phone, fields.password)
+  if (!('password' in opened)) return opened
+  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.resetPassword, fields.code)
+  if (refusal) return refusal
+  const user = findUserByPhone(db, phone)
+  if (!user) return fail('A0211', '该手机号尚未注册，请先注册')
+  updateUser(db, user.id, { passwordHash: await hashPassword(opened.password) })
+  return ok(null, { message: '修改成功' })
+}
+
+export async function changePassword(
+  app: FastifyInstance, user: SessionUser, fields: { phone?: string; code?: string; password?: string; userId?: string },
+): Promise<Answer> {
+  const phone = fields.phone?.trim()
+  if (!isOwnIndex(user, fields.userId) || phone !== user.phone) return NOT_YOURS
+  const opened = newPassword(app, phone, fields.password)
+  if (!('password' in opened)) return opened
+  const refusal = codeRefusal(app.db, app.settings, phone, SMS_PURPOSES.changePassword, fields.code)
+  if (refusal) return refusal
+  updateUser(app.db, user.id, { passwordHash: await hashPassword(opened.password) })
+  return ok(null, { message: '修改成功' })
+}
+
+export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fields: { phone?: string; code?: string }, clientIp: string): Answer {
+  if (fields.phone?.trim() !== user.phone) return NOT_YOURS
+  const refusal = codeRefusal(app.db, app.settings, user.phone, SMS_PURPOSES.currentNumber, fields.code)
+  if (refusal) return refusal
+  makeGrant(app.db, 'number-change', String(user.id), user.id, clientIp)
+  return ok(null, { message: '验证成功' })
+}
+
+export function rebindNumber(
+  app: FastifyInstance, user: SessionUser, fields: { phoneNew?: string; code?: string; userId?: string }, clientIp: string,
+): Answer {
+  const { db, settings } = app
+  const phone = fields.phoneNew?.trim()
+  if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
+  if (!isPhone(phone)) return BAD_PHONE
+  if (phone === user.phone) return fail('A0400', '新手机号不能与当前手机号相同')
+  if (peekGrant(db, 'number-change', String(user.id), clientIp) !== user.id) return fail('A0216', '请先验证当前手机号')
+  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.newNumber, fields.code)
+  if (refusal) return refusal
+  if (findUserByPhone(db, phone)) return fail('A0112', '该手机号已绑定其他账号')
+  takeGrant(db, 'number-change', String(user.id), clientIp)
+  updateUser(db, user.id, { phone })
+  return ok(null, { message: '绑定成功' })
+}
+
+export function upgradeRole(
+  app: FastifyInstance, user: SessionUser, fields: { referralCode?: string; userId?: string }, clientIp: string,
+): Answer {
+  if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
+  if (user.role !== 'tourist') return fail('A0400', '当前角色无需升级')
+  const role = roleOfReferralCode(app.db, fields.referralCode ?? '')
+  if (!role) return fail('A0220', '邀请码无效')
+  updateUser(app.db, user.id, { role })
+  makeGrant(app.db, 'auto-login', user.phone, user.id, clientIp)
+  return ok(null, { message: '升级成功' })
+}
+
+export function updateProfile(app: FastifyInstance, user: SessionUser, fields: { name?: string; headSculpture?: string }): Answer {
+  const nickname = fields.name?.trim()
+  const head = fields.headSculpture
+  if (nickname === undefined && head === undefined) return fail('A0400', '没有要修改的内容')
+  if (nickname !== undefined && !nickname) return fail('A0400', '请输入昵称')
+  // An avatar must be a picture this user uploaded, not any address.
+  if (head !== undefined && !ownsStoredFile(app.db, user.id, head)) return fail('A0400', '头像图片无效，请重新上传')
+  updateUser(app.db, user.id, { nickname, headSculpture: head })
+  return ok(null, { message: '修改成功' })
+}
+
+export function removeAccount(app: FastifyInstance, user: SessionUser, fields: { id?: string }): Answer {
+  if (fields.id !== user.userIndex) return NOT_YOURS
+  deleteAccount(app.db, user.id)
+  return ok(null, { message: '注销成功' })
+}

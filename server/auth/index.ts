@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { fail } from '../envelope.ts'
+import { SERVICE_PREFIXES } from '../main.ts'
+import { readAccessToken } from './tokens.ts'
+import { findUserById, type Role } from './users.ts'
+
+export type { Role } from './users.ts'
+
+/** The signed-in user of a verified request, read from the database (so a role upgrade or deletion counts at once). */
+export interface SessionUser {
+  id: number
+  userIndex: string
+  phone: string
+  nickname: string
+  role: Role
+}
+
+export const SIGNED_OUT = fail('A0024', '登录已失效，请重新登录')
+
+/** Verifies an access token (with or without the "Bearer " prefix) and answers its user, or null. */
+export async function verifyAccessToken(app: FastifyInstance, token: string | undefined): Promise<SessionUser | null> {
+  const raw = (token ?? '').replace(/^Bearer\s+/i, '').trim()
+  if (!raw) return null
+  const claims = await readAccessToken(app.settings, raw)
+  if (!claims) return null
+  const user = findUserById(app.db, claims.id)
+  if (!user || user.user_index !== claims.userIndex) return null
+  return { id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role }
+}
+
+function isServicePath(url: string): boolean {
+  const pathname = url.split('?')[0]
+  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))
+}
+
+/**
+ * Every route below a service prefix needs a valid `Authorization: Bearer <jwt>` unless it is registered
+ * with `config: { public: true }`; a verified request carries `request.user`. Unknown paths fall through to
+ * the not-found answer.
+ */
+export async function authPlugin(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('user', null as unknown as SessionUser)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.url || request.routeOptions.config.public || !isServicePath(request.url)) return
+    const user = await verifyAccessToken(app, request.headers.authorization)
+    if (!user) return reply.status(401).send(SIGNED_OUT)
+    request.user = user
+  })
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, type Envelope } from '../envelope.ts'
+import { decodeLoginName } from '../../src/common/js/wire.ts'
+import { takeGrant } from './grants.ts'
+import { openProtectedPassword } from './login-keys.ts'
+import { verifyPassword } from './passwords.ts'
+import { clearFailures, isLockedOut, recordFailure } from './sign-in-limit.ts'
+import { CODE_MESSAGES, SMS_PURPOSES, useCode } from './sms-codes.ts'
+import { issueTokens, type TokenAnswer } from './tokens.ts'
+import { findUserById, findUserByPhone, isPhone } from './users.ts'
+
+// One answer for an unknown number, a number without a password and a wrong password.
+const WRONG_CREDENTIALS = fail('A0210', '手机号或密码错误')
+
+export async function signInWithPassword(
+  app: FastifyInstance, fields: { username?: string; password?: string },
+): Promise<Envelope<TokenAnswer | null>> {
+  const { db, settings } = app
+  const loginName = decodeLoginName(fields.username ?? '')
+  if (!loginName) return WRONG_CREDENTIALS
+  if (isLockedOut(db, loginName)) return fail('A0214', '密码错误次数过多，请15分钟后再试或使用验证码登录')
+  const opened = openProtectedPassword(db, loginName, fields.password ?? '')
+  if (!opened.ok && opened.reason === 'stale') return fail('A0212', '登录信息已过期，请重新登录')
+  const user = findUserByPhone(db, loginName)
+  const matches = await verifyPassword(user?.password_hash, opened.ok ? opened.password : '')
+  if (!user || !matches) {
+    recordFailure(db, loginName)
+    return WRONG_CREDENTIALS
+  }
+  clearFailures(db, loginName)
+  return ok(await issueTokens(settings, user))
+}
+
+export async function signInWithCode(
+  app: FastifyInstance, fields: { phone?: string; smsCode?: string },
+): Promise<Envelope<TokenAnswer | null>> {
+  const { db, settings } = app
+  const phone = fields.phone?.trim()
+  if (!isPhone(phone)) return fail('A0400', '请输入正确的手机号')
+  const check = useCode(db, settings, phone, SMS_PURPOSES.signIn, fields.smsCode ?? '')
+  if (check !== 'ok') return fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
+  // The code proved the number is the caller's, so telling them it has no account reveals nothing.
+  const user = findUserByPhone(db, phone)
+  if (!user) return fail('A0211', '该手机号尚未注册，请先注册')
+  return ok(await issueTokens(settings, user))
+}
+
+/** Answers only with the single-use grant that a registration or role upgrade from this address has just left. */
+export async function autoLogin(app: FastifyInstance, phone: string | undefined, clientIp: string): Promise<Envelope<TokenAnswer | null>> {
+  const number = phone?.trim() ?? ''
+  const userId = takeGrant(app.db, 'auto-login', number, clientIp)
+  const user = userId === undefined ? undefined : findUserById(app.db, userId)
+  if (!user || user.phone !== number) return fail('A0213', '自动登录已失效，请使用密码或验证码登录')
+  return ok(await issueTokens(app.settings, user))
+}
