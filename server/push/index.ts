@@ -1,0 +1,94 @@
+import type { Server, ServerResponse } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import { readPreferences, type PushSwitch } from './preferences.ts'
+
+/**
+ * What a push message is about. Event kinds (by name or by the event `type` code "0"–"3") follow the user's
+ * push preferences; `notice` (shares, hand-overs, feedback replies and the like) is always sent.
+ */
+export type PushKind = 'transient' | 'steady' | 'run' | 'alarm' | '0' | '1' | '2' | '3' | 'notice'
+
+const SWITCH_OF: Record<PushKind, PushSwitch | null> = {
+  transient: 'eventInfo', 0: 'eventInfo',
+  steady: 'harmonicInfo', 1: 'harmonicInfo',
+  run: 'runInfo', 2: 'runInfo',
+  alarm: 'alarmInfo', 3: 'alarmInfo',
+  notice: null,
+}
+
+/** A push client id: the random id an installation makes once; long enough not to be guessed. */
+export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_.:-]{16,256}$'
+
+// Open streams per push client id, per HTTP server (route plugins get their own Fastify instance, the server is shared).
+const hubs = new WeakMap<Server, Map<string, Set<ServerResponse>>>()
+
+function hubOf(app: FastifyInstance): Map<string, Set<ServerResponse>> {
+  let hub = hubs.get(app.server)
+  if (!hub) hubs.set(app.server, (hub = new Map()))
+  return hub
+}
+
+export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): void {
+  app.db.prepare(`INSERT INTO push_client (client_id, user_id, registered_at) VALUES (?, ?, ?)
+    ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`)
+    .run(clientId, userId, new Date().toISOString())
+}
+
+/**
+ * Sends `{ payload: { path } }` to every open stream of every push client id of the user, unless the user turned
+ * that kind of event message off. Answers the number of streams reached.
+ */
+export function sendPush(app: FastifyInstance, userId: number, payload: { path: string }, options: { kind: PushKind }): number {
+  const preference = SWITCH_OF[options.kind]
+  if (preference && readPreferences(app.db, userId)[preference] !== 1) return 0
+  const clientIds = app.db.prepare('SELECT client_id FROM push_client WHERE user_id = ?').pluck().all(userId) as string[]
+  const frame = `data: ${JSON.stringify({ payload: { path: payload.path } })}\n\n`
+  let reached = 0
+  for (const id of clientIds) {
+    for (const stream of hubOf(app).get(id) ?? []) {
+      stream.write(frame)
+      reached += 1
+    }
+  }
+  return reached
+}
+
+const KEEP_ALIVE_MS = 25_000
+
+/** `GET /push/stream?cid=…`: the push channel of one installation, as server-sent events. */
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { cid: string } }>('/push/stream', {
+    config: { public: true },
+    schema: {
+      querystring: {
+        type: 'object', required: ['cid'], additionalProperties: false,
+        properties: { cid: { type: 'string', pattern: CLIENT_ID_PATTERN } },
+      },
+    },
+  }, (request, reply) => {
+    const { cid } = request.query
+    reply.hijack()
+    const stream = reply.raw
+    stream.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    })
+    stream.write('retry: 5000\n\n')
+    const hub = hubOf(app)
+    const streams = hub.get(cid) ?? new Set()
+    hub.set(cid, streams.add(stream))
+    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
+    request.raw.once('close', () => {
+      clearInterval(keepAlive)
+      streams.delete(stream)
+      if (!streams.size && hub.get(cid) === streams) hub.delete(cid)
+    })
+  })
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const streams of hubOf(app).values()) for (const stream of streams) stream.end()
+  })
+}
