@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../db/index.ts'
+import { filesDir } from '../main.ts'
+import { hashPasswordSync } from '../auth/passwords.ts'
+import { createUser, updateUser, type Role } from '../auth/users.ts'
+import type { Settings } from '../settings.ts'
+import { avatarPicture } from './pictures.ts'
+
+export interface DemoUser { id: number; phone: string; role: Role; nickname: string }
+
+/** One demo account per role, all with the `DEMO_PASSWORD` password; ids are fixed so other seeds can refer to them. */
+export const DEMO_USERS: DemoUser[] = [
+  { id: 1, phone: '13800000001', role: 'tourist', nickname: '游客小林' },
+  { id: 2, phone: '13800000002', role: 'app_vip_user', nickname: '王志远' },
+  { id: 3, phone: '13800000003', role: 'engineering_user', nickname: '李工' },
+  { id: 4, phone: '13800000004', role: 'market_user', nickname: '赵敏' },
+  { id: 5, phone: '13800000005', role: 'operation_manager', nickname: '陈运维' },
+]
+
+/** The main demo user, who owns most devices. */
+export const MAIN_DEMO_USER = DEMO_USERS[1]
+
+/** Invitation codes that upgrade a visitor to each other role. */
+export const REFERRAL_CODES: Record<Exclude<Role, 'tourist'>, string> = {
+  app_vip_user: 'VIP826', engineering_user: 'ENG826', market_user: 'MKT826', operation_manager: 'OPS826',
+}
+
+export const DEMO_AVATAR_PATH = '/avatar/demo-13800000002.png'
+
+export function seedAccounts(db: Db, settings: Settings): void {
+  const passwordHash = hashPasswordSync(settings.demoPassword)
+  for (const user of DEMO_USERS) createUser(db, { ...user, passwordHash })
+
+  const avatar = avatarPicture()
+  fs.mkdirSync(path.join(filesDir(settings), 'avatar'), { recursive: true })
+  fs.writeFileSync(path.join(filesDir(settings), DEMO_AVATAR_PATH), avatar)
+  db.prepare('INSERT INTO stored_file (path, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(DEMO_AVATAR_PATH, 'image/png', avatar.length, MAIN_DEMO_USER.id, new Date().toISOString())
+  updateUser(db, MAIN_DEMO_USER.id, { headSculpture: DEMO_AVATAR_PATH })
+
+  const referral = db.prepare('INSERT INTO referral_code (code, role) VALUES (?, ?)')
+  for (const [role, code] of Object.entries(REFERRAL_CODES)) referral.run(code, role)
+}
