@@ -3,9 +3,11 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import './app-context.ts'
+import { authPlugin } from './auth/index.ts'
 import { openDatabase } from './db/index.ts'
 import { fail } from './envelope.ts'
 import { routeModules } from './routes/index.ts'
+import { seedIfEmpty } from './seed/index.ts'
 import type { Settings } from './settings.ts'
 
 /** Path prefixes of the backend services; an unknown path below one of them gets a failure envelope, not the app. */
@@ -24,6 +26,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
+  seedIfEmpty(db, settings)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -38,6 +41,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return reply.status(status).send(fail('A0400', error.message))
   })
 
+  await authPlugin(app)
   for (const module of routeModules) await app.register(module)
 
   fs.mkdirSync(filesDir(settings), { recursive: true })

@@ -1,0 +1,43 @@
+import { sm2 } from 'sm-crypto-v2'
+import { sm3 } from '../src/common/js/sm3.ts'
+import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../src/common/js/wire.ts'
+import type { TestServer } from './test-server.ts'
+
+/** The `Authorization` value of the password grant's client, as the app sends it. */
+export function passwordClient(server: TestServer): string {
+  const { passwordClientId, passwordClientSecret } = server.settings
+  return `Basic ${Buffer.from(`${passwordClientId}:${passwordClientSecret}`).toString('base64')}`
+}
+
+export function smsClient(server: TestServer): string {
+  const { smsClientId, smsClientSecret } = server.settings
+  return `Basic ${Buffer.from(`${smsClientId}:${smsClientSecret}`).toString('base64')}`
+}
+
+/** Fetches a login key for the number and protects the password under it, as the app does. */
+export async function protectedPassword(server: TestServer, phone: string, password: string): Promise<{ username: string; password: string }> {
+  const username = encodeLoginName(phone)
+  const res = await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(username)}`)
+  const { data: publicKey } = (await res.json()) as { data: string }
+  const cipher = sm2.doEncrypt(sm3(password) + PASSWORD_SEPARATOR + password, publicKey, SM2_CIPHER_MODE)
+  return { username, password: cipher }
+}
+
+/** The token call of the password grant, fields in the query string and an empty form body. */
+export async function passwordTokenCall(
+  server: TestServer, fields: Record<string, string>, authorization = passwordClient(server),
+): Promise<{ status: number; body: { code: string; message: string; data: Record<string, string> | null } }> {
+  const query = new URLSearchParams({ imageCode: '', grant_type: 'captcha', verifyCode: '0', ...fields })
+  const res = await fetch(`${server.url}/vlx-auth/oauth/token?${query}`, {
+    method: 'POST',
+    headers: { Authorization: authorization, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+/** Signs a demo user in by password and returns the `Authorization` value for later calls. */
+export async function signIn(server: TestServer, phone: string, password = server.settings.demoPassword): Promise<string> {
+  const { body } = await passwordTokenCall(server, await protectedPassword(server, phone, password))
+  if (body.code !== 'A0000' || !body.data) throw new Error(`sign-in of ${phone} failed: ${body.code} ${body.message}`)
+  return `${body.data.token_type} ${body.data.access_token}`
+}
