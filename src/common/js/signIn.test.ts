@@ -1,0 +1,60 @@
+// The app's sign-in path (key request, password protection, token call, completion) against the stand-in cloud.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../server/test-server.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { relaunch } from '@/runtime/navigation'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+let server: TestServer
+let user: typeof import('@/common/api/user')
+let credential: typeof import('./credential')
+let session: typeof import('./session')
+let config: typeof import('./config').config
+
+beforeAll(async () => {
+  server = await startTestServer({ smsOutbox: true })
+  serveAppFrom(server)
+  user = await import('@/common/api/user')
+  credential = await import('./credential')
+  session = await import('./session')
+  ;({ config } = await import('./config'))
+})
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300)) // the completion's unawaited calls finish first
+  await server.close()
+})
+
+describe('sign-in against the stand-in cloud', () => {
+  it('signs the main demo user in by password and completes the sign-in', async () => {
+    storage.set('devCode', 'test-phone')
+    const answer = await user.apiPwdLogin(await credential.protectCredential('13800000002', server.settings.demoPassword))
+    const info = await session.loginSuccess(answer.data)
+
+    expect(info).toMatchObject({ authorities: 'app_vip_user', user_name: '13800000002', nickname: '王志远' })
+    expect(info.userIndex).toMatch(/^[0-9a-f]{32}$/)
+    expect(info.avatar).toBe(config.static + info.headSculpture)
+    expect((await fetch(info.avatar!)).status).toBe(200)
+    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+    await vi.waitFor(() => expect(storage.get('dictData')).toEqual(expect.arrayContaining([expect.objectContaining({ code: 'Line_Position' })])))
+    expect(toast).not.toHaveBeenCalled() // the push registration was accepted too
+  })
+
+  it('refuses a wrong password with the backend\'s message', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 550)) // the key and token addresses were just used
+    const attempt = user.apiPwdLogin(await credential.protectCredential('13800000003', 'not-the-password'))
+    await expect(attempt).rejects.toMatchObject({ code: expect.not.stringMatching(/^A0000$/) })
+    expect(vi.mocked(toast).mock.calls[0][0]).toMatchObject({ duration: 2000, title: expect.stringMatching(/\S/) })
+  })
+
+  it('signs a user in by an SMS code read from the outbox', async () => {
+    await user.apiGetYms('13800000005', user.SmsPurpose.signIn)
+    const { data } = await (await fetch(`${server.url}/dev/sms?phone=13800000005`)).json() as { data: { code: string }[] }
+    await new Promise((resolve) => setTimeout(resolve, 550)) // the token address was used by the test before
+    const answer = await user.apiYsmLogin('13800000005', ` ${data[0].code} `)
+    expect((await session.loginSuccess(answer.data)).authorities).toBe('operation_manager')
+  })
+})
