@@ -2,6 +2,9 @@
 export const cacheKey = {
   userInfo: 'userInfo',
   engineering: 'engineering',
+  engineeringList: 'engineeringList',
+  onceSelectEngineering: 'onceSelectEngineering',
+  projectList: 'projectList',
   access_token: 'access_token',
   refresh_token: 'refresh_token',
   dictData: 'dictData',
