@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildBoxes, handlerData, matchBoxes, type MonitoringPoint } from './handlerData'
+import type { MonitoringPoint } from '@/common/api/device'
+import { boxValues, buildBoxes, formatDataTime, matchBoxes } from './handlerData'
 import type { MeasurementRecord } from './payload'
 
 const dictionary = [
@@ -52,7 +53,7 @@ describe('position boxes', () => {
   })
 })
 
-describe('handlerData', () => {
+describe('box values (handlerData)', () => {
   it.each([
     ['Apf_ThdA_Sys(%)', 12.5, '电网侧', { label: '电流畸变率:', value: '13%' }],
     ['Apf_ThdA_Load(%)', 27.49, '负载侧', { label: '电流畸变率:', value: '27%' }],
@@ -61,12 +62,12 @@ describe('handlerData', () => {
     ['Apf_RmsI_TolOut(A)', 3.1415926, '输出侧', { label: '总输出电流:', value: '-' }],
     ['Apf_ThdA_Sys(%)', undefined, '电网侧', { label: '电流畸变率:', value: '-' }],
   ])('%s = %s shows in the box %s as %o', (key, value, box, line) => {
-    const { boxes } = handlerData(placedBoxes(), [rec(key, value)])
+    const { boxes } = boxValues(placedBoxes(), [rec(key, value)])
     expect(boxes.find((b) => b.linePostion === dictionary.find((d) => d.name === box)!.id)!.value).toEqual([line])
   })
 
   it('reads only phase "avg", one line per matching record, and leaves boxes without their key empty', () => {
-    const { boxes } = handlerData(placedBoxes(), [
+    const { boxes } = boxValues(placedBoxes(), [
       rec('Apf_ThdA_Sys(%)', 40, 'A'), rec('Apf_ThdA_Sys(%)', 3.2), rec('Apf_ThdA_Sys(%)', 4.6), rec('Apf_RmsI_Sys(A)', 50),
     ])
     expect(boxes.map((b) => b.value.map((l) => l.value))).toEqual([['3%', '5%'], [], [], []])
@@ -74,7 +75,7 @@ describe('handlerData', () => {
 
   it('does not change the boxes it was given', () => {
     const before = placedBoxes()
-    handlerData(before, [rec('Apf_ThdA_Sys(%)', 1)])
+    boxValues(before, [rec('Apf_ThdA_Sys(%)', 1)])
     expect(before.every((b) => b.value.length === 0)).toBe(true)
   })
 
@@ -84,6 +85,16 @@ describe('handlerData', () => {
     ['nothing when no box shows a key', [rec('x', 1, 'A', 100)], false, undefined],
   ])('data time: %s', (_, records, withKeys, expected) => {
     const boxes = withKeys ? placedBoxes() : placedBoxes().filter((b) => b.showKey.length === 0)
-    expect(handlerData(boxes, records).dataTime).toBe(expected)
+    expect(boxValues(boxes, records).dataTime).toBe(expected)
+  })
+})
+
+describe('formatDataTime', () => {
+  it.each([
+    ['08:00:00 local shows 00:00:00 of that day', new Date(2025, 2, 14, 8, 0, 0), '2025-03-14 00:00:00'],
+    ['07:59:59 local shows the previous day', new Date(2025, 2, 1, 7, 59, 59), '2025-02-28 23:59:59'],
+    ['a time of day keeps minutes and seconds', new Date(2024, 11, 31, 18, 5, 9), '2024-12-31 10:05:09'],
+  ])('%s', (_, local, text) => {
+    expect(formatDataTime(local.getTime() / 1000)).toBe(text)
   })
 })

@@ -1,3 +1,5 @@
+import type { MonitoringPoint } from '@/common/api/device'
+import { parseTime } from '@/common/js/util'
 import { isMissingMarker, type MeasurementRecord } from './payload'
 
 /** An entry of the "Line_Position" dictionary. */
@@ -6,15 +8,6 @@ export interface PositionEntry {
   name: string
 }
 
-/** A monitoring point of the device topology record; fields the page does not read pass through unchanged. */
-export interface MonitoringPoint {
-  name: string
-  linePostion: string | number
-  lat: number | string
-  lng: number | string
-  label?: string
-  [field: string]: unknown
-}
 
 export interface BoxLine {
   label: string
@@ -87,7 +80,7 @@ export interface BoxValues {
 }
 
 /** The boxes with their lines rebuilt from one measurement message (phase "avg" only), and the data time. */
-export function handlerData(boxes: readonly PositionBox[], records: readonly MeasurementRecord[]): BoxValues {
+export function boxValues(boxes: readonly PositionBox[], records: readonly MeasurementRecord[]): BoxValues {
   const rebuilt = boxes.map((box) => ({
     ...box,
     value: box.showKey.flatMap((key) => records
@@ -99,4 +92,12 @@ export function handlerData(boxes: readonly PositionBox[], records: readonly Mea
     for (const record of records) if (record.time) dataTime = record.time.seconds
   }
   return { boxes: rebuilt, dataTime }
+}
+
+/** Devices send their local wall-clock time (UTC+8) as if it were UTC; eight hours back gives the instant. */
+const DEVICE_CLOCK_OFFSET_S = 28800
+
+/** The text of the "最新数据时间" line for a `time.seconds`. */
+export function formatDataTime(seconds: number): string {
+  return parseTime(seconds - DEVICE_CLOCK_OFFSET_S)
 }

@@ -1,3 +1,4 @@
+import type { ModuleState } from '@/common/api/device'
 import type { TemperatureRecord } from './payload'
 
 /** A temperature record as the page holds it: no reading is "", a whole number stays, others are texts with two decimals. */
@@ -51,11 +52,6 @@ export function temperatureTableRows(list: readonly Temperature[]): string[][] {
       return rounded === 0 ? '-' : String(rounded)
     }),
   ])
-}
-
-export interface ModuleState {
-  moduleName: string
-  moduleState: string
 }
 
 /** Rows of the "状态" card: per group of four, a row of module names and a row of their states. */

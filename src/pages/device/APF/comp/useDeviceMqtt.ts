@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { config } from '@/common/js/config'
 import { storage } from '@/runtime/storage'
@@ -11,8 +11,8 @@ import { storage } from '@/runtime/storage'
 export type MqttStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'failed' | 'closed'
 
 export interface DeviceMqttOptions {
-  /** The device id placed in every topic. */
-  devId: string
+  /** The device id placed in every topic; read at each connect. */
+  devId: MaybeRefOrGetter<string>
   /** Payload text of each message on the devData topic of the current data set. */
   onDevData: (payload: string) => void
   /** Payload text of each temperature message. */
@@ -63,7 +63,7 @@ const decoder = new TextDecoder()
  */
 export function useDeviceMqtt(options: DeviceMqttOptions) {
   const {
-    devId, onDevData, onTemperData, url = brokerUrl, clientOptions = brokerClientOptions,
+    onDevData, onTemperData, url = brokerUrl, clientOptions = brokerClientOptions,
     requestInterval = 60000, connectTimeout = 15000,
   } = options
   const status = shallowRef<MqttStatus>('idle')
@@ -80,7 +80,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     requestTimer = undefined
   }
 
-  function ask(c: MqttClient, dataSetId: string) {
+  function ask(c: MqttClient, devId: string, dataSetId: string) {
     c.publish(topics.askDevData(devId, dataSetId), '')
     c.publish(topics.askTemperData(devId), '')
   }
@@ -106,6 +106,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   async function connect(dataSetId: string): Promise<void> {
     end()
     const mine = ++generation
+    const devId = toValue(options.devId)
     dataSet.value = dataSetId
     status.value = 'connecting'
     settleTimer = setTimeout(() => { if (status.value === 'connecting') fail() }, connectTimeout)
@@ -121,9 +122,9 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
       c.subscribe(temperTopic)
       c.subscribe(devDataTopic, (err) => {
         if (err || c !== client) return
-        ask(c, dataSetId)
+        ask(c, devId, dataSetId)
         stopRequests()
-        requestTimer = setInterval(() => ask(c, dataSetId), requestInterval)
+        requestTimer = setInterval(() => ask(c, devId, dataSetId), requestInterval)
       })
     })
     c.on('reconnect', () => { if (status.value === 'open') status.value = 'reconnecting' })
@@ -145,6 +146,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   /** The pull-down request: the device's default data set and its temperatures. False without a connection. */
   function refresh(): boolean {
     if (!client) return false
+    const devId = toValue(options.devId)
     client.publish(topics.askDevData(devId), '')
     client.publish(topics.askTemperData(devId), '')
     return true

@@ -1,0 +1,79 @@
+import { ref } from 'vue'
+import { manualAccess } from '@/common/api/access'
+import { cancelDebug, deleteDevice, finishDebug, type DeviceTopology } from '@/common/api/device'
+import { refreshPrePage, toast } from '@/common/js/util'
+import { open } from '@/runtime/navigation'
+import { modal } from '@/runtime/ui'
+import type { MenuEntry } from './menus'
+import { editableCopy } from './topology'
+
+export type DialogType = '取消调试' | '完成调试'
+
+export interface ApfActionContext {
+  /** The page's query arguments (`id`, `isPrimaryUser`, `ndid`, `process`). */
+  pageOptions: () => Record<string, string>
+  deviceInfo: () => DeviceTopology | null
+}
+
+/** What the device menu's entries do, and the remark dialog of the two debugging actions. */
+export function useApfActions({ pageOptions, deviceInfo }: ApfActionContext) {
+  const dialogType = ref<DialogType>('取消调试')
+  const remarkContent = ref('')
+  const dialogShow = ref(false)
+
+  const query = (fields: Record<string, string | undefined>) =>
+    new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, v ?? ''])).toString()
+
+  async function removeDevice(id: string) {
+    const { confirm } = await modal({ title: '提示', content: '确定删除该设备吗？' })
+    if (!confirm) return
+    await deleteDevice(id)
+    toast('删除成功')
+    refreshPrePage(1, 1500)
+  }
+
+  function openDialog(type: DialogType) {
+    dialogType.value = type
+    dialogShow.value = true
+  }
+
+  async function trigger(entry: MenuEntry) {
+    const { id = '', isPrimaryUser, ndid = '' } = pageOptions()
+    const info = deviceInfo()
+    try {
+      switch (entry.text) {
+        case '用户': return await open(`/pages/device/user?${query({ id, isPrimaryUser })}`)
+        case '移交': return await open(`/pages/device/transfer?${query({ id })}`)
+        case '编辑':
+          if (!info) return
+          return await open(`/pages/device/edit?deviceInfo=${encodeURIComponent(JSON.stringify(editableCopy(info)))}`)
+        case '删除': return await removeDevice(id)
+        case '分享': return await open(`/pages/device/share?${query({ id })}`)
+        case '取消调试':
+        case '完成调试': return openDialog(entry.text)
+        case '告警': return await open(`/pages/device/APF/report?${query({ id })}`)
+        case '关于': return await open(`/pages/device/APF/about?${query({ id })}`)
+        case '接入': {
+          const { message } = await manualAccess({ nDid: ndid })
+          return toast(message ?? '')
+        }
+      }
+    } catch {
+      // A failed call was shown by the request layer; the page stays as it is.
+    }
+  }
+
+  async function dialogInputConfirm() {
+    const { id = '', process } = pageOptions()
+    const call = dialogType.value === '取消调试' ? cancelDebug : finishDebug
+    try {
+      const { message } = await call({ deviceId: id, remark: remarkContent.value, type: Number(process) })
+      toast(message ?? '')
+      refreshPrePage(1, 1500)
+    } catch {
+      // Shown by the request layer; the remark stays for another try.
+    }
+  }
+
+  return { dialogType, remarkContent, dialogShow, trigger, dialogInputConfirm }
+}
