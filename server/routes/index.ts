@@ -1,8 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { pushRoutes } from '../push/index.ts'
+import accessRoutes from './access.ts'
 import appInfoRoutes from './appinfo.ts'
+import deviceUserRoutes from './device-user.ts'
 import dictRoutes from './dict.ts'
+import engineeringRoutes from './engineering.ts'
+import equipmentDeliveryRoutes from './equipment-delivery.ts'
+import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
+import projectRoutes from './project.ts'
 import userRoutes from './user.ts'
 
 /** Route modules, one per backend service family; each registers its own paths. */
-export const routeModules: FastifyPluginAsync[] = [userRoutes, dictRoutes, appInfoRoutes, pushRoutes]
+export const routeModules: FastifyPluginAsync[] = [
+  userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
+  engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
+]

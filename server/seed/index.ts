@@ -1,13 +1,14 @@
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedDevices } from './devices.ts'
 import { seedDictionary } from './dictionary.ts'
 import { seedDocuments } from './documents.ts'
 
 export type SeedFunction = (db: Db, settings: Settings) => void
 
 /** Demo data, in order: accounts first (the other families' records refer to the demo users), then each family's own. */
-export const seeds: SeedFunction[] = [seedAccounts, seedDictionary, seedDocuments]
+export const seeds: SeedFunction[] = [seedAccounts, seedDictionary, seedDocuments, seedDevices]
 
 /** Fills a fresh database (one without users) with the demo data, all or nothing. */
 export function seedIfEmpty(db: Db, settings: Settings): boolean {
