@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { createWebSocketStream, WebSocketServer } from 'ws'
+import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mqtt: MqttBroker
+  }
+}
+
+export const MQTT_PATH = '/mqtt'
+/** Peers only subscribe and publish empty requests; anything near this size is not one of ours. */
+const MAX_FRAME_BYTES = 64 * 1024
+
+/**
+ * Serves the broker over WebSocket at `/mqtt` on the app's own HTTP server and closes it, with every
+ * open connection, when the app closes. The broker is reachable as `app.mqtt`.
+ */
+export async function attachMqtt<User>(app: FastifyInstance, options: MqttOptions<User>): Promise<MqttBroker> {
+  const broker = await createMqttBroker(options)
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+
+  app.server.on('upgrade', (request, socket, head) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    if (path !== MQTT_PATH || broker.aedes.closed) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      return
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const stream = createWebSocketStream(ws)
+      // A peer that vanishes mid-frame errors its stream; the broker sees the close either way.
+      stream.on('error', () => stream.destroy())
+      broker.handle(stream, request)
+    })
+  })
+
+  app.decorate('mqtt', broker)
+  // preClose runs before the HTTP server stops accepting, so open WebSockets do not hold the close up.
+  app.addHook('preClose', async () => {
+    await broker.close()
+    for (const ws of sockets.clients) ws.terminate()
+    await new Promise<void>((resolve) => sockets.close(() => resolve()))
+  })
+  return broker
+}
