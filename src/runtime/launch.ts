@@ -17,12 +17,12 @@ export async function storeDeviceCode(deviceId: () => Promise<string> = device.i
 }
 
 /** Opens the message's page over the current one; a path outside the page table is dropped. */
-export function openPushMessage(message: PushMessage | null | undefined): void {
+export async function openPushMessage(message: PushMessage | null | undefined): Promise<void> {
   const path = message?.payload?.path
   if (!resolvePageUrl(path)) return
-  open(path as string).catch(() => undefined)
+  await open(path as string).catch(() => undefined)
 }
 
 export function listenForPush(): () => void {
-  return push.onMessage(openPushMessage)
+  return push.onMessage((message) => void openPushMessage(message))
 }

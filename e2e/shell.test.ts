@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { registerPushClient, sendPush } from '../server/push/index.ts'
+import { signIn } from '../server/test-auth.ts'
+import { openPhone, type PhoneSession } from './harness.ts'
+
+// The page table: path and the title its navigation bar opens with; null where the page draws its own bar.
+const PAGE_TABLE: [path: string, title: string | null][] = [
+  ['pages/index/index', null], ['pages/index/message', '消息'], ['pages/index/mine', null],
+  ['pages/mine/agreement', '用户协议'], ['pages/mine/policy', '隐私政策'], ['pages/user/login', '登录'],
+  ['pages/user/forget', '忘记密码'], ['pages/user/register', '快速注册'], ['pages/user/changePwd', '修改密码'],
+  ['pages/user/changePhone', '修改手机号'], ['pages/mine/setup', '设置'], ['pages/mine/deleteUser', '账号注销'],
+  ['pages/mine/setupMessage', '个性化推荐'], ['pages/mine/system', '系统介绍'], ['pages/mine/company', '公司介绍'],
+  ['pages/mine/about', '关于我们'], ['pages/mine/upgrade', '关于我们'], ['pages/mine/message', '个人消息'],
+  ['pages/device/list', '设备列表'], ['pages/device/new', '新设备'], ['pages/device/APF/detail', 'APF 设备名称 + 型号'],
+  ['pages/device/DVR/detail', 'DVR 设备名称 + 型号'], ['pages/device/APF/record', '操作记录'],
+  ['pages/device/DVR/record', '操作记录'], ['pages/device/APF/report', '告警情况'], ['pages/device/DVR/report', '告警情况'],
+  ['pages/device/APF/about', '关于'], ['pages/device/DVR/about', '关于'], ['pages/gateway/list', '网关列表'],
+  ['pages/gateway/new', '添加网关'], ['pages/gateway/newDevice', '通过网关添加设备'], ['pages/message/message', '暂态事件'],
+  ['pages/message/messageDetail', '暂态事件详情'], ['pages/device/transfer', '移交'], ['pages/device/share', '分享'],
+  ['pages/home/feedback', '提交反馈'], ['pages/home/selectEngineering', '澜拓物联'], ['pages/message/feedback', '反馈列表'],
+  ['pages/mine/feedback', '提交反馈'], ['pages/device/user', '设备共享'], ['pages/mine/userDetail', '用户设备'],
+  ['pages/user/basic', '个人信息'], ['pages/user/head', '更换头像'], ['pages/user/changeName', '修改昵称'],
+  ['pages/project/list', null], ['pages/project/new', '新增项目'], ['pages/engineering/new', '新增工程'],
+  ['pages/engineering/list', null], ['pages/engineering/detail', '工程详情'], ['pages/engineering/setting', '关注工程配置'],
+  ['pages/mine/serverSetting', '服务内容配置'], ['pages/user/erweima', '我的二维码'], ['pages/project/detail', '项目详情'],
+  ['pages/gateway/detail', '网关详情'], ['pages/project/transfer', '项目移交'], ['pages/mine/audit', '角色升级审核'],
+  ['pages/zhuanzhi/warning', '报警设备'], ['pages/message/feedbackDetail', '反馈详情'], ['pages/home/service', '联系客服'],
+  ['pages/mine/book', '使用手册'], ['pages/mine/database', '资料库'], ['pages/mine/result', '操作成功'],
+  ['pages/device/edit', '编辑设备'],
+]
+// These two replace their title once their data is known, so only their opening is checked.
+const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message'])
+
+const MAIN_USER = '13800000002'
+
+// --- small named helpers over the shell ---
+
+const shownPage = (page: Page) => page.locator('.lt-page-layer:visible')
+const shownTitle = (page: Page) => shownPage(page).locator('.lt-nav-bar__title')
+const tabBar = (page: Page) => page.locator('.lt-tab-bar:visible')
+
+async function expectShown(page: Page, path: string) {
+  await page.locator(`.lt-page-layer[data-page="${path}"]:visible`).waitFor()
+  expect(await shownPage(page).count()).toBe(1)
+}
+
+/** A full load of the app at an address (a hash change alone would not reload it). */
+async function load(page: Page, hash = '') {
+  await page.goto('about:blank')
+  await page.goto(`/${hash}`)
+}
+
+/** Every load of this session starts signed in as the main demo user, as after a real sign-in. */
+async function signInSession(session: PhoneSession): Promise<void> {
+  const token = await signIn(session.cloud, MAIN_USER)
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { authorities: string[] }
+  const user = { ...claims, authorities: claims.authorities[0] }
+  await session.context.addInitScript(({ token, user }) => {
+    if (location.protocol === 'about:') return
+    localStorage.setItem('lt:access_token', JSON.stringify(token))
+    localStorage.setItem('lt:userInfo', JSON.stringify(user))
+  }, { token, user })
+}
+
+describe('signed out', () => {
+  let session: PhoneSession
+  beforeAll(async () => {
+    session = await openPhone()
+  })
+  afterAll(() => session.close())
+
+  it('lands on the login page with the splash closed', async () => {
+    const { page } = session
+    await load(page)
+    await expectShown(page, 'pages/user/login')
+    expect(await shownTitle(page).textContent()).toBe('登录')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect(page.url()).toMatch(/#\/pages\/user\/login$/)
+    expect(await tabBar(page).count()).toBe(0)
+  })
+
+  it('stores the device code once, across reloads', async () => {
+    const { page } = session
+    await load(page)
+    await expectShown(page, 'pages/user/login')
+    const code = await page.evaluate(() => localStorage.getItem('lt:devCode'))
+    expect(code).toMatch(/^"[0-9a-f]{32}"$/)
+    await load(page)
+    await expectShown(page, 'pages/user/login')
+    expect(await page.evaluate(() => localStorage.getItem('lt:devCode'))).toBe(code)
+  })
+})
+
+describe('signed in', () => {
+  let session: PhoneSession
+  beforeAll(async () => {
+    session = await openPhone()
+    await signInSession(session)
+  })
+  afterAll(() => session.close())
+
+  it('shows the home tab with the tab bar, and closes the splash about a second after', async () => {
+    const { page } = session
+    await load(page)
+    await expectShown(page, 'pages/index/index')
+    await tabBar(page).waitFor()
+    expect(await page.locator('#splash').count()).toBe(1)
+    expect(await tabBar(page).locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '消息', '个人'])
+    expect(await tabBar(page).locator('.van-tabbar-item--active').textContent()).toContain('首页')
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 3000 })
+  })
+
+  it('switches tabs from the tab bar and keeps each tab page', async () => {
+    const { page } = session
+    await load(page)
+    await expectShown(page, 'pages/index/index')
+    await tabBar(page).getByText('消息').tap()
+    await expectShown(page, 'pages/index/message')
+    expect(await shownTitle(page).textContent()).toBe('消息')
+    await tabBar(page).getByText('首页').tap()
+    await expectShown(page, 'pages/index/index')
+    expect(await page.locator('.lt-page-layer[data-page="pages/index/message"]').count()).toBe(1)
+  })
+
+  it('opens a linked page over the stack; the browser back button returns one page at a time', async () => {
+    const { page } = session
+    await load(page, '#/pages/mine/setup')
+    await expectShown(page, 'pages/mine/setup')
+    await page.evaluate(() => (location.hash = '#/pages/mine/about'))
+    await expectShown(page, 'pages/mine/about')
+    expect(await shownTitle(page).textContent()).toBe('关于我们')
+    expect(page.url()).toMatch(/#\/pages\/mine\/about$/)
+
+    await page.goBack()
+    await expectShown(page, 'pages/mine/setup')
+    expect(page.url()).toMatch(/#\/pages\/mine\/setup$/)
+    await page.goBack()
+    await expectShown(page, 'pages/index/index')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await tabBar(page).waitFor()
+  })
+
+  it('goes back with the navigation bar arrow', async () => {
+    const { page } = session
+    await load(page, '#/pages/mine/about')
+    await expectShown(page, 'pages/mine/about')
+    await shownPage(page).getByLabel('返回').tap()
+    await expectShown(page, 'pages/index/index')
+  })
+
+  it('opens the page of a push message, with its query, over the current page', async () => {
+    const { page, cloud } = session
+    await load(page, '#/pages/mine/about')
+    await expectShown(page, 'pages/mine/about')
+    const cid = await page.evaluate(() => localStorage.getItem('lt-push-cid'))
+    expect(cid).toMatch(/^[0-9a-f]{32}$/)
+    const user = cloud.app.db.prepare('SELECT id FROM app_user WHERE phone = ?').get(MAIN_USER) as { id: number }
+    registerPushClient(cloud.app, user.id, cid!)
+    // The stream connects shortly after the load; send once it is there.
+    await expect.poll(() => sendPush(cloud.app, user.id, { path: '/pages/message/messageDetail?id=5' }, { kind: 'notice' }),
+      { timeout: 10000, interval: 200 }).toBeGreaterThan(0)
+    await expectShown(page, 'pages/message/messageDetail')
+    expect(page.url()).toMatch(/#\/pages\/message\/messageDetail\?id=5$/)
+    await page.goBack()
+    await expectShown(page, 'pages/mine/about')
+  })
+
+  it.each(PAGE_TABLE.map(([path, title], i) => ({ no: i + 1, path, title })))('page $no $path opens', async ({ path, title }) => {
+    const { page } = session
+    await load(page, `#/${path}`)
+    await expectShown(page, path)
+    if (title !== null) {
+      await shownTitle(page).waitFor()
+      if (!TITLE_SET_AT_RUN_TIME.has(path)) expect(await shownTitle(page).textContent()).toBe(title)
+    }
+  })
+})
