@@ -58,11 +58,11 @@ async function signInByPassword(page: Page, phone: string, password = DEMO_PASSW
   await tapText(page, '登录')
 }
 
-/** The last code the stand-in cloud "sent" to `phone`, read from its SMS outbox. */
+/** The newest sign-in code the stand-in cloud "sent" to `phone`, read from its SMS outbox. */
 async function lastSmsCode(session: PhoneSession, phone: string): Promise<string> {
   const res = await fetch(`${session.cloud.url}/dev/sms?phone=${phone}`)
-  const body = await res.json() as { data: { code: string }[] }
-  const code = body.data.at(-1)?.code
+  const body = await res.json() as { data: { type: number; code: string }[] }
+  const code = body.data.find((sms) => sms.type === 0)?.code
   if (!code) throw new Error(`no SMS code was sent to ${phone}`)
   return code
 }
@@ -174,6 +174,20 @@ describe('login page', () => {
     sent.stop()
     expect(sent.urls).toHaveLength(1)
     await expect.poll(() => loginPage(page).getByText('获取验证码', { exact: true }).count()).toBe(0)
+  })
+
+  it('starts no wait when the code request fails', async () => {
+    const { page } = session
+    await tapText(page, '短信验证码登录')
+    await field(page, 'phone').fill('1380000')
+    await consent(page).tap()
+    const answer = page.waitForResponse((r) => r.url().includes('/user-boot/appUser/authCode'))
+    await tapText(page, '获取验证码')
+    const body = await (await answer).json() as { code: string; message: string }
+    expect(body.code).not.toBe('A0000')
+    await toast(page, body.message).waitFor()
+    expect(await loginPage(page).getByText('获取验证码', { exact: true }).isVisible()).toBe(true)
+    expect(await loginPage(page).getByText(/s后重新获取$/).count()).toBe(0)
   })
 
   it('keeps the typed number, password and code when switching modes', async () => {
