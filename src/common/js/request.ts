@@ -169,6 +169,8 @@ export interface UploadOptions {
   filePath?: string
   /** …or the file itself. */
   file?: Blob
+  /** …or several files (fetchable addresses or the files themselves), all under the part name `name`. */
+  files?: (string | Blob)[]
   /** Part name of the file. */
   name: string
   formData?: Fields
@@ -189,15 +191,19 @@ function fileNameOf(file: Blob, filePath: string | undefined): string {
 /** Multipart upload with the stored token: no guard, no envelope check, no toast. */
 export async function upload(options: UploadOptions): Promise<UploadResult> {
   const address = addressOf(options.url)
-  if (!options.file && !options.filePath) throw new Error('upload needs a file or a filePath')
-  const file = options.file ?? (await (await fetch(options.filePath as string)).blob())
+  const sources = options.files?.map((source) => (typeof source === 'string' ? { path: source } : { file: source, path: undefined }))
+    ?? [{ file: options.file, path: options.filePath }]
+  if (!sources.length || sources.some((s) => !s.file && !s.path)) throw new Error('upload needs a file or a filePath')
   const form = new FormData()
-  // Fields before the file, so that a streaming multipart parser has them when the file arrives.
+  // Fields before the files, so that a streaming multipart parser has them when the files arrive.
   for (const [key, value] of Object.entries(options.formData ?? {})) {
     if (value !== undefined) form.append(key, fieldText(value))
   }
-  const named = file instanceof File && file.name ? file : new File([file], fileNameOf(file, options.filePath), { type: file.type })
-  form.append(options.name, named)
+  for (const source of sources) {
+    const file = source.file ?? (await (await fetch(source.path as string)).blob())
+    const named = file instanceof File && file.name ? file : new File([file], fileNameOf(file, source.path), { type: file.type })
+    form.append(options.name, named)
+  }
   const response = await fetch(address, { method: 'POST', headers: tokenHeader(address), body: form })
   return { statusCode: response.status, data: await response.text() }
 }
