@@ -1,0 +1,235 @@
+// Device service: registration, lists, counts, topology points, users, hand-over, sharing and the debugging stages.
+import { cacheKey } from '@/common/js/cacheKey'
+import { request } from '@/common/js/request'
+import type { UserInfo } from '@/common/js/session'
+import { joinIds } from '@/common/js/wire'
+import { storage } from '@/runtime/storage'
+import type { TopologyTemplate } from './project'
+
+export { queryByid } from './dict'
+export type { TopologyTemplate }
+
+/** 1 offline, 2 online. */
+export type RunStatus = 1 | 2
+
+/** A device as the device lists carry it. */
+export interface DeviceRecord {
+  equipmentId: string
+  equipmentName: string
+  mac: string
+  ndid: string
+  /** "1" for the user's own device; anything else: shared to the user. */
+  isPrimaryUser: string
+  runStatus: RunStatus
+  /** 2 functional debugging, 3 factory debugging; other values: in service. */
+  process: number
+  engineeringName: string
+  projectName: string
+  projectId: string
+  [field: string]: unknown
+}
+
+/** `data` of `getDevCount`: fields named current… cover the engineering asked for, the others all of the user's. */
+export interface DeviceCount {
+  onLineDevCount: number
+  offLineDevCount: number
+  currentOnLineDevCount: number
+  currentOffLineDevCount: number
+  runCount: number
+  eventCount: number
+  harmonicCount: number
+  alarmCount: number
+  currentRunCount: number
+  currentEventCount: number
+  currentHarmonicCount: number
+  currentAlarmCount: number
+  feedBackCount: number
+  eningerCount: number
+  currentProjectCount: number
+  offLineDevs: DeviceRecord[]
+  currentOffLineDevs: DeviceRecord[]
+  /** Added by the home page: the number of engineerings of its last list. */
+  engineeringListLength?: number
+  [field: string]: unknown
+}
+
+/** A measuring position of a device, drawn as a label at left = `lat` px, top = `lng` px on the 375 px wide diagram. */
+export interface MonitoringPoint {
+  /** A `Line_Position` id (spelt so on the wire). */
+  linePostion: string
+  name: string
+  alias?: string
+  lat: number
+  lng: number
+  [field: string]: unknown
+}
+
+/** `data` of `queryTopologyDiagram`: the device with the diagram it is placed on. */
+export interface DeviceTopology {
+  /** Id of the diagram. */
+  id: string
+  devName: string
+  filePath: string
+  projectId: string
+  appsLineTopologyDiagramPO: MonitoringPoint[]
+  [field: string]: unknown
+}
+
+/** A monitoring point of a device model, as `getModel` answers and registration sends it. */
+export interface ModelPoint {
+  /** A `Line_Position` id. */
+  position: string
+  name: string
+  alias?: string
+  lat?: number
+  lng?: number
+  [field: string]: unknown
+}
+
+export interface DeviceDetail {
+  name: string
+  devType: string
+  devModel: string
+  /** "cloud" is shown as "CLD", anything else as "MQTT". */
+  devAccessMethod: string
+  programVersionName: string
+  ndid: string
+  [field: string]: unknown
+}
+
+export interface DeviceUserEntry {
+  id?: string
+  name: string
+  phone: string
+  /** Empty for the default picture. */
+  headSculpture: string
+}
+
+export interface DeviceUsers {
+  devId: string
+  masterUser: DeviceUserEntry
+  subUsers: (DeviceUserEntry & { id: string })[]
+}
+
+export interface ModuleState {
+  moduleName: string
+  moduleState: string
+}
+
+export interface NewDevice {
+  nDid: string
+  ndid: string
+  projectId: string
+  /** Id of the chosen diagram. */
+  topologyDiagram: string
+  /** Full address of its picture. */
+  topologyDiagramUrl: string
+  process: number
+  list: ModelPoint[]
+  [field: string]: unknown
+}
+
+/** Paged path of the device lists (filter fields `engineerId`, `projectId`, `runStatus`; empty text: no filter). */
+export const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
+
+const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
+
+/** A list of device ids as the screens pass it: already joined by ",", or one id per entry. */
+export type DeviceIds = string | readonly string[]
+
+const idsText = (ids: DeviceIds) => (typeof ids === 'string' ? ids : joinIds(ids))
+
+function signedInUserIndex(): string {
+  const user = storage.get<UserInfo>(cacheKey.userInfo)
+  return (user && user.userIndex) || ''
+}
+
+const post = <T = unknown>(url: string, data: Record<string, unknown> = {}) => request<T>({ url, method: 'POST', data })
+
+export function addDevice(record: NewDevice) {
+  return request({ url: '/access-boot/device/access', method: 'POST', header: JSON_BODY, data: record })
+}
+
+/** The device counts, with `id` = the current engineering's id. */
+export function getDevCount(id: string) {
+  return post<DeviceCount>('/cs-device-boot/deviceUser/devCount', { id })
+}
+
+export function getDeviceList(fields: Record<string, unknown>) {
+  return post<DeviceRecord[]>(DEVICE_LIST_PATH, fields)
+}
+
+export function getModel(nDid: string) {
+  return post<ModelPoint[]>('/access-boot/device/model', { nDid })
+}
+
+/** `type`: the stage number, as for `process`. */
+export function registerDevice(nDid: string, type: number) {
+  return post('/access-boot/device/register', { nDid, type })
+}
+
+export function getTopoTemplate() {
+  return post<TopologyTemplate[]>('/cs-device-boot/topologyTemplate/queryImage')
+}
+
+export function queryByTopoId(topoId: string) {
+  return post('/cs-device-boot/lineTemplate/queryByTopoId', { topoId })
+}
+
+export function queryTopologyDiagram(devId: string) {
+  return post<DeviceTopology>('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { devId })
+}
+
+/** Hands the devices over to `userId`; without one, to the signed-in user (the receiving side of a hand-over code). */
+export function transferDevice(ids: DeviceIds, userId?: string) {
+  return post('/cs-device-boot/deviceUser/transfer', { ids: idsText(ids), userId: userId || signedInUserIndex() })
+}
+
+/** The signed-in user becomes a user of these devices. */
+export function shareDevice(ids: DeviceIds) {
+  return post('/cs-device-boot/deviceUser/share', { ids: idsText(ids) })
+}
+
+export function deleteDevice(eid: string) {
+  return post('/cs-device-boot/deviceUser/delete', { eid })
+}
+
+/** `ids`: one device id; `data` is a list whose first entry is the device. */
+export function queryDeivceById(ids: string) {
+  return post<DeviceDetail[]>('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids })
+}
+
+/** `id`: the chosen diagram's id; `pointList`: the device's monitoring points. */
+export function updateDevice(record: { id: string; pointList: MonitoringPoint[] }) {
+  return request({ url: '/cs-device-boot/lineTopologyDiagram/auditList', method: 'POST', header: JSON_BODY, data: record })
+}
+
+export function queryDeviceUser(devId: string) {
+  return post<DeviceUsers>('/cs-device-boot/deviceUser/queryUserById', { devId })
+}
+
+export function cancelShare(fields: { eid: string; userId: string }) {
+  return post('/cs-device-boot/deviceUser/cancelShare', fields)
+}
+
+export interface DebugFields {
+  deviceId: string
+  remark: string
+  /** The device's stage: 2 or 3. */
+  type: number
+}
+
+/** Ends a debugging stage without result; the answer's `message` is for a toast. */
+export function cancelDebug(fields: DebugFields) {
+  return post('/cs-device-boot/EquipmentDelivery/deleteTest', { ...fields })
+}
+
+/** Completes a debugging stage; the answer's `message` is for a toast. */
+export function finishDebug(fields: DebugFields) {
+  return post('/cs-device-boot/EquipmentDelivery/testcompletion', { ...fields })
+}
+
+/** The states of a device's modules, asked for by the device code (`id` = `ndid`). */
+export function getModuleState(id: string) {
+  return post<ModuleState[]>('/cs-device-boot/EquipmentDelivery/queryModuleState', { id })
+}

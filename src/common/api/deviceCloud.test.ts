@@ -1,0 +1,62 @@
+// The home page's road to a device, through the app's own service modules, against the stand-in cloud.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../server/test-server.ts'
+import { signIn } from '../../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+let server: TestServer
+let engineering: typeof import('./engineering')
+let project: typeof import('./project')
+let device: typeof import('./device')
+let access: typeof import('./access')
+let DataSource: typeof import('@/common/js/list').DataSource
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  storage.set('access_token', await signIn(server, '13800000002'))
+  ;[engineering, project, device, access, { DataSource }] = await Promise.all([
+    import('./engineering'), import('./project'), import('./device'), import('./access'), import('@/common/js/list'),
+  ])
+})
+afterAll(() => server.close())
+
+describe('the main demo user against the stand-in cloud', () => {
+  it('finds the current engineering, its counts, its projects and its devices page by page', async () => {
+    const [current] = (await engineering.queryEngineering()).data
+    const counts = (await device.getDevCount(current.id)).data
+    expect(counts.currentOnLineDevCount + counts.currentOffLineDevCount).toBe(56)
+    const projects = (await project.getProjectList({ pageNum: 1, pageSize: 9999, engineeringId: current.id })).data.records
+    expect(projects.length).toBe(counts.currentProjectCount)
+
+    const source = new DataSource<import('./device').DeviceRecord>(device.DEVICE_LIST_PATH)
+    Object.assign(source.params, { pageSize: 50, engineerId: current.id })
+    await source.reload()
+    expect([source.data.length, source.status, source.total]).toEqual([50, 'more', 56])
+    await source.next()
+    expect([source.data.length, source.status]).toEqual([56, 'noMore'])
+  })
+
+  it('opens a device: its diagram, whose picture downloads, its module states and a manual access', async () => {
+    const { data: page } = await device.getDeviceList({ pageNum: 1, pageSize: 20, runStatus: 2 })
+    const online = (page as unknown as { records: import('./device').DeviceRecord[] }).records[0]
+    const topology = (await device.queryTopologyDiagram(online.equipmentId)).data
+    expect(topology.devName).toBe(online.equipmentName)
+    const picture = await fetch(`${server.url}/files${topology.filePath}`)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+
+    expect((await device.getModuleState(online.ndid)).data.length).toBeGreaterThan(0)
+    expect((await access.manualAccess({ nDid: online.ndid })).message).toBe('设备接入成功')
+  })
+
+  it('shows the refusal of a device the user cannot see and rejects', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 550)) // the same path was just used
+    await expect(device.queryTopologyDiagram('0'.repeat(32))).rejects.toMatchObject({ code: 'A0404' })
+    expect(toast).toHaveBeenLastCalledWith({ title: '设备不存在或无权访问', duration: 2000 })
+  })
+})

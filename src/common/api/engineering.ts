@@ -1,0 +1,67 @@
+// Engineering service: the engineerings the user works in, and the market user's follow list.
+import { request } from '@/common/js/request'
+
+/** An engineering (工程): the top level under which projects and devices are organised. */
+export interface Engineering {
+  id: string
+  name: string
+  /** `value` of the chosen province / city of the region tree. */
+  province: string
+  city: string
+  provinceName: string
+  cityName: string
+  description: string
+  /** A display text, shown as received. */
+  createTime: string
+  [field: string]: unknown
+}
+
+export interface EngineeringFields {
+  name: string
+  province: string
+  city: string
+  description: string
+}
+
+/** One entry of `queryAllEnginner`; `isSelect` is "1" for an engineering the user follows. */
+export interface FollowEntry {
+  engineerId: string
+  engineerName: string
+  isSelect: string
+}
+
+/** Paged path of the engineering list (filter field `name`). */
+export const ENGINEERING_PAGE_PATH = '/cs-device-boot/engineering/queryEngineeringPage'
+
+const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
+
+/** The engineerings available to the signed-in user. */
+export function queryEngineering(fields: Record<string, unknown> = {}) {
+  return request<Engineering[]>({ url: '/cs-device-boot/engineering/queryEngineering', method: 'POST', header: JSON_BODY, data: fields })
+}
+
+export function addEngineering({ name, province, city, description }: EngineeringFields) {
+  return request<Engineering>({
+    url: '/cs-device-boot/engineering/addEngineering', method: 'POST', header: JSON_BODY, data: { name, province, city, description },
+  })
+}
+
+export function auditEngineering({ id, name, province, city, description }: EngineeringFields & { id: string }) {
+  return request({
+    url: '/cs-device-boot/engineering/auditEngineering', method: 'POST', header: JSON_BODY, data: { id, name, province, city, description },
+  })
+}
+
+/** Deleting is an edit that sets `status` to 0. */
+export function deleteEngineering(id: string) {
+  return request({ url: '/cs-device-boot/engineering/auditEngineering', method: 'POST', header: JSON_BODY, data: { id, status: 0 } })
+}
+
+export function queryAllEnginner() {
+  return request<FollowEntry[]>({ url: '/cs-device-boot/csMarketData/queryAllEnginner', method: 'POST' })
+}
+
+/** `engineerIds`: every engineering the user follows after the change. */
+export function csMarketDataAdd(fields: { engineerIds: string[] }) {
+  return request({ url: '/cs-device-boot/csMarketData/follow', method: 'POST', header: JSON_BODY, data: fields })
+}
