@@ -41,3 +41,24 @@ export async function signIn(server: TestServer, phone: string, password = serve
   if (body.code !== 'A0000' || !body.data) throw new Error(`sign-in of ${phone} failed: ${body.code} ${body.message}`)
   return `${body.data.token_type} ${body.data.access_token}`
 }
+
+export interface Answer { status: number; body: { code: string; message: string; msg?: string; data: unknown } }
+
+/** A call with a form body (the app's default encoding). */
+export async function postForm(server: TestServer, path: string, fields: Record<string, string>, authorization?: string, method = 'POST'): Promise<Answer> {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(authorization ? { Authorization: authorization } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+/** Requests an SMS code and reads it from the outbox (the server must run with `smsOutbox: true`). */
+export async function smsCode(server: TestServer, phone: string, type: number, authorization?: string): Promise<string> {
+  const sent = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'test-device', type: String(type) }, authorization)
+  if (sent.body.code !== 'A0000') throw new Error(`code request for ${phone} failed: ${sent.body.code} ${sent.body.message}`)
+  const res = await fetch(`${server.url}/dev/sms?phone=${phone}`)
+  const { data } = (await res.json()) as { data: { code: string }[] }
+  return data[0].code
+}

@@ -80,7 +80,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     const streams = hub.get(cid) ?? new Set()
     hub.set(cid, streams.add(stream))
     const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
-    request.raw.once('close', () => {
+    stream.once('close', () => {
       clearInterval(keepAlive)
       streams.delete(stream)
       if (!streams.size && hub.get(cid) === streams) hub.delete(cid)
@@ -89,6 +89,6 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const streams of hubOf(app).values()) for (const stream of streams) stream.end()
+    for (const streams of hubOf(app).values()) for (const stream of streams) stream.destroy()
   })
 }

@@ -1,0 +1,104 @@
+import http from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postForm, signIn } from '../test-auth.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
+import { sendPush } from './index.ts'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(() => server.close())
+
+/** An open push stream that collects the `data:` lines it receives (a plain socket, as a browser's EventSource uses). */
+async function openStream(cid: string) {
+  const messages: unknown[] = []
+  const waiting: (() => void)[] = []
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false }, resolve).on('error', reject)
+  })
+  let buffer = ''
+  res.setEncoding('utf8')
+  res.on('data', (chunk: string) => {
+    buffer += chunk
+    let end
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const data = buffer.slice(0, end).split('\n').find((line) => line.startsWith('data: '))
+      buffer = buffer.slice(end + 2)
+      if (data) messages.push(JSON.parse(data.slice(6)))
+      waiting.splice(0).forEach((wake) => wake())
+    }
+  })
+  return {
+    res, messages,
+    /** Waits until `count` messages have arrived, or `ms` have passed. */
+    async received(count: number, ms = 1000) {
+      const deadline = Date.now() + ms
+      while (messages.length < count && Date.now() < deadline) {
+        await new Promise<void>((resolve) => { waiting.push(resolve); setTimeout(resolve, deadline - Date.now()) })
+      }
+    },
+    close: () => res.destroy(),
+  }
+}
+
+async function register(phone: string, cid: string): Promise<string> {
+  const authorization = await signIn(server, phone)
+  const { body } = await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, authorization)
+  expect(body.code).toBe('A0000')
+  return authorization
+}
+
+const userOf = (phone: string) => Number(phone.slice(-1))
+
+describe('push channel', () => {
+  it('delivers { payload: { path } } to every stream of every registered installation of the user', async () => {
+    const cidA = 'a'.repeat(8) + '0123456789abcdef'
+    const cidB = 'b'.repeat(8) + '0123456789abcdef'
+    const [one, two] = [await openStream(cidA), await openStream(cidB)]
+    expect(one.res.headers['content-type']).toMatch(/^text\/event-stream/)
+    await register('13800000002', cidA)
+    await register('13800000002', cidB)
+
+    const path = '/pages/message/message?type=3'
+    expect(sendPush(server.app, userOf('13800000002'), { path }, { kind: 'alarm' })).toBe(2)
+    await Promise.all([one.received(1), two.received(1)])
+    expect(one.messages).toEqual([{ payload: { path } }])
+    expect(two.messages).toEqual([{ payload: { path } }])
+    one.close()
+    two.close()
+  })
+
+  it('holds back event messages of a kind the user switched off, but not notices', async () => {
+    const cid = 'c'.repeat(32)
+    const stream = await openStream(cid)
+    const authorization = await register('13800000003', cid)
+    const res = await fetch(`${server.url}/user-boot/appInfoSet/update`, {
+      method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ runInfo: 1, eventInfo: 0, harmonicInfo: 1, alarmInfo: 1 }),
+    })
+    expect((await res.json()).code).toBe('A0000')
+
+    const user = userOf('13800000003')
+    expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: 'transient' })).toBe(0)
+    expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: '0' })).toBe(0)
+    expect(sendPush(server.app, user, { path: '/pages/message/message?type=2' }, { kind: 'run' })).toBe(1)
+    expect(sendPush(server.app, user, { path: '/pages/mine/result' }, { kind: 'notice' })).toBe(1)
+    await stream.received(2)
+    expect(stream.messages).toEqual([{ payload: { path: '/pages/message/message?type=2' } }, { payload: { path: '/pages/mine/result' } }])
+    stream.close()
+  })
+
+  it('moves an installation to the user who signs in on it last', async () => {
+    const cid = 'd'.repeat(32)
+    const stream = await openStream(cid)
+    await register('13800000004', cid)
+    await register('13800000005', cid)
+    expect(sendPush(server.app, userOf('13800000004'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+    expect(sendPush(server.app, userOf('13800000005'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
+    stream.close()
+  })
+
+  it('refuses a stream for a client id that is too short to be unguessable', async () => {
+    const res = await fetch(`${server.url}/push/stream?cid=short`)
+    expect(res.status).toBe(400)
+  })
+})

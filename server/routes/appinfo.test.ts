@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DICT } from '../seed/dictionary.ts'
+import { postForm, signIn } from '../test-auth.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(() => server.close())
+
+const { type: _type, ...INFORMATION_TYPES } = DICT.informationType
+
+describe('information documents', () => {
+  it.each(Object.entries(INFORMATION_TYPES))('serves %s before sign-in as HTML with headings, a picture and a table', async (_code, type) => {
+    const { body } = await postForm(server, '/cs-system-boot/appinfo/queryAppInfoByType', { type })
+    expect(body.code).toBe('A0000')
+    const { content } = body.data as { content: string }
+    expect(content).toMatch(/<h2>[^<]+<\/h2>/)
+    expect(content).toMatch(/<h3>/)
+    expect(content).toMatch(/<table[\s>]/)
+    const src = /<img src="([^"]+)"/.exec(content)![1]
+    expect(src.startsWith(`${server.url}/files/appinfo/`)).toBe(true)
+    expect((await fetch(src)).headers.get('content-type')).toBe('image/png')
+  })
+
+  it('answers an unknown type with a failure', async () => {
+    expect((await postForm(server, '/cs-system-boot/appinfo/queryAppInfoByType', { type: 'nothing' })).body.code).toBe('A0404')
+  })
+})
+
+describe('push preferences', () => {
+  const call = (authorization: string, path: string, body: object) => fetch(`${server.url}${path}`, {
+    method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, body: await r.json() }))
+
+  it('start with every kind pushed, and keep fields the server does not know across an update', async () => {
+    const authorization = await signIn(server, '13800000004')
+    expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data)
+      .toEqual({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 })
+    const record = { runInfo: 0, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1, quietHours: '22:00-07:00' }
+    expect((await call(authorization, '/user-boot/appInfoSet/update', record)).body.code).toBe('A0000')
+    expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data).toEqual(record)
+    expect((await postForm(server, '/appinfo/queryPersonSet', {}, authorization)).body.data).toEqual(record)
+  })
+
+  it('are kept per user', async () => {
+    const other = await signIn(server, '13800000005')
+    expect((await call(other, '/user-boot/appInfoSet/queryByUserId', {})).body.data.runInfo).toBe(1)
+  })
+
+  it.each([
+    ['a switch value other than 0 and 1', { alarmInfo: 2 }],
+    ['a nested value', { extra: { deep: true } }],
+  ])('refuse %s', async (_case, record) => {
+    const authorization = await signIn(server, '13800000003')
+    const { status, body } = await call(authorization, '/user-boot/appInfoSet/update', record)
+    expect(status).toBe(400)
+    expect(body.code).toBe('A0400')
+  })
+})
