@@ -6,6 +6,7 @@ import './app-context.ts'
 import { authPlugin } from './auth/index.ts'
 import { openDatabase } from './db/index.ts'
 import { fail } from './envelope.ts'
+import { attachCloudMqtt } from './mqtt/index.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import type { Settings } from './settings.ts'
@@ -42,6 +43,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   await authPlugin(app)
+  await attachCloudMqtt(app)
   for (const module of routeModules) await app.register(module)
 
   fs.mkdirSync(filesDir(settings), { recursive: true })

@@ -18,6 +18,8 @@ export interface Settings {
   demoPassword: string
   /** Keeps sent SMS codes readable at `GET /dev/sms` (no SMS gateway exists here). */
   smsOutbox: boolean
+  /** Lets the seeded APF devices answer their request topics on the broker. */
+  simulator: boolean
 }
 
 /** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
@@ -37,5 +39,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsClientSecret: env.SMS_CLIENT_SECRET ?? 'lantuo-sms-secret',
     demoPassword: env.DEMO_PASSWORD || 'Lantuo@2026',
     smsOutbox: env.SMS_OUTBOX === '1',
+    simulator: env.SIMULATOR !== '0',
   }
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createWebSocketStream, WebSocketServer } from 'ws'
+import { verifyAccessToken, type SessionUser } from '../auth/index.ts'
+import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
 
 declare module 'fastify' {
@@ -42,4 +44,14 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
     await new Promise<void>((resolve) => sockets.close(() => resolve()))
   })
   return broker
+}
+
+/** The broker of this cloud: peers are signed-in users, the field is the seeded APF devices. */
+export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
+  return attachMqtt<SessionUser>(app, {
+    authenticate: (token) => verifyAccessToken(app, token),
+    canSee: (user, deviceId) => canSeeDevice(app.db, user.id, deviceId),
+    devices: () => listApfDevices(app.db),
+    simulator: app.settings.simulator,
+  })
 }

@@ -1,0 +1,92 @@
+import { connectAsync, type MqttClient } from 'mqtt'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
+import { findUserByPhone } from '../auth/users.ts'
+import { signIn } from '../test-auth.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
+import { DATA_SET, topics } from './topics.ts'
+
+const VIP = '13800000002'
+const TOURIST = '13800000001'
+
+function brokerUrl(server: TestServer): string {
+  return `${server.url.replace(/^http/, 'ws')}/mqtt`
+}
+
+async function connectAs(server: TestServer, password: string, clientId: string): Promise<MqttClient> {
+  return connectAsync(brokerUrl(server), { protocolVersion: 4, clientId, username: 'phone', password, reconnectPeriod: 0, connectTimeout: 3000 })
+}
+
+function firstMessage(client: MqttClient, topic: string, ms = 1500): Promise<string | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms)
+    client.on('message', (t, payload) => {
+      if (t === topic) { clearTimeout(timer); resolve(payload.toString()) }
+    })
+  })
+}
+
+/** An online APF with data that the main demo user sees and the tourist does not. */
+function watchedDevice(server: TestServer): string {
+  const [vip, tourist] = [VIP, TOURIST].map((phone) => findUserByPhone(server.app.db, phone)!.id)
+  const device = listApfDevices(server.app.db)
+    .find((d) => d.online && d.hasData && canSeeDevice(server.app.db, vip, d.id) && !canSeeDevice(server.app.db, tourist, d.id))
+  if (!device) throw new Error('the seed has no online APF of the main demo user alone')
+  return device.id
+}
+
+describe('the cloud broker with the seeded devices', () => {
+  let server: TestServer
+  const clients: MqttClient[] = []
+  beforeAll(async () => { server = await startTestServer() })
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.endAsync(true)))
+    await server.close()
+  })
+
+  it('lets a signed-in user watch an own device live, with the token the sign-in gave', async () => {
+    const deviceId = watchedDevice(server)
+    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone')
+    clients.push(client)
+    const answer = topics.devData(deviceId, DATA_SET.basic)
+    await client.subscribeAsync(answer)
+    const message = firstMessage(client, answer)
+    await client.publishAsync(topics.askDevData(deviceId, DATA_SET.basic), '')
+    expect(JSON.parse((await message)!)).toHaveLength(36)
+  })
+
+  it('refuses the topics of that device to a user it is not shared with', async () => {
+    const client = await connectAs(server, await signIn(server, TOURIST), 'tourist-phone')
+    clients.push(client)
+    const granted = await new Promise<number[]>((resolve) => client.subscribe(topics.temperData(watchedDevice(server)), (error, ok) =>
+      resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos))))
+    expect(granted).toEqual([128])
+  })
+
+  it('refuses a token that was signed with another key', async () => {
+    const other = await startTestServer({ tokenSecret: 'another-key-of-another-cloud-0123456789' })
+    try {
+      const foreign = await signIn(other, VIP)
+      await expect(connectAs(server, foreign, 'forged-phone')).rejects.toThrow(/Bad username or password/)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('the cloud broker with the simulator turned off', () => {
+  it('leaves requests unanswered', async () => {
+    const server = await startTestServer({ simulator: false })
+    const client = await connectAs(server, await signIn(server, VIP), 'quiet-phone')
+    try {
+      const deviceId = watchedDevice(server)
+      await client.subscribeAsync(topics.temperData(deviceId))
+      const message = firstMessage(client, topics.temperData(deviceId), 400)
+      await client.publishAsync(topics.askTemperData(deviceId), '')
+      expect(await message).toBeNull()
+    } finally {
+      await client.endAsync(true)
+      await server.close()
+    }
+  })
+})
