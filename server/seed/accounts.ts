@@ -42,3 +42,24 @@ export function seedAccounts(db: Db, settings: Settings): void {
   const referral = db.prepare('INSERT INTO referral_code (code, role) VALUES (?, ?)')
   for (const [role, code] of Object.entries(REFERRAL_CODES)) referral.run(code, role)
 }
+
+const ROLE_NAMES: Record<Role, string> = {
+  tourist: '游客', app_vip_user: '正式用户', engineering_user: '工程用户', market_user: '营销用户', operation_manager: '运维管理员',
+}
+
+/** What the start command prints: the demo accounts, where their password comes from, the invitation codes, the SMS outbox. */
+export function demoAccountsText(url: string, settings: Settings): string {
+  const accounts = DEMO_USERS.map((u) => `  ${u.phone}  ${u.role.padEnd(18)} ${ROLE_NAMES[u.role]} · ${u.nickname}`)
+  const codes = Object.entries(REFERRAL_CODES).map(([role, code]) => `  ${code}  → ${role}`)
+  const outbox = settings.smsOutbox
+    ? `SMS codes (no SMS gateway here): ${url}/dev/sms?phone=<number>`
+    : 'SMS codes are not readable: set SMS_OUTBOX=1 to open the outbox at /dev/sms?phone=<number>'
+  return [
+    'Demo accounts (sign in by password or SMS code):',
+    ...accounts,
+    'Password: the value of the DEMO_PASSWORD setting (default in README.md), applied when the database is first seeded',
+    'Invitation codes that upgrade a visitor (个人 → 角色升级):',
+    ...codes,
+    outbox,
+  ].join('\n')
+}
