@@ -1,24 +1,15 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-interface Received {
-  method: string
-  path: string
-  contentType: string
-  body: Record<string, unknown>
-}
-
 const PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 
-/** Answers page requests from a queue of envelopes (the last one repeats), recording every request. */
+/** Answers page requests from a queue of envelopes (the last one repeats). */
 let answers: unknown[] = []
-const received: Received[] = []
-let server: http.Server
+let backend: TestBackend
 let list: typeof import('./list')
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ equipmentId: `d${from + i + 1}` }))
@@ -26,29 +17,21 @@ const ok = (data: unknown, total?: number) => ({ code: 'A0000', data, ...(total 
 const failure = { code: 'B0001', message: '查询失败' }
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk: Buffer) => { body += chunk.toString('utf8') })
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '', path: req.url ?? '', contentType: String(req.headers['content-type']),
-        body: body ? JSON.parse(body) : {},
-      })
-      const answer = answers.length > 1 ? answers.shift() : answers[0]
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer))
-    })
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`http://127.0.0.1:${port}/`)
+  backend = await startBackend((_req, res) => answerJson(res, answers.length > 1 ? answers.shift() : answers[0]))
+  serveAppFrom(backend)
   list = await import('./list')
 })
+afterAll(() => backend.close())
 
-afterAll(() => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()) }))
+/** The page requests received: method, path, content type and JSON body. */
+const received = () => backend.received.map((r) => ({
+  method: r.method, path: r.path, contentType: String(r.headers['content-type']),
+  body: JSON.parse(Buffer.from(r.body, 'latin1').toString('utf8') || '{}') as Record<string, unknown>,
+}))
 
 beforeEach(() => {
   answers = []
-  received.length = 0
+  backend.received.length = 0
 })
 
 function source(pageSize?: number) {
@@ -81,7 +64,7 @@ describe('DataSource paging', () => {
     expect(s.empty).toBe(empty)
     // Rows in the order received, page after page.
     expect(s.data.map((r) => (r as { equipmentId: string }).equipmentId)).toEqual(rows(count).map((r) => r.equipmentId))
-    expect(received.map((r) => r.body.pageNum)).toEqual(Array.from({ length: more + 1 }, (_, i) => i + 1))
+    expect(received().map((r) => r.body.pageNum)).toEqual(Array.from({ length: more + 1 }, (_, i) => i + 1))
     expect(s.params.pageNum).toBe(more + 2)
   })
 
@@ -92,9 +75,9 @@ describe('DataSource paging', () => {
     s.params.projectId = ''
     // Two sources on one path at once: the guard would refuse the second.
     await Promise.all([s.reload(), source().reload()])
-    expect(received).toHaveLength(2)
-    expect(received[0]).toMatchObject({ method: 'POST', path: PATH, contentType: 'application/json;charset=UTF-8' })
-    expect(received[0].body).toEqual({ pageNum: 1, pageSize: 50, engineerId: 'eng-1', projectId: '' })
+    expect(received()).toHaveLength(2)
+    expect(received()[0]).toMatchObject({ method: 'POST', path: PATH, contentType: 'application/json;charset=UTF-8' })
+    expect(received()[0].body).toEqual({ pageNum: 1, pageSize: 50, engineerId: 'eng-1', projectId: '' })
     expect(s.total).toBe(120)
     expect(s.status).toBe('more')
   })
@@ -117,7 +100,7 @@ describe('DataSource paging', () => {
     expect(s.status).toBe('loading')
     const second = s.reload()
     await Promise.all([first, second])
-    expect(received).toHaveLength(1)
+    expect(received()).toHaveLength(1)
     expect(s.data).toHaveLength(20)
   })
 
@@ -127,7 +110,7 @@ describe('DataSource paging', () => {
     await s.reload()
     await s.next()
     await s.reload()
-    expect(received.map((r) => r.body.pageNum)).toEqual([1, 2, 1])
+    expect(received().map((r) => r.body.pageNum)).toEqual([1, 2, 1])
     expect(s.data).toHaveLength(3)
     expect(s.status).toBe('noMore')
   })
@@ -154,7 +137,7 @@ describe('DataSource after a failed page', () => {
     expect(s.status).toBe('more')
     expect(s.data).toHaveLength(20)
     await s.next()
-    expect(received.map((r) => r.body.pageNum)).toEqual([1, 2, 2])
+    expect(received().map((r) => r.body.pageNum)).toEqual([1, 2, 2])
     expect(s.data).toHaveLength(40)
   })
 })
@@ -177,7 +160,7 @@ describe('DataSource search', () => {
     } finally {
       vi.useRealTimers()
     }
-    await vi.waitFor(() => expect(received).toHaveLength(1))
-    expect(received[0].body.searchValue).toBe('澜拓一号楼')
+    await vi.waitFor(() => expect(received()).toHaveLength(1))
+    expect(received()[0].body.searchValue).toBe('澜拓一号楼')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupByInitial, loadInitialOf } from './engineeringIndex'
+import { engineeringNamed, groupByInitial, loadInitialOf } from './engineeringIndex'
 
 describe('engineering index groups', () => {
   it('groups by the pinyin initial in order of first appearance, names in list order', async () => {
@@ -19,5 +19,13 @@ describe('engineering index groups', () => {
 
   it('puts a name without letters under "#"', () => {
     expect(groupByInitial(['', '（临时）'], () => '')).toEqual([{ letter: '#', names: ['', '（临时）'] }])
+  })
+})
+
+describe('engineeringNamed', () => {
+  it('takes the first engineering of the list with the tapped name', () => {
+    const list = [{ id: 'e1', name: '东区' }, { id: 'e2', name: '西区' }, { id: 'e3', name: '东区' }]
+    expect(engineeringNamed(list, '东区')?.id).toBe('e1')
+    expect(engineeringNamed(list, '南区')).toBeUndefined()
   })
 })

@@ -26,3 +26,8 @@ export async function loadInitialOf(): Promise<InitialOf> {
   const { pinyin } = await import('pinyin-pro')
   return (char) => pinyin(char, { toneType: 'none', type: 'string' }).charAt(0).toUpperCase()
 }
+
+/** The engineering a tapped name stands for: the first of the list with that name. */
+export function engineeringNamed<E extends { name?: unknown }>(list: readonly E[], name: string): E | undefined {
+  return list.find((e) => e.name === name)
+}

@@ -20,7 +20,7 @@ export interface CountBlock {
 }
 
 function sum(record: DevCount, ...fields: (keyof DevCount)[]): number {
-  return fields.reduce((total, field) => {
+  return fields.reduce<number>((total, field) => {
     const n = Number(record[field])
     return total + (Number.isFinite(n) ? n : 0)
   }, 0)

@@ -1,23 +1,8 @@
 // The device-count record as the home page keeps it (stored under `messageCount`).
-import type { BadgeCounts } from './badges'
+import type { DeviceCount } from '@/common/api/device'
 
-export interface DevCount extends BadgeCounts {
-  onLineDevCount?: number
-  offLineDevCount?: number
-  currentOnLineDevCount?: number
-  currentOffLineDevCount?: number
-  currentRunCount?: number
-  currentEventCount?: number
-  currentHarmonicCount?: number
-  currentAlarmCount?: number
-  eningerCount?: number
-  currentProjectCount?: number
-  offLineDevs?: Record<string, unknown>[]
-  currentOffLineDevs?: Record<string, unknown>[]
-  /** Added by the app: the number of engineerings of the last engineering list. */
-  engineeringListLength?: number
-  [field: string]: unknown
-}
+/** Empty before the first count refresh; a field missing from an answer counts 0. */
+export type DevCount = Partial<DeviceCount>
 
 /** The answer amended as it is stored: every listed offline device marked offline, the engineering count added. */
 export function prepareCount(data: DevCount | null | undefined, engineeringListLength: number): DevCount {

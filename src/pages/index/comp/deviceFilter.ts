@@ -1,4 +1,5 @@
 // The home device list's project filter and selection rules.
+import type { DeviceCardRecord } from '@/components/LtDeviceCard.vue'
 
 /** A project picker entry: the project record's fields plus `text` and `value`. */
 export interface ProjectEntry {
@@ -8,10 +9,8 @@ export interface ProjectEntry {
 }
 
 /** The device record fields the list filters by. */
-export interface ListedDevice {
-  equipmentId?: string | number
+export interface ListedDevice extends DeviceCardRecord {
   projectId?: string | number
-  isPrimaryUser?: string | number
   [field: string]: unknown
 }
 

@@ -1,0 +1,141 @@
+// The home page's engineering and count refresh against the stand-in cloud.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { passwordClient, postForm, signIn, smsCode } from '../../../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { storage } from '@/runtime/storage'
+import { tabBadges } from '@/runtime/tabbar'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+const VIP = '13800000002'
+
+let cloud: TestServer
+let home: typeof import('./useHome')
+const scopes: ReturnType<typeof effectScope>[] = []
+
+beforeAll(async () => {
+  cloud = await startTestServer({ smsOutbox: true })
+  serveAppFrom(cloud)
+  home = await import('./useHome')
+}, 60000)
+afterAll(() => cloud.close())
+
+beforeEach(() => storage.clear())
+afterEach(() => {
+  while (scopes.length) scopes.pop()!.stop()
+  vi.useRealTimers()
+})
+
+/** A newly registered user: no engineering of its own, none shared. */
+async function newUser(phone: string): Promise<string> {
+  const code = await smsCode(cloud, phone, 1)
+  await postForm(cloud, '/user-boot/appUser/register', { phone, code, devCode: 'test-device' })
+  const { body } = await postForm(cloud, '/vlx-auth/oauth/autoLogin', { phone }, passwordClient(cloud))
+  const token = body.data as { token_type: string; access_token: string }
+  return `${token.token_type} ${token.access_token}`
+}
+
+async function as(phone: string, token?: string) {
+  storage.set('access_token', token ?? await signIn(cloud, phone))
+  const scope = effectScope()
+  scopes.push(scope)
+  return scope.run(() => home.useHome())!
+}
+
+/** The engineerings the user sees, straight from the cloud. */
+async function engineeringsOf(phone: string): Promise<{ id: string; name: string }[]> {
+  const res = await fetch(`${cloud.url}/cs-device-boot/engineering/queryEngineering`, {
+    method: 'POST', headers: { Authorization: await signIn(cloud, phone), 'Content-Type': 'application/json' }, body: '{}',
+  })
+  return ((await res.json()) as { data: { id: string; name: string }[] }).data
+}
+
+describe('engineering refresh', () => {
+  it('without a stored engineering selects and stores the first of the answer', async () => {
+    const list = await engineeringsOf(VIP)
+    const h = await as(VIP)
+    expect(await h.refreshEngineering()).toBe('selected')
+    expect(h.select).toEqual({ engineeringName: list[0].name, engineeringId: list[0].id })
+    expect(storage.get<{ id: string }>('engineering')).toMatchObject({ id: list[0].id, name: list[0].name })
+    expect(storage.get<unknown[]>('engineeringList')).toHaveLength(list.length)
+  })
+
+  it('keeps a stored engineering that still exists', async () => {
+    const list = await engineeringsOf(VIP)
+    storage.set('engineering', list[2])
+    const h = await as(VIP)
+    await h.refreshEngineering()
+    expect(h.select.engineeringId).toBe(list[2].id)
+    expect(storage.get<{ id: string }>('engineering')).toEqual(list[2])
+  })
+
+  it('replaces a stored engineering that is gone from the server by the first one', async () => {
+    const list = await engineeringsOf(VIP)
+    storage.set('engineering', { id: 'f'.repeat(32), name: '已删除的工程' })
+    const h = await as(VIP)
+    await h.refreshEngineering()
+    expect(h.select.engineeringId).toBe(list[0].id)
+    expect(storage.get<{ id: string }>('engineering')).toMatchObject({ id: list[0].id })
+  })
+
+  it('a refresh refused by the duplicate guard (another page asked just before) is asked once more', async () => {
+    const h = await as(VIP)
+    const other = await as(VIP)
+    expect(await Promise.all([h.refreshEngineering(), other.refreshEngineering()])).toEqual(['selected', 'selected'])
+  })
+
+  it('an empty list removes the stored engineering, selects none and fetches no counts', async () => {
+    const h = await as('13900000077', await newUser('13900000077'))
+    storage.set('engineering', { id: 'x', name: '旧工程' })
+    expect(await h.refreshEngineering()).toBe('none')
+    expect(h.select).toEqual({ engineeringName: '', engineeringId: '' })
+    expect(storage.get('engineering')).toBe('')
+    await h.refreshCount()
+    expect(storage.get('messageCount')).toBe('')
+  })
+})
+
+describe('count refresh', () => {
+  it('stores the amended record and shows the badges', async () => {
+    const list = await engineeringsOf(VIP)
+    const h = await as(VIP)
+    await h.refreshEngineering()
+    tabBadges.splice(0, tabBadges.length, '', 'old', 'old')
+    await h.refreshCount()
+    const stored = storage.get<Record<string, unknown> & { currentOffLineDevs: { runStatus: number }[] }>('messageCount')
+    expect(stored).toMatchObject({ engineeringListLength: list.length })
+    expect(stored.currentOffLineDevs.length).toBeGreaterThan(0)
+    expect(stored.currentOffLineDevs.every((d) => d.runStatus === 1)).toBe(true)
+    expect(h.devCount.value).toEqual(stored)
+    const events = ['runCount', 'eventCount', 'alarmCount', 'harmonicCount'].reduce((n, k) => n + Number(stored[k]), 0)
+    expect(tabBadges[1]).toBe(events === 0 ? '' : events > 99 ? '99+' : String(events))
+    expect(tabBadges[2]).toBe(Number(stored.feedBackCount) ? String(stored.feedBackCount) : '')
+  })
+
+  it('runs every 60 s and stops for good once no token is stored', async () => {
+    const h = await as(VIP)
+    await h.refreshEngineering()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const refreshes: unknown[] = []
+    const set = storage.set.bind(storage)
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (key === 'messageCount') refreshes.push(value)
+      set(key, value)
+    })
+    h.startTimer()
+    vi.advanceTimersByTime(59999)
+    await vi.waitFor(() => expect(refreshes).toHaveLength(0))
+    vi.advanceTimersByTime(1)
+    await vi.waitFor(() => expect(refreshes).toHaveLength(1))
+    storage.remove('access_token')
+    vi.advanceTimersByTime(60000)
+    storage.set('access_token', await signIn(cloud, VIP))
+    vi.advanceTimersByTime(120000)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(refreshes).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

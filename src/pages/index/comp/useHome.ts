@@ -1,0 +1,98 @@
+// The home page's state: the signed-in user, the current engineering and the device counts with their badges.
+import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
+import { getDevCount } from '@/common/api/device'
+import { queryEngineering, type Engineering } from '@/common/api/engineering'
+import { cacheKey } from '@/common/js/cacheKey'
+import { RELEASE_MS, type Envelope } from '@/common/js/request'
+import type { UserInfo } from '@/common/js/session'
+import { storage } from '@/runtime/storage'
+import { showBadges } from './badges'
+import { prepareCount, type DevCount } from './devCount'
+import { isSelected, NO_SELECTION, settleEngineering, type Selection } from './engineeringChoice'
+
+export const COUNT_INTERVAL_MS = 60000
+
+function refusedAsDuplicate(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
+}
+
+const READ_ATTEMPTS = 3
+
+/**
+ * A read that the duplicate-submission guard refused (the same call by another tab or page on its way,
+ * or answered less than 500 ms before) is asked again once the guard may have let go, so that the page
+ * does not keep stale data.
+ */
+async function readOnce<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await call()
+    } catch (error) {
+      if (!refusedAsDuplicate(error) || attempt === READ_ATTEMPTS) throw error
+      await new Promise((resolve) => setTimeout(resolve, RELEASE_MS + 50))
+    }
+  }
+}
+
+/** What an engineering refresh found. */
+export type EngineeringOutcome = 'selected' | 'none' | 'failed'
+
+export function useHome() {
+  const userInfo = ref<Partial<UserInfo>>({})
+  const select = reactive<Selection>({ ...NO_SELECTION })
+  const engineeringList = shallowRef<Engineering[]>([])
+  const devCount = shallowRef<DevCount>({})
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function readUser() {
+    userInfo.value = storage.get<Partial<UserInfo>>(cacheKey.userInfo) || {}
+  }
+
+  /** Settles the current engineering from the user's engineerings; a failed call keeps the previous one. */
+  async function refreshEngineering(): Promise<EngineeringOutcome> {
+    const stored = storage.get<Engineering>(cacheKey.engineering)
+    let list: Engineering[]
+    try {
+      list = (await readOnce(() => queryEngineering())).data ?? []
+    } catch {
+      return 'failed'
+    }
+    engineeringList.value = list
+    storage.set(cacheKey.engineeringList, list)
+    const { selection, store } = settleEngineering(list, stored)
+    if (store === null) storage.remove(cacheKey.engineering)
+    else if (store) storage.set(cacheKey.engineering, store)
+    Object.assign(select, selection)
+    return isSelected(select) ? 'selected' : 'none'
+  }
+
+  /** Counts of the current engineering, stored for the other tabs and shown as badges. */
+  async function refreshCount(): Promise<void> {
+    if (!isSelected(select)) return
+    if (!storage.get(cacheKey.access_token)) return stopTimer()
+    try {
+      const answer = await readOnce(() => getDevCount(select.engineeringId))
+      const record = prepareCount(answer.data, engineeringList.value.length)
+      devCount.value = record
+      storage.set(cacheKey.messageCount, record)
+      showBadges(record)
+    } catch {
+      // Shown by the request layer; the old counts stay.
+    }
+  }
+
+  function startTimer() {
+    stopTimer()
+    timer = setInterval(() => void refreshCount(), COUNT_INTERVAL_MS)
+  }
+
+  function stopTimer() {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  // A relaunch ends the page: its timer must not run on beside the next home page's.
+  onScopeDispose(stopTimer)
+
+  return { userInfo, select, engineeringList, devCount, readUser, refreshEngineering, refreshCount, startTimer, stopTimer }
+}
