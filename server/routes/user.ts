@@ -38,6 +38,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   // Tokens. The password grant sends its fields in the query string, the SMS grant in a form body.
   app.post<{ Querystring: Fields; Body: Fields }>('/vlx-auth/oauth/token', {
     ...open,
+    // The password grant may come without any body at all.
+    preValidation: async (request) => { request.body ??= {} },
     schema: {
       querystring: textFields(['grant_type', 'username', 'password', 'imageCode', 'verifyCode', 'phone', 'smsCode']),
       body: textFields(['grant_type', 'username', 'password', 'imageCode', 'verifyCode', 'phone', 'smsCode']),
