@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { debugRecordsOf } from '../repositories/debug-record.ts'
 
 interface Device { equipmentId: string; equipmentName: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number; engineeringId: string; projectId: string }
 interface Engineering { id: string; name: string }
@@ -247,6 +248,7 @@ describe('changes', () => {
     const { body } = await form('/cs-device-boot/EquipmentDelivery/testcompletion', { deviceId: device.equipmentId, remark: '调试正常', type: '2' }, 'vip')
     expect(body).toMatchObject({ code: 'A0000', message: '功能调试已完成' })
     expect((await devices('vip')).rows.find((d) => d.equipmentId === device.equipmentId)?.process).toBe(4)
+    expect(debugRecordsOf(server.app.db, device.equipmentId)).toMatchObject([{ stage: 2, outcome: 'finished', remark: '调试正常' }])
   })
 
   it('cancelling a debugging stage releases the device', async () => {
@@ -254,6 +256,7 @@ describe('changes', () => {
     const { body } = await form('/cs-device-boot/EquipmentDelivery/deleteTest', { deviceId: device.equipmentId, remark: '现场取消', type: '3' }, 'vip')
     expect(body).toMatchObject({ code: 'A0000', message: '已取消出厂调试' })
     expect((await devices('vip')).rows.some((d) => d.equipmentId === device.equipmentId)).toBe(false)
+    expect(debugRecordsOf(server.app.db, device.equipmentId)).toMatchObject([{ stage: 3, outcome: 'cancelled', remark: '现场取消' }])
   })
 
   it('only the main user ends a debugging stage', async () => {

@@ -12,6 +12,7 @@ import { insertDiagram, insertTemplate, type PresetPoint } from '../repositories
 import { addDeviceUser, insertDevice, type DeviceKind, type RunStatus } from '../repositories/device.ts'
 import { insertPoints } from '../repositories/monitoring-point.ts'
 import { insertModules, type ModuleState } from '../repositories/device-module.ts'
+import { displayTime } from '../repositories/records.ts'
 import { findUserByPhone } from '../auth/users.ts'
 import { renderPicture, SITE_PICTURE, TEMPLATE_PICTURES, type PositionName, type TopologyPicture } from './topology-pictures.ts'
 
@@ -132,7 +133,7 @@ const TEMPLATE_NAMES = ['APF集中补偿', 'APF就地补偿', 'DVR串联补偿']
 const SEED_EPOCH = Date.UTC(2025, 2, 1, 1, 0, 0)
 
 function time(minutesAfterEpoch: number): string {
-  return new Date(SEED_EPOCH + minutesAfterEpoch * 60_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return displayTime(new Date(SEED_EPOCH + minutesAfterEpoch * 60_000))
 }
 
 function presetPoints(picture: TopologyPicture, positions: Map<string, string>): PresetPoint[] {
