@@ -33,13 +33,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message: string; validation?: unknown; code?: string }, _req, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
       app.log.error(error)
       return reply.status(500).send(fail('B0001', '系统繁忙，请稍后再试'))
     }
-    return reply.status(status).send(fail('A0400', error.message))
+    // The framework's own 4xx texts are English and name internals; the app shows `message` to the user.
+    const message = error.validation ? '请求参数错误' : error.code?.startsWith('FST_') ? '请求格式错误' : error.message
+    return reply.status(status).send(fail('A0400', message))
   })
 
   await authPlugin(app)
