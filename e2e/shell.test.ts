@@ -141,6 +141,43 @@ describe('signed in', () => {
     await tabBar(page).waitFor()
   })
 
+  it('keeps the linked page over the entry page on a reload', async () => {
+    const { page } = session
+    await load(page, '#/pages/mine/about')
+    await expectShown(page, 'pages/mine/about')
+    await page.reload()
+    await expectShown(page, 'pages/mine/about')
+    await page.goBack()
+    await expectShown(page, 'pages/index/index')
+  })
+
+  it('drops a link to a page outside the table; the next back still pops one page', async () => {
+    const { page } = session
+    await load(page, '#/pages/mine/setup')
+    await expectShown(page, 'pages/mine/setup')
+    await page.evaluate(() => (location.hash = '#/pages/gc/transfer'))
+    await page.waitForURL(/#\/pages\/mine\/setup$/)
+    await expectShown(page, 'pages/mine/setup')
+    await page.goBack()
+    await expectShown(page, 'pages/index/index')
+  })
+
+  it('pulls down with the circle indicator on a page whose table entry enables it', async () => {
+    const { page } = session
+    await load(page)
+    await expectShown(page, 'pages/index/index')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const cdp = await session.context.newCDPSession(page)
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', {
+      type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+    })
+    await touch('touchStart', 200)
+    for (let y = 220; y <= 420; y += 20) await touch('touchMove', y)
+    await shownPage(page).locator('.lt-pull__circle').waitFor()
+    await touch('touchEnd', 420)
+    await shownPage(page).locator('.lt-pull__circle').waitFor({ state: 'detached' })
+  })
+
   it('goes back with the navigation bar arrow', async () => {
     const { page } = session
     await load(page, '#/pages/mine/about')

@@ -7,11 +7,12 @@ type Marker = 'base' | 'guard'
 export interface HistoryHandlers {
   /** The user asked to go back one page. */
   back(): Promise<void>
-  /** The address changed to another in-app link (typed, or an `<a href="#/pages/...">`). */
-  link(url: string): Promise<void>
+  /** The address changed to an in-app link (typed, or an `<a href="#/pages/...">`); true when a page opened. */
+  link(url: string): Promise<boolean>
 }
 
 let onGuard = false
+let ignoreNextPop = false
 
 function marker(state: unknown): Marker | undefined {
   const value = (state as { lt?: unknown } | null)?.lt
@@ -26,13 +27,21 @@ export function startHistory(handlers: HistoryHandlers): string {
   if (!onGuard) history.replaceState({ lt: 'base' }, '')
   window.addEventListener('popstate', (event) => {
     const at = marker(event.state)
-    if (at) {
+    if (ignoreNextPop) {
+      ignoreNextPop = false
+      onGuard = at === 'guard'
+    } else if (at) {
       onGuard = at === 'guard'
       void handlers.back()
     } else {
       history.replaceState({ lt: 'guard' }, '')
       onGuard = true
-      void handlers.link(linkOf(location.hash))
+      void handlers.link(linkOf(location.hash)).then((opened) => {
+        // Nothing opened: drop the entry the link made, so that the next back still pops a page.
+        if (opened) return
+        ignoreNextPop = true
+        history.back()
+      })
     }
   })
   return link

@@ -149,11 +149,13 @@ export async function startNavigation(): Promise<void> {
 }
 
 /** An in-app link: opened over the current page unless that page is already showing; a bad link is dropped. */
-function openLink(url: string): Promise<void> {
+function openLink(url: string): Promise<boolean> {
   return enqueue(async () => {
     const to = resolvePageUrl(url)
     const top = topPage.value
-    if (to && !(top && top.route === to.route && top.search === to.search)) await pushPage(to)
+    const opens = Boolean(to && !(top && top.route === to.route && top.search === to.search))
+    if (opens) await pushPage(to as PageTarget).catch(() => undefined)
     syncAddress()
+    return opens && topPage.value !== top
   })
 }
