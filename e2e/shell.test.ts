@@ -168,7 +168,7 @@ describe('signed in', () => {
     await expectShown(page, 'pages/index/index')
     await page.locator('#splash').waitFor({ state: 'detached' })
     const cdp = await session.context.newCDPSession(page)
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
       type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
     })
     await touch('touchStart', 200)
