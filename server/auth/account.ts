@@ -15,9 +15,9 @@ type Answer = Envelope<unknown> & { msg?: string }
 const BAD_PHONE = fail('A0400', '请输入正确的手机号')
 const NOT_YOURS = fail('A0403', '只能操作本人的账号')
 
-function codeRefusal(db: FastifyInstance['db'], settings: FastifyInstance['settings'],
-  phone: string, purpose: SmsPurpose, code: string | undefined): Answer | null {
-  const check = useCode(db, settings, phone, purpose, code ?? '')
+/** Uses the typed code; null when it was right, else the refusal. */
+function codeRefusal(app: FastifyInstance, phone: string, purpose: SmsPurpose, code: string | undefined): Answer | null {
+  const check = useCode(app.db, app.settings, phone, purpose, code ?? '')
   return check === 'ok' ? null : fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
 }
 
@@ -66,10 +66,10 @@ function userRecord(user: UserRow) {
 }
 
 export function register(app: FastifyInstance, fields: { phone?: string; code?: string }, clientIp: string): Answer {
-  const { db, settings } = app
+  const { db } = app
   const phone = fields.phone?.trim()
   if (!isPhone(phone)) return BAD_PHONE
-  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.register, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code)
   if (refusal) return refusal
   if (findUserByPhone(db, phone)) return fail('A0111', '该手机号已注册，请直接登录')
   const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: 'tourist' })
@@ -78,12 +78,12 @@ export function register(app: FastifyInstance, fields: { phone?: string; code?: 
 }
 
 export async function resetPassword(app: FastifyInstance, fields: { phone?: string; code?: string; password?: string }): Promise<Answer> {
-  const { db, settings } = app
+  const { db } = app
   const phone = fields.phone?.trim()
   if (!isPhone(phone)) return BAD_PHONE
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.resetPassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.resetPassword, fields.code)
   if (refusal) return refusal
   const user = findUserByPhone(db, phone)
   if (!user) return fail('A0211', '该手机号尚未注册，请先注册')
@@ -98,7 +98,7 @@ export async function changePassword(
   if (!isOwnIndex(user, fields.userId) || phone !== user.phone) return NOT_YOURS
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(app.db, app.settings, phone, SMS_PURPOSES.changePassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.changePassword, fields.code)
   if (refusal) return refusal
   updateUser(app.db, user.id, { passwordHash: await hashPassword(opened.password) })
   return ok(null, { message: '修改成功' })
@@ -106,7 +106,7 @@ export async function changePassword(
 
 export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fields: { phone?: string; code?: string }, clientIp: string): Answer {
   if (fields.phone?.trim() !== user.phone) return NOT_YOURS
-  const refusal = codeRefusal(app.db, app.settings, user.phone, SMS_PURPOSES.currentNumber, fields.code)
+  const refusal = codeRefusal(app, user.phone, SMS_PURPOSES.currentNumber, fields.code)
   if (refusal) return refusal
   makeGrant(app.db, 'number-change', String(user.id), user.id, clientIp)
   return ok(null, { message: '验证成功' })
@@ -115,13 +115,13 @@ export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fi
 export function rebindNumber(
   app: FastifyInstance, user: SessionUser, fields: { phoneNew?: string; code?: string; userId?: string }, clientIp: string,
 ): Answer {
-  const { db, settings } = app
+  const { db } = app
   const phone = fields.phoneNew?.trim()
   if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
   if (!isPhone(phone)) return BAD_PHONE
   if (phone === user.phone) return fail('A0400', '新手机号不能与当前手机号相同')
   if (peekGrant(db, 'number-change', String(user.id), clientIp) !== user.id) return fail('A0216', '请先验证当前手机号')
-  const refusal = codeRefusal(db, settings, phone, SMS_PURPOSES.newNumber, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.newNumber, fields.code)
   if (refusal) return refusal
   if (findUserByPhone(db, phone)) return fail('A0112', '该手机号已绑定其他账号')
   takeGrant(db, 'number-change', String(user.id), clientIp)
