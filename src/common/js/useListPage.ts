@@ -7,7 +7,10 @@ export function useListPage<T = Record<string, unknown>>() {
   /** Empty until the page creates its source. */
   const store = shallowRef<DataSource<T>>()
 
-  /** Creates the page's source for one backend path and shows it to the pages above (`refreshPrePage`). */
+  /**
+   * Creates the page's source for one backend path and shows it to the pages above (`refreshPrePage`).
+   * Call it while the page sets up or from one of its hooks (onLoad, onShow), where the page is known.
+   */
   function createSource(url: string): DataSource<T> {
     const source = reactive(new DataSource<T>(url)) as DataSource<T>
     store.value = source

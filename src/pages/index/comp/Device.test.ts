@@ -42,6 +42,8 @@ const names = (w: VueWrapper) => w.findAll('[data-test="device-card"]').map((c) 
   (c.find('.lt-device-card__title').exists() ? c.find('.lt-device-card__title') : c.find('.home-devices__pick-name')).text())
 
 beforeEach(() => {
+  // Pop-ups open in the app's phone column.
+  document.body.innerHTML = '<div id="app"></div>'
   calls.opened.length = 0
   calls.toasts.length = 0
   calls.projectCalls.length = 0

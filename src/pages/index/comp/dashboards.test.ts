@@ -37,6 +37,8 @@ const blocks = (w: VueWrapper) => w.findAll('.count-block').map((b) => [
 const entries = (w: VueWrapper) => w.findAll('.lt-grid-item').map((t) => t.text() || '(blank)')
 
 beforeEach(() => {
+  // Pop-ups open in the app's phone column.
+  document.body.innerHTML = '<div id="app"></div>'
   calls.opened.length = 0
   calls.tabs.length = 0
   calls.toasts.length = 0

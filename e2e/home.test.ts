@@ -1,0 +1,239 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn } from '../server/test-auth.ts'
+import { openPhone, type PhoneSession } from './harness.ts'
+
+const DEMO_PASSWORD = 'Lantuo@2026'
+const SHOTS = 'test-results'
+
+const ROLES = [
+  ['13800000001', 'tourist', 'YouKe'],
+  ['13800000002', 'app_vip_user', 'ZhuYongHu'],
+  ['13800000003', 'engineering_user', 'GongCheng'],
+  ['13800000004', 'market_user', 'ZhuanZhi'],
+  ['13800000005', 'operation_manager', 'YunWei'],
+] as const
+
+interface Engineering { id: string; name: string }
+type Count = Record<string, number>
+
+// --- small named helpers over the home page ---
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const selection = (page: Page) => page.locator('[data-page="pages/home/selectEngineering"]')
+const engineeringButton = (page: Page) => home(page).locator('[data-test="engineering"]')
+const cards = (page: Page) => home(page).locator('[data-test="device-card"]')
+const footer = (page: Page) => home(page).locator('[data-test="list-footer"]')
+const action = (page: Page, text: string) => home(page).locator('.home-devices__action', { hasText: text })
+const tabBadge = (page: Page, index: number) => page.locator('.lt-tab-bar .van-tabbar-item').nth(index).locator('.van-badge')
+
+async function signInAs(page: Page, phone: string) {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await page.goto('/#/pages/user/login')
+  const login = page.locator('.login:visible')
+  await login.locator('[data-test="phone"]').fill(phone)
+  await login.locator('[data-test="password"]').fill(DEMO_PASSWORD)
+  await login.locator('[data-test="consent"]').tap()
+  await login.getByText('登录', { exact: true }).tap()
+  await page.waitForURL(/#\/pages\/index\/index/)
+  await cards(page).first().waitFor()
+}
+
+/** Cloud calls as the user, for the expected values. */
+async function cloudCall<T>(session: PhoneSession, phone: string, path: string, body: string, type: 'json' | 'form'): Promise<T> {
+  const res = await fetch(`${session.cloud.url}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: await signIn(session.cloud, phone),
+      'Content-Type': type === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+    },
+    body,
+  })
+  return ((await res.json()) as { data: T }).data
+}
+
+const engineeringsOf = (s: PhoneSession, phone: string) =>
+  cloudCall<Engineering[]>(s, phone, '/cs-device-boot/engineering/queryEngineering', '{}', 'json')
+const countOf = (s: PhoneSession, phone: string, id: string) =>
+  cloudCall<Count>(s, phone, '/cs-device-boot/deviceUser/devCount', `id=${id}`, 'form')
+
+async function blocks(page: Page) {
+  return home(page).locator('.count-block').evaluateAll((els) => els.map((b) => [
+    b.querySelector('.count-block__title')?.textContent?.trim(),
+    Array.from(b.querySelectorAll('.count-tile')).map((t) =>
+      `${t.querySelector('.count-tile__label')?.textContent?.trim()} ${t.querySelector('.count-tile__value')?.textContent?.trim()}`),
+  ]))
+}
+
+function expectedBlocks(c: Count, engineerings: number, withEvents: boolean) {
+  const all = [`设备总数 ${c.onLineDevCount + c.offLineDevCount}`, `在线设备 ${c.onLineDevCount}`, `离线设备 ${c.offLineDevCount}`]
+  const current = [`设备总数 ${c.currentOnLineDevCount + c.currentOffLineDevCount}`, `在线设备 ${c.currentOnLineDevCount}`, `离线设备 ${c.currentOffLineDevCount}`]
+  if (withEvents) {
+    all.push(`告警数量 ${c.alarmCount}`, `事件数量 ${c.eventCount + c.runCount + c.harmonicCount}`, `工程个数 ${c.eningerCount}`)
+    current.push(`告警数量 ${c.currentAlarmCount}`, `事件数量 ${c.currentEventCount + c.currentRunCount + c.currentHarmonicCount}`, `项目个数 ${c.currentProjectCount}`)
+  }
+  return [...(engineerings > 1 ? [['所有工程设备统计', all]] : []), ['当前工程设备统计', current]]
+}
+
+async function scrollToEnd(page: Page) {
+  await home(page).evaluate((el) => {
+    const scroller = el.querySelector('.lt-page-scroller') as HTMLElement
+    scroller.scrollTop = scroller.scrollHeight
+  })
+}
+
+async function shoot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+describe('home page', () => {
+  let session: PhoneSession
+  beforeAll(async () => { session = await openPhone() })
+  afterAll(async () => { await session?.close() })
+
+  it.each(ROLES)('%s (%s) sees the %s dashboard with the counts of the cloud', async (phone, role, dashboard) => {
+    const { page } = session
+    await signInAs(page, phone)
+    const engineerings = await engineeringsOf(session, phone)
+    const count = await countOf(session, phone, engineerings[0].id)
+    await expect.poll(() => blocks(page)).toEqual(expectedBlocks(count, engineerings.length, role === 'operation_manager' || role === 'market_user'))
+    await expect.poll(() => engineeringButton(page).textContent()).toBe(engineerings[0].name)
+    const grid = await home(page).locator('.lt-grid-item').allTextContents()
+    expect({ dashboard, grid: grid.map((t) => t.trim() || '-') }).toEqual({
+      dashboard,
+      grid: {
+        YouKe: ['设备注册', '问题反馈', '-', '-'],
+        ZhuYongHu: ['设备注册', '问题反馈', '-', '-'],
+        GongCheng: ['设备注册', '功能调试', '出厂调试', '-'],
+        ZhuanZhi: [],
+        YunWei: [],
+      }[dashboard],
+    })
+    await page.waitForTimeout(400)
+    await shoot(page, `home-${role}`)
+  })
+
+  it('switches the engineering through the alphabetic index; counts and devices follow', async () => {
+    const { page } = session
+    const phone = '13800000002'
+    await signInAs(page, phone)
+    const target = (await engineeringsOf(session, phone)).find((e) => e.name === '苏州工业园区电子厂')!
+    await engineeringButton(page).tap()
+    await selection(page).locator('[data-test="engineering-name"]').first().waitFor()
+    const anchors = await selection(page).locator('.van-index-anchor').allTextContents()
+    expect(anchors.map((a) => a.trim())).toEqual(['N', 'S', 'H', 'W', 'Q', 'G'])
+    await page.waitForTimeout(300)
+    await shoot(page, 'select-engineering')
+    await selection(page).getByText(target.name, { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    await expect.poll(() => engineeringButton(page).textContent()).toBe(target.name)
+    const count = await countOf(session, phone, target.id)
+    await expect.poll(async () => (await blocks(page))[1]).toEqual(['当前工程设备统计',
+      [`设备总数 ${count.currentOnLineDevCount + count.currentOffLineDevCount}`, `在线设备 ${count.currentOnLineDevCount}`, `离线设备 ${count.currentOffLineDevCount}`]])
+    await expect.poll(async () => new Set(await cards(page).locator('.lt-device-card__row').filter({ hasText: '工程名称' })
+      .locator('.lt-device-card__value').allTextContents())).toEqual(new Set([target.name]))
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt:engineering') ?? 'null')?.id)).toBe(target.id)
+  })
+
+  it('pages the device list 50 at a time', async () => {
+    const { page } = session
+    const bodies: Record<string, unknown>[] = []
+    const listener = (r: { url(): string; postData(): string | null }) => {
+      if (r.url().includes('/EquipmentDelivery/queryEquipmentByProject')) bodies.push(JSON.parse(r.postData() ?? '{}'))
+    }
+    page.on('request', listener)
+    await signInAs(page, '13800000002')
+    await expect.poll(() => cards(page).count()).toBe(50)
+    await expect.poll(() => footer(page).textContent()).toContain('上拉显示更多')
+    await scrollToEnd(page)
+    await expect.poll(() => cards(page).count()).toBe(56)
+    await expect.poll(() => footer(page).textContent()).toContain('没有更多数据了')
+    page.off('request', listener)
+    expect(bodies.map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 50], [2, 50]])
+    // The filter bar stays under the navigation bar while the list scrolls.
+    const [bar, nav] = await Promise.all([
+      home(page).locator('.home-devices__bar').boundingBox(),
+      home(page).locator('.home-nav').boundingBox(),
+    ])
+    expect(Math.round(bar!.y)).toBe(Math.round(nav!.y + nav!.height))
+    await shoot(page, 'home-scrolled')
+  })
+
+  it('filters the devices by a project chosen in the picker', async () => {
+    const { page } = session
+    await signInAs(page, '13800000002')
+    await home(page).locator('[data-test="project-picker"]').tap()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.getByText('冷站变频负载治理', { exact: true }).tap()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => home(page).locator('[data-test="project-picker"]').textContent()).toContain('冷站变频负载治理')
+    await expect.poll(async () => new Set(await cards(page).locator('.lt-device-card__row').filter({ hasText: '项目名称' })
+      .locator('.lt-device-card__value').allTextContents())).toEqual(new Set(['冷站变频负载治理']))
+    expect(await cards(page).count()).toBeGreaterThan(0)
+    await shoot(page, 'home-project-filter')
+  })
+
+  it('picks own devices for a hand-over and opens the transfer page with their ids', async () => {
+    const { page } = session
+    await signInAs(page, '13800000002')
+    await action(page, '移交').tap()
+    const picks = home(page).locator('[data-test="pick"]')
+    await picks.first().waitFor()
+    await shoot(page, 'home-transfer-selection')
+    const ids = await home(page).evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('lt:access_token')!)
+      const engineering = JSON.parse(localStorage.getItem('lt:engineering')!)
+      const res = await fetch('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject', {
+        method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pageNum: 1, pageSize: 50, engineerId: engineering.id }),
+      })
+      const { data } = await res.json() as { data: { records: { equipmentId: string; isPrimaryUser: string }[] } }
+      return data.records.filter((d) => d.isPrimaryUser === '1').map((d) => d.equipmentId)
+    })
+    expect(await picks.count()).toBe(ids.length)
+    await picks.nth(1).tap()
+    await picks.nth(0).tap()
+    await action(page, '确定').tap()
+    await page.waitForURL(/#\/pages\/device\/transfer/)
+    expect(decodeURIComponent(page.url().split('#')[1])).toBe(`/pages/device/transfer?id=${ids[1]},${ids[0]}`)
+  })
+
+  it('opens the APF page from a device card', async () => {
+    const { page } = session
+    await signInAs(page, '13800000003')
+    const first = cards(page).first()
+    const name = await first.locator('.lt-device-card__title').textContent()
+    await first.tap()
+    await page.waitForURL(/#\/pages\/device\/APF\/detail\?id=\w+&isPrimaryUser=\d&process=\d&ndid=\w+$/)
+    expect(name).toBeTruthy()
+  })
+
+  it('shows the counts of the cloud as tab badges', async () => {
+    const { page } = session
+    const phone = '13800000002'
+    await signInAs(page, phone)
+    const engineerings = await engineeringsOf(session, phone)
+    const count = await countOf(session, phone, engineerings[0].id)
+    const events = count.runCount + count.eventCount + count.alarmCount + count.harmonicCount
+    const expected = [events === 0 ? null : events > 99 ? '99+' : String(events), count.feedBackCount ? String(count.feedBackCount) : null]
+    await expect.poll(async () => Promise.all([1, 2].map(async (tab) =>
+      (await tabBadge(page, tab).count()) ? (await tabBadge(page, tab).textContent())?.trim() : null))).toEqual(expected)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt:messageCount') ?? 'null')?.engineeringListLength)).toBe(engineerings.length)
+  })
+
+  it('sends a signed-out launch to the login page', async () => {
+    const { page } = session
+    await page.goto('/')
+    await page.evaluate(() => localStorage.removeItem('lt:access_token'))
+    await page.goto('about:blank')
+    await page.goto('/')
+    await page.waitForURL(/#\/pages\/user\/login/)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+  })
+})

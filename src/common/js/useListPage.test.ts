@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PAGE_KEY, runHooks, stack, type LivePage } from '@/runtime/stack'
+import { DataSource } from './list'
+import { useListPage } from './useListPage'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+/** A page of the stack as the runtime keeps it, with the pull-down indicator running. */
+function livePage(): LivePage {
+  const page = {
+    id: 1, path: 'pages/test/list', query: {}, handle: {}, search: '', route: {} as LivePage['route'], component: {},
+    hooks: {
+      show: new Set(), hide: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(),
+      pageScroll: new Set(), backPress: new Set(), navigationBarButtonTap: new Set(),
+    },
+    state: { title: '', refreshing: true },
+    scroller: null,
+  } as LivePage
+  stack.push(page)
+  return page
+}
+
+/** A page using the list behaviour; `withSource` creates its source while the page sets up. */
+function pageWithList(withSource = true) {
+  const page = livePage()
+  let list!: ReturnType<typeof useListPage>
+  mount(defineComponent({
+    setup() {
+      list = useListPage()
+      if (withSource) list.createSource('/cs-device-boot/project/queryProject')
+      return () => h('div')
+    },
+  }), { global: { provide: { [PAGE_KEY]: page } } })
+  return { page, list, source: list.store.value! }
+}
+
+afterEach(() => { stack.splice(0) })
+
+describe('useListPage', () => {
+  it('before the source exists a pull-down only ends the indicator', () => {
+    const { page, list } = pageWithList(false)
+    runHooks(page.hooks.pullDownRefresh)
+    expect(page.state.refreshing).toBe(false)
+    expect(list.store.value).toBeUndefined()
+    runHooks(page.hooks.reachBottom)
+  })
+
+  it('shows the source to the pages above and reloads it on pull-down, ending the indicator once merged', async () => {
+    const { page, source } = pageWithList()
+    expect(page.handle.store).toBe(source)
+    let merged!: () => void
+    const reload = vi.spyOn(source, 'reload').mockReturnValue(new Promise<void>((resolve) => { merged = resolve }))
+    runHooks(page.hooks.pullDownRefresh)
+    expect(reload).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    expect(page.state.refreshing).toBe(true)
+    merged()
+    await vi.waitFor(() => expect(page.state.refreshing).toBe(false))
+  })
+
+  it.each([
+    ['more', 1],
+    ['loading', 0],
+    ['noMore', 0],
+  ] as const)('reaching the bottom in "%s" asks for %i page', (status, asked) => {
+    const { page, source } = pageWithList()
+    source.status = status
+    const next = vi.spyOn(source, 'next').mockResolvedValue()
+    runHooks(page.hooks.reachBottom)
+    expect(next).toHaveBeenCalledTimes(asked)
+    expect(source).toBeInstanceOf(DataSource)
+  })
+})
