@@ -171,6 +171,7 @@ describe('home page', () => {
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.getByText('冷站变频负载治理', { exact: true }).tap()
     await page.waitForTimeout(400)
+    await shoot(page, 'home-project-picker')
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => home(page).locator('[data-test="project-picker"]').textContent()).toContain('冷站变频负载治理')
     await expect.poll(async () => new Set(await cards(page).locator('.lt-device-card__row').filter({ hasText: '项目名称' })
@@ -225,6 +226,22 @@ describe('home page', () => {
     await expect.poll(async () => Promise.all([1, 2].map(async (tab) =>
       (await tabBadge(page, tab).count()) ? (await tabBadge(page, tab).textContent())?.trim() : null))).toEqual(expected)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt:messageCount') ?? 'null')?.engineeringListLength)).toBe(engineerings.length)
+  })
+
+  it('registers through the dialog of an entry, and a count tile opens the device list of its kind', async () => {
+    const { page } = session
+    await signInAs(page, '13800000003')
+    await home(page).locator('.lt-grid-item', { hasText: '功能调试' }).tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('请选择设备类型').waitFor()
+    await page.waitForTimeout(400)
+    await shoot(page, 'home-register-dialog')
+    await dialog.getByText('直连设备', { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/device\/new\?type=2$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    await home(page).locator('.count-block', { hasText: '当前工程设备统计' }).locator('.count-tile', { hasText: '离线设备' }).tap()
+    await page.waitForURL(/#\/pages\/device\/list\?type=currentOffLineDevs$/)
   })
 
   it('sends a signed-out launch to the login page', async () => {
