@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn } from '../server/test-auth.ts'
+import { postForm, signIn, smsCode } from '../server/test-auth.ts'
 import { openPhone, type PhoneSession } from './harness.ts'
 
 const DEMO_PASSWORD = 'Lantuo@2026'
@@ -93,7 +93,7 @@ async function shoot(page: Page, name: string) {
 
 describe('home page', () => {
   let session: PhoneSession
-  beforeAll(async () => { session = await openPhone() })
+  beforeAll(async () => { session = await openPhone({ smsOutbox: true }) })
   afterAll(async () => { await session?.close() })
 
   it.each(ROLES)('%s (%s) sees the %s dashboard with the counts of the cloud', async (phone, role, dashboard) => {
@@ -242,6 +242,38 @@ describe('home page', () => {
     await page.waitForURL(/#\/pages\/index\/index/)
     await home(page).locator('.count-block', { hasText: '当前工程设备统计' }).locator('.count-tile', { hasText: '离线设备' }).tap()
     await page.waitForURL(/#\/pages\/device\/list\?type=currentOffLineDevs$/)
+  })
+
+  it('a new user without engineering sees "创建工程" without arrow, the empty list and no device request', async () => {
+    const { page } = session
+    const phone = '13900000123'
+    await postForm(session.cloud, '/user-boot/appUser/register', { phone, code: await smsCode(session.cloud, phone, 1), devCode: 'e2e' })
+    await page.goto('/')
+    await page.evaluate(() => localStorage.clear())
+    await page.goto('about:blank')
+    const listCalls: string[] = []
+    page.on('request', (r) => { if (/queryEquipmentByProject|devCount/.test(r.url())) listCalls.push(r.url()) })
+    await page.goto('/#/pages/user/login')
+    const login = page.locator('.login:visible')
+    await login.getByText('短信验证码登录', { exact: true }).tap()
+    await login.locator('[data-test="phone"]').fill(phone)
+    await login.locator('[data-test="consent"]').tap()
+    await login.getByText('获取验证码', { exact: true }).tap()
+    await login.getByText(/s后重新获取/).waitFor()
+    const res = await fetch(`${session.cloud.url}/dev/sms?phone=${phone}`)
+    const sent = (await res.json() as { data: { type: number; code: string }[] }).data
+    await login.locator('[data-test="code"]').fill(sent.find((m) => m.type === 0)!.code)
+    await login.getByText('登录', { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    await expect.poll(() => engineeringButton(page).textContent()).toBe('创建工程')
+    expect(await engineeringButton(page).locator('.van-icon').count()).toBe(0)
+    await home(page).locator('.lt-empty').waitFor()
+    await page.waitForTimeout(400)
+    await shoot(page, 'home-no-engineering')
+    await engineeringButton(page).tap()
+    await page.locator('.van-toast:visible').getByText('此功能仅对正式用户开放').waitFor()
+    expect(listCalls).toEqual([])
+    expect(await home(page).locator('[data-test="project-picker"]').count()).toBe(0)
   })
 
   it('sends a signed-out launch to the login page', async () => {
