@@ -82,6 +82,12 @@ export function setTitle(title: string): void {
   if (page) page.state.title = title
 }
 
+/** The text of the navigation bar's right button (pages whose table entry has one); '' hides it. */
+export function setRightButton(text: string): void {
+  const page = callingPage()
+  if (page) page.state.rightButton = text
+}
+
 export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }): void {
   callingPage()?.scroller?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
 }

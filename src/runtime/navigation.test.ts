@@ -7,7 +7,7 @@ import { findPage, pages } from '@/pages'
 import PageHost from './PageHost.vue'
 import { openPushMessage, storeDeviceCode } from './launch'
 import {
-  exposePage, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, setTitle,
+  exposePage, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, setRightButton, setTitle,
   stopPullDownRefresh,
 } from './lifecycle'
 import { back, livePages, open, redirect, relaunch, switchTab, userBack } from './navigation'
@@ -204,6 +204,9 @@ describe('page chrome', () => {
     expect(layer.find('.lt-nav-bar--centred').exists()).toBe(true)
     await layer.find('.lt-nav-bar__right').trigger('click')
     expect(taps).toEqual(['一键已读'])
+    setRightButton('')
+    await nextTick()
+    expect(layer.find('.lt-nav-bar__right').exists()).toBe(false)
   })
 
   it('runs the pull-down hook with the circle indicator until the page stops it', async () => {

@@ -32,7 +32,7 @@ export interface LivePage extends PageEntry {
   readonly search: string
   readonly component: Component
   readonly hooks: PageHooks
-  readonly state: { title: string; refreshing: boolean }
+  readonly state: { title: string; rightButton: string; refreshing: boolean }
   /** The page's scrolling element, set by its frame once mounted. */
   scroller: HTMLElement | null
 }
@@ -65,7 +65,7 @@ export async function createPage(target: PageTarget): Promise<LivePage> {
       show: new Set(), hide: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(),
       pageScroll: new Set(), backPress: new Set(), navigationBarButtonTap: new Set(),
     },
-    state: reactive({ title: target.route.title, refreshing: false }),
+    state: reactive({ title: target.route.title, rightButton: target.route.options.rightButton ?? '', refreshing: false }),
     scroller: null,
   })
 }
