@@ -140,6 +140,23 @@ describe('home page', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt:engineering') ?? 'null')?.id)).toBe(target.id)
   })
 
+  it('a one-time choice ("from" = "once") leaves the current engineering; "创建工程" is refused to a tourist', async () => {
+    const { page } = session
+    await signInAs(page, '13800000001')
+    const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`lt:${k}`) ?? 'null'), key)
+    const current = await stored('engineering')
+    await page.evaluate(() => { location.hash = '#/pages/home/selectEngineering?from=once' })
+    await selection(page).locator('[data-test="engineering-name"]').first().waitFor()
+    await page.locator('.lt-nav-bar__right:visible').tap()
+    await page.locator('.van-toast:visible').getByText('暂无权限').waitFor()
+    const other = (await selection(page).locator('[data-test="engineering-name"]').allTextContents()).map((t) => t.trim()).find((n) => n !== current.name)!
+    await selection(page).getByText(other, { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    expect((await stored('onceSelectEngineering')).name).toBe(other)
+    expect(await stored('engineering')).toEqual(current)
+    await expect.poll(() => engineeringButton(page).textContent()).toBe(current.name)
+  })
+
   it('pages the device list 50 at a time', async () => {
     const { page } = session
     const bodies: Record<string, unknown>[] = []
