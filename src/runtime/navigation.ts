@@ -113,16 +113,22 @@ export function back(delta = 1): Promise<void> {
 
 /**
  * The user's back (navigation bar arrow, browser back button, phone back key): the top page may keep
- * itself with `onBackPress`. Resolves to false when there was no page to go back to.
+ * itself with `onBackPress`. Resolves to false when there was no page to go back to (the phone then leaves the app).
  */
 export function userBack(): Promise<boolean> {
   return enqueue(async () => {
     const top = topPage.value
     let kept = false
-    if (top) for (const hook of [...top.hooks.backPress]) if (hook() === true) kept = true
-    const popped = kept || (await popPages(1))
+    for (const hook of top ? [...top.hooks.backPress] : []) {
+      try {
+        if (hook() === true) kept = true
+      } catch (error) {
+        console.error(error)
+      }
+    }
+    const handled = kept || (await popPages(1))
     syncAddress()
-    return popped
+    return handled
   })
 }
 
