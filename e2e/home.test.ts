@@ -35,6 +35,7 @@ async function signInAs(page: Page, phone: string) {
   await page.goto('about:blank')
   await page.goto('/#/pages/user/login')
   const login = page.locator('.login:visible')
+  await login.getByText('欢迎登录').waitFor()
   await login.locator('[data-test="phone"]').fill(phone)
   await login.locator('[data-test="password"]').fill(DEMO_PASSWORD)
   await login.locator('[data-test="consent"]').tap()
@@ -171,7 +172,9 @@ describe('home page', () => {
     await expect.poll(() => cards(page).count()).toBe(56)
     await expect.poll(() => footer(page).textContent()).toContain('没有更多数据了')
     page.off('request', listener)
-    expect(bodies.map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 50], [2, 50]])
+    // Only this user's list: the previous user's home page may still ask once before the sign-in.
+    const [first] = await engineeringsOf(session, '13800000002')
+    expect(bodies.filter((b) => b.engineerId === first.id).map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 50], [2, 50]])
     // The filter bar stays under the navigation bar while the list scrolls.
     const [bar, nav] = await Promise.all([
       home(page).locator('.home-devices__bar').boundingBox(),
