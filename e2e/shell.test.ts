@@ -41,7 +41,13 @@ const shownTitle = (page: Page) => shownPage(page).locator('.lt-nav-bar__title')
 const tabBar = (page: Page) => page.locator('.lt-tab-bar:visible')
 
 async function expectShown(page: Page, path: string) {
-  await page.locator(`.lt-page-layer[data-page="${path}"]:visible`).waitFor()
+  try {
+    await page.locator(`.lt-page-layer[data-page="${path}"]:visible`).waitFor({ timeout: 10000 })
+  } catch (error) {
+    const stack = await page.locator('.lt-page-layer').evaluateAll((layers) =>
+      layers.map((l) => `${l.getAttribute('data-page')}${(l as HTMLElement).style.display === 'none' ? '' : ' (shown)'}`))
+    throw new Error(`${path} is not shown at ${page.url()}; mounted: ${stack.join(', ')}`, { cause: error })
+  }
   expect(await shownPage(page).count()).toBe(1)
 }
 
