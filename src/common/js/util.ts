@@ -1,5 +1,7 @@
 import { back, livePages, type PageEntry } from '@/runtime/navigation'
 import { toast as showToast } from '@/runtime/ui'
+import { getDictData } from '@/common/js/dictionary'
+import { loginSuccess } from '@/common/js/session'
 
 /** A toast without icon for 1500 ms; an empty text shows nothing. */
 export function toast(text: string): void {
@@ -78,4 +80,4 @@ export function getThreeMonthsAgo(now = new Date()): string {
 }
 
 /** The utility object installed for every page and component. */
-export const util = { toast, parseTime, refreshPrePage, prePage, getToday, getThreeMonthsAgo }
+export const util = { toast, parseTime, refreshPrePage, prePage, getToday, getThreeMonthsAgo, getDictData, loginSuccess }
