@@ -126,6 +126,7 @@ describe('home page', () => {
     const target = (await engineeringsOf(session, phone)).find((e) => e.name === '苏州工业园区电子厂')!
     await engineeringButton(page).tap()
     await selection(page).locator('[data-test="engineering-name"]').first().waitFor()
+    await expect.poll(() => page.locator('.lt-nav-bar__right:visible').textContent()).toBe('创建工程')
     const anchors = await selection(page).locator('.van-index-anchor').allTextContents()
     expect(anchors.map((a) => a.trim())).toEqual(['N', 'S', 'H', 'W', 'Q', 'G'])
     await page.waitForTimeout(300)
@@ -141,15 +142,14 @@ describe('home page', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lt:engineering') ?? 'null')?.id)).toBe(target.id)
   })
 
-  it('a one-time choice ("from" = "once") leaves the current engineering; "创建工程" is refused to a tourist', async () => {
+  it('a one-time choice ("from" = "once") leaves the current engineering; a tourist has no "创建工程"', async () => {
     const { page } = session
     await signInAs(page, '13800000001')
     const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`lt:${k}`) ?? 'null'), key)
     const current = await stored('engineering')
     await page.evaluate(() => { location.hash = '#/pages/home/selectEngineering?from=once' })
     await selection(page).locator('[data-test="engineering-name"]').first().waitFor()
-    await page.locator('.lt-nav-bar__right:visible').tap()
-    await page.locator('.van-toast:visible').getByText('暂无权限').waitFor()
+    expect(await page.locator('.lt-nav-bar__right:visible').count()).toBe(0)
     const other = (await selection(page).locator('[data-test="engineering-name"]').allTextContents()).map((t) => t.trim()).find((n) => n !== current.name)!
     await selection(page).getByText(other, { exact: true }).tap()
     await page.waitForURL(/#\/pages\/index\/index/)
@@ -160,9 +160,9 @@ describe('home page', () => {
 
   it('pages the device list 50 at a time', async () => {
     const { page } = session
-    const bodies: Record<string, unknown>[] = []
-    const listener = (r: { url(): string; postData(): string | null }) => {
-      if (r.url().includes('/EquipmentDelivery/queryEquipmentByProject')) bodies.push(JSON.parse(r.postData() ?? '{}'))
+    const asked: { token?: string; body: Record<string, unknown> }[] = []
+    const listener = (r: { url(): string; postData(): string | null; headers(): Record<string, string> }) => {
+      if (r.url().includes('/EquipmentDelivery/queryEquipmentByProject')) asked.push({ token: r.headers().authorization, body: JSON.parse(r.postData() ?? '{}') })
     }
     page.on('request', listener)
     await signInAs(page, '13800000002')
@@ -172,9 +172,9 @@ describe('home page', () => {
     await expect.poll(() => cards(page).count()).toBe(56)
     await expect.poll(() => footer(page).textContent()).toContain('没有更多数据了')
     page.off('request', listener)
-    // Only this user's list: the previous user's home page may still ask once before the sign-in.
-    const [first] = await engineeringsOf(session, '13800000002')
-    expect(bodies.filter((b) => b.engineerId === first.id).map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 50], [2, 50]])
+    // Only this user's calls: the previous user's home page may still ask once before the sign-in.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lt:access_token')!))
+    expect(asked.filter((a) => a.token === token).map(({ body }) => [body.pageNum, body.pageSize])).toEqual([[1, 50], [2, 50]])
     // The filter bar stays under the navigation bar while the list scrolls.
     const [bar, nav] = await Promise.all([
       home(page).locator('.home-devices__bar').boundingBox(),
