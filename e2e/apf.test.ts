@@ -1,0 +1,242 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, type PhoneSession } from './harness.ts'
+
+const DEMO_PASSWORD = 'Lantuo@2026'
+const SHOTS = 'test-results'
+const MAIN_USER = '13800000002'
+
+interface FieldDevice { id: string; name: string; ndid: string }
+
+// --- small named helpers over the APF page ---
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const apf = (page: Page) => page.locator('[data-page="pages/device/APF/detail"]')
+const boxes = (page: Page) => apf(page).locator('[data-test="position-box"]')
+const tab = (page: Page, text: string) => apf(page).locator('.apf__tab', { hasText: text })
+const timeLine = (page: Page) => apf(page).locator('.apf__time')
+const menuEntries = (page: Page) => apf(page).locator('.lt-hover-menu [role=menuitem]')
+
+async function signInAs(page: Page, phone: string) {
+  await page.goto('/#/pages/user/login')
+  const login = page.locator('.login:visible')
+  await login.getByText('欢迎登录').waitFor()
+  await login.locator('[data-test="phone"]').fill(phone)
+  await login.locator('[data-test="password"]').fill(DEMO_PASSWORD)
+  await login.locator('[data-test="consent"]').tap()
+  await login.getByText('登录', { exact: true }).tap()
+  await page.waitForURL(/#\/pages\/index\/index/)
+  await home(page).locator('[data-test="device-card"]').first().waitFor()
+}
+
+/** The main user's own APFs by what the field does (online, with data) and their stage (4 = in service). */
+function fieldDevices(session: PhoneSession, online: boolean, hasData: boolean, stage = 4): FieldDevice[] {
+  return session.cloud.app.db.prepare(`SELECT d.id, d.name, d.ndid FROM device d
+      JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
+      WHERE u.phone = ? AND du.is_primary = 1 AND d.kind = 'APF' AND d.process = ? AND d.run_status = ? AND d.has_data = ?
+      ORDER BY d.name`).all(MAIN_USER, stage, online ? 2 : 1, hasData ? 1 : 0) as FieldDevice[]
+}
+
+function deviceRow(session: PhoneSession, id: string) {
+  return session.cloud.app.db.prepare('SELECT process, project_id AS projectId FROM device WHERE id = ?').get(id) as
+    { process: number | null; projectId: string | null }
+}
+
+/** Topics the phone published on the broker, in order. */
+function publishedTopics(session: PhoneSession): string[] {
+  const topics: string[] = []
+  session.cloud.app.mqtt.aedes.on('publish', (packet, client) => { if (client) topics.push(packet.topic) })
+  return topics
+}
+
+async function pullDown(session: PhoneSession) {
+  const cdp = await session.context.newCDPSession(session.page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
+    type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+  })
+  await touch('touchStart', 200)
+  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 440)
+}
+
+/** Opens the page by its address, as a link or a reload would. */
+async function openDirect(page: Page, device: FieldDevice, stage = 4) {
+  await page.goto('about:blank')
+  await page.goto(`/#/pages/device/APF/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=${stage}`)
+}
+
+async function openMenuEntry(page: Page, text: string) {
+  if (await menuEntries(page).count() === 0) await apf(page).locator('.lt-hover-menu__handle').tap()
+  await menuEntries(page).filter({ hasText: text }).tap()
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/apf-${name}.png` })
+
+describe('APF device page', () => {
+  let session: PhoneSession
+  const pageErrors: string[] = []
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true })
+    session = await openPhone()
+    session.page.on('pageerror', (error) => pageErrors.push(error.message))
+    await signInAs(session.page, MAIN_USER)
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  it('shows live values on the diagram and in every tab, asks again on pull-down, and lets the broker go on leaving', async () => {
+    const { page, cloud } = session
+    const published = publishedTopics(session)
+    const shown = await home(page).locator('[data-test="device-card"]').allInnerTexts()
+    const device = fieldDevices(session, true, true).find((d) => shown.some((text) => text.startsWith(d.name)))
+    expect(device, 'an online APF with data on the first page of the home list').toBeDefined()
+
+    const tapped = Date.now()
+    await home(page).locator('[data-test="device-card"]', { hasText: device!.name }).first().tap()
+    await boxes(page).filter({ hasText: '电流畸变率:' }).first().waitFor()
+    const liveAfter = Date.now() - tapped
+    await expect.poll(() => apf(page).locator('.apf--hidden').count()).toBe(0)
+    expect(liveAfter).toBeLessThan(5000)
+
+    expect(await boxes(page).allInnerTexts()).toEqual(expect.arrayContaining([
+      expect.stringMatching(/电网侧[\s\S]*电流畸变率:\d+%/),
+      expect.stringMatching(/负载侧[\s\S]*电流畸变率:\d+%/),
+      expect.stringMatching(/总输出电流:(\d+A|-)/),
+    ]))
+    expect(await timeLine(page).innerText()).toMatch(/^最新数据时间： \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    const gridCurrent = apf(page).locator('[data-test="panel-basic"] .apf-card').first()
+    await expect.poll(() => gridCurrent.locator('tbody tr').allInnerTexts()).toEqual([
+      expect.stringMatching(/^A\s+\d+\.\d{2}\s+\d+\.\d{2}$/),
+      expect.stringMatching(/^B\s+\d+\.\d{2}\s+\d+\.\d{2}$/),
+      expect.stringMatching(/^C\s+\d+\.\d{2}\s+\d+\.\d{2}$/),
+    ])
+    expect(await apf(page).locator('[data-test="header-temperatures"]').innerText()).toMatch(/\d+°C/)
+    await shot(page, 'basic')
+
+    await apf(page).locator('.lt-hover-menu__handle').tap()
+    expect(await menuEntries(page).allInnerTexts()).toEqual(['用户', '移交', '编辑', '删除', '分享', '告警', '关于', '接入'])
+    await shot(page, 'menu')
+    await apf(page).locator('[data-test="hover-menu-mask"]').tap({ position: { x: 20, y: 300 } })
+    expect(await menuEntries(page).count()).toBe(0)
+
+    await tab(page, '谐波').tap()
+    await apf(page).locator('[data-test="panel-harmonics"] .lt-chart canvas').waitFor()
+    // Phases in order of arrival; a device that also sends "avg" harmonics adds that phase's two choices.
+    await expect.poll(async () => (await apf(page).locator('[data-test="harmonic-series"] option').allInnerTexts()).slice(0, 6)).toEqual([
+      'A相谐波电流幅值', 'A相谐波电压含有率', 'B相谐波电流幅值', 'B相谐波电压含有率', 'C相谐波电流幅值', 'C相谐波电压含有率',
+    ])
+    expect(published).toContain(`/zl/askDevData/${device!.id}/769f3db0bce070d35acf8fa92c998eb6`)
+    await page.waitForTimeout(500)
+    await shot(page, 'harmonics')
+
+    await tab(page, '功率').tap()
+    const gridPower = apf(page).locator('[data-test="panel-power"] .apf-card').first()
+    await expect.poll(() => gridPower.locator('tbody tr').first().innerText()).toMatch(/^A\s+\d+\.\d{2}\s+-?\d+\.\d{2}\s+\d+\.\d{2}\s+0\.\d+$/)
+    await shot(page, 'power')
+
+    await tab(page, '其他').tap()
+    const temperatures = apf(page).locator('[data-test="panel-io"] .apf-card').first()
+    await expect.poll(() => temperatures.locator('tr').first().innerText()).toMatch(/\(°C\)/)
+    expect(await temperatures.locator('tr').nth(1).innerText()).toMatch(/\d+|-/)
+    await shot(page, 'other')
+
+    const beforePull = published.length
+    await pullDown(session)
+    await expect.poll(() => published.slice(beforePull)).toEqual([
+      `/zl/askDevData/${device!.id}`, `/zl/askTemperData/${device!.id}`,
+    ])
+
+    const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('lt:devCode') ?? '""') as string)
+    expect(cloud.app.mqtt.connectedClients()).toContain(clientId)
+    await apf(page).getByLabel('返回').tap()
+    await home(page).waitFor()
+    await cloud.app.mqtt.clientGone(clientId)
+    expect(cloud.app.mqtt.connectedClients()).not.toContain(clientId)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('keeps an offline device behind the loading cover without errors', async () => {
+    const { page } = session
+    const [device] = fieldDevices(session, false, true)
+    await openDirect(page, device)
+    await apf(page).locator('[data-test="page-cover"]').waitFor()
+    await page.waitForTimeout(2500)
+    expect(await apf(page).locator('[data-test="page-cover"]').isVisible()).toBe(true)
+    expect(await boxes(page).count()).toBe(0)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('says "该设备暂无数据" for a device that has not measured anything, then shows the empty page', async () => {
+    const { page } = session
+    const [device] = fieldDevices(session, true, false)
+    await openDirect(page, device)
+    await page.getByText('该设备暂无数据').waitFor()
+    await apf(page).locator('[data-test="panel-basic"]').waitFor()
+    expect(await apf(page).locator('[data-test="page-cover"]').count()).toBe(0)
+    expect(await boxes(page).filter({ hasText: ':' }).count()).toBe(0)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('previews the header snapshot, saying "图片生成中" until it exists', async () => {
+    const { page } = session
+    const [device] = fieldDevices(session, true, true)
+    await openDirect(page, device)
+    await boxes(page).filter({ hasText: '电流畸变率:' }).first().waitFor()
+    await apf(page).locator('#header').tap()
+    await page.getByText('图片生成中').waitFor()
+    const preview = page.locator('.van-image-preview img')
+    await preview.waitFor({ timeout: 10000 })
+    expect(await preview.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await page.getByText('图片生成中').waitFor({ state: 'hidden' })
+    await page.keyboard.press('Escape')
+  })
+
+  it('finishes a debugging stage with a remark kept between openings, and reports manual access', async () => {
+    const { page } = session
+    const [device] = fieldDevices(session, true, true, 2)
+    await openDirect(page, device, 2)
+    await boxes(page).first().waitFor()
+    await apf(page).locator('.lt-hover-menu__handle').tap()
+    expect(await menuEntries(page).allInnerTexts()).toEqual(['编辑', '取消调试', '完成调试', '告警', '关于', '接入'])
+
+    await openMenuEntry(page, '接入')
+    await page.getByText('设备接入成功').waitFor()
+
+    await openMenuEntry(page, '完成调试')
+    const dialog = page.locator('.van-dialog', { hasText: '完成调试' })
+    await dialog.locator('textarea').fill('现场调试正常')
+    expect(await dialog.locator('.van-field__word-limit').innerText()).toBe('6/250')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(deviceRow(session, device.id).process).toBe(2)
+
+    await openMenuEntry(page, '完成调试')
+    expect(await dialog.locator('textarea').inputValue()).toBe('现场调试正常')
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await page.getByText('功能调试已完成').waitFor()
+    expect(deviceRow(session, device.id).process).toBe(4)
+    const record = session.cloud.app.db.prepare('SELECT stage, outcome, remark FROM device_debug_record WHERE device_id = ?').get(device.id)
+    expect(record).toEqual({ stage: 2, outcome: 'finished', remark: '现场调试正常' })
+  })
+
+  it('deletes a device only after the confirmation', async () => {
+    const { page } = session
+    const [device] = fieldDevices(session, true, true)
+    await openDirect(page, device)
+    await boxes(page).first().waitFor()
+    await openMenuEntry(page, '删除')
+    const question = page.locator('.van-dialog', { hasText: '确定删除该设备吗？' })
+    await question.getByRole('button', { name: '取消' }).tap()
+    await question.waitFor({ state: 'hidden' })
+    expect(deviceRow(session, device.id).projectId).not.toBeNull()
+
+    await openMenuEntry(page, '删除')
+    await question.getByRole('button', { name: '确定' }).tap()
+    await page.getByText('删除成功').waitFor()
+    expect(deviceRow(session, device.id).projectId).toBeNull()
+  })
+})
