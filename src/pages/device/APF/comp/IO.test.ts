@@ -1,0 +1,60 @@
+// The "其他" panel against the stand-in cloud: module states are asked for every role, shown to two.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { startTestServer, type TestServer } from '../../../../../server/test-server.ts'
+import { signIn } from '../../../../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { storage } from '@/runtime/storage'
+import type { DeviceRecord } from '@/common/api/device'
+import { normaliseTemperatures } from './temperature'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+// The real call, watched.
+vi.mock('@/common/api/device', async (original) => {
+  const real = await original<typeof import('@/common/api/device')>()
+  return { ...real, getModuleState: vi.fn(real.getModuleState) }
+})
+
+let server: TestServer
+let device: typeof import('@/common/api/device')
+let IO: typeof import('./IO.vue').default
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  device = await import('@/common/api/device')
+  IO = (await import('./IO.vue')).default
+})
+afterAll(() => server.close())
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 550)) // the same paths were just used
+
+describe('IO panel', () => {
+  it.each([
+    ['13800000002', 'app_vip_user', false],
+    ['13800000003', 'engineering_user', true],
+    ['13800000005', 'operation_manager', true],
+  ])('user %s (%s): asks for the module states, shows the card "状态": %s', async (phone, role, shown) => {
+    await settle()
+    storage.set('access_token', await signIn(server, phone))
+    storage.set('userInfo', { authorities: role })
+    const { data } = await device.getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
+    const [online] = (data as unknown as { records: DeviceRecord[] }).records
+    vi.mocked(device.getModuleState).mockClear()
+
+    const panel = mount(IO, {
+      props: { IOData: normaliseTemperatures([{ clDid: '柜内', value: 35.5 }, { clDid: '环境', value: 0 }]), ndid: online.ndid },
+    })
+    await vi.waitFor(() => expect(device.getModuleState).toHaveBeenCalledWith(online.ndid))
+    await flushPromises()
+
+    const cards = panel.findAll('.apf-card')
+    expect(cards.map((c) => c.get('h3').text())).toEqual(shown ? ['温度', '状态'] : ['温度'])
+    expect(cards[0].findAll('tr').map((r) => r.findAll('td').map((td) => td.text()))).toEqual([
+      ['柜内(°C)', '环境(°C)', '', ''], ['36', '-', '', ''],
+    ])
+    if (shown) expect(cards[1].findAll('tr')[0].text()).not.toBe('')
+    panel.unmount()
+  })
+})
