@@ -1,6 +1,7 @@
 // Time from a harmonic message arriving to the harmonics panel being painted, in Chromium at 4x CPU
 // slowdown, and a check that the chart engine (and the MQTT client) stay out of the start-up bundle.
-// Run: npx tsx bench/harmonics-paint.ts   (CHROMIUM_PATH selects the browser; default /usr/bin/chromium)
+// Run: npx tsx bench/harmonics-paint.ts   (CHROMIUM_PATH selects the browser, default /usr/bin/chromium;
+// BENCH_CPU_RATE another slowdown, e.g. 1 for the machine's own speed)
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -13,7 +14,7 @@ import { DATA_SET } from '../server/mqtt/topics.ts'
 
 const RUNS = 100
 const WARM_UP = 10
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_RATE ?? 4)
 const root = path.resolve(import.meta.dirname, '..')
 
 function outputsOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
@@ -108,9 +109,10 @@ async function measurePaint() {
       JSON.stringify(readings.measurement('bench-device', DATA_SET.harmonic, start + i * 60000)))
     const records = (JSON.parse(payloads[0]) as unknown[]).length
 
-    type Bench = { handling(p: string): number; deliver(p: string): Promise<{ drawn: number; painted: number }> }
+    type Bench = { handling(p: string): number; deliver(p: string): Promise<{ drawn: number; engine: number; painted: number }> }
     const handling: number[] = []
     const drawn: number[] = []
+    const engine: number[] = []
     const painted: number[] = []
     for (const [i, payload] of payloads.entries()) {
       const h = await page.evaluate((p) => (window as unknown as { bench: Bench }).bench.handling(p), payload)
@@ -118,10 +120,11 @@ async function measurePaint() {
       if (i < WARM_UP) continue
       handling.push(h)
       drawn.push(d.drawn)
+      engine.push(d.engine)
       painted.push(d.painted)
     }
     await page.screenshot({ path: path.join(os.tmpdir(), 'harmonics-paint.png') })
-    return { records, payloadKB: payloads[0].length / 1024, handling: stats(handling), drawn: stats(drawn), painted: stats(painted) }
+    return { records, payloadKB: payloads[0].length / 1024, handling: stats(handling), drawn: stats(drawn), engine: stats(engine), painted: stats(painted) }
   } finally {
     await browser.close()
     server.close()
@@ -135,6 +138,7 @@ const bundle = await checkStartupBundle()
 console.log(`Harmonic message: ${paint.records} records, ${paint.payloadKB.toFixed(0)} KB; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`)
 console.log(`  handling (parse, check, boxes, grouping, series, chart description): ${fmt(paint.handling)}   budget 16 ms`)
 console.log(`  to chart drawn (plus Vue update and ECharts render):                 ${fmt(paint.drawn)}`)
+console.log(`    of which ECharts setOption:                                       ${fmt(paint.engine)}`)
 console.log(`  to next painted frame:                                               ${fmt(paint.painted)}   budget 50 ms`)
 console.log(`Start-up bundle: ${bundle.startup.join(', ')}`)
 for (const engine of bundle.engines) {
