@@ -1,11 +1,9 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
-const DEMO_PASSWORD = 'Lantuo@2026'
 const SHOTS = 'test-results'
-const MAIN_USER = '13800000002'
 
 interface FieldDevice { id: string; name: string; ndid: string }
 
@@ -19,14 +17,7 @@ const timeLine = (page: Page) => apf(page).locator('.apf__time')
 const menuEntries = (page: Page) => apf(page).locator('.lt-hover-menu [role=menuitem]')
 
 async function signInAs(page: Page, phone: string) {
-  await page.goto('/#/pages/user/login')
-  const login = page.locator('.login:visible')
-  await login.getByText('欢迎登录').waitFor()
-  await login.locator('[data-test="phone"]').fill(phone)
-  await login.locator('[data-test="password"]').fill(DEMO_PASSWORD)
-  await login.locator('[data-test="consent"]').tap()
-  await login.getByText('登录', { exact: true }).tap()
-  await page.waitForURL(/#\/pages\/index\/index/)
+  await signInThroughLoginPage(page, phone)
   await home(page).locator('[data-test="device-card"]').first().waitFor()
 }
 

@@ -31,3 +31,18 @@ export async function openPhone(overrides: Partial<Settings> = {}): Promise<Phon
     },
   }
 }
+
+export const DEMO_PASSWORD = 'Lantuo@2026'
+export const MAIN_USER = '13800000002'
+
+/** Signs in through the real login page, as a person would, and waits until the home page is shown. */
+export async function signInThroughLoginPage(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/#/pages/user/login')
+  const login = page.locator('.login:visible')
+  await login.getByText('欢迎登录').waitFor()
+  await login.locator('[data-test="phone"]').fill(phone)
+  await login.locator('[data-test="password"]').fill(password)
+  await login.locator('[data-test="consent"]').tap()
+  await login.getByText('登录', { exact: true }).tap()
+  await page.waitForURL(/#\/pages\/index\/index/)
+}

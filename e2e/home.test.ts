@@ -2,9 +2,8 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, type PhoneSession } from './harness.ts'
+import { openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
-const DEMO_PASSWORD = 'Lantuo@2026'
 const SHOTS = 'test-results'
 
 const ROLES = [
@@ -33,14 +32,7 @@ async function signInAs(page: Page, phone: string) {
   await page.goto('/')
   await page.evaluate(() => localStorage.clear())
   await page.goto('about:blank')
-  await page.goto('/#/pages/user/login')
-  const login = page.locator('.login:visible')
-  await login.getByText('欢迎登录').waitFor()
-  await login.locator('[data-test="phone"]').fill(phone)
-  await login.locator('[data-test="password"]').fill(DEMO_PASSWORD)
-  await login.locator('[data-test="consent"]').tap()
-  await login.getByText('登录', { exact: true }).tap()
-  await page.waitForURL(/#\/pages\/index\/index/)
+  await signInThroughLoginPage(page, phone)
   await cards(page).first().waitFor()
 }
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, type PhoneSession } from './harness.ts'
+import { DEMO_PASSWORD, openPhone, type PhoneSession } from './harness.ts'
 
-const DEMO_PASSWORD = 'Lantuo@2026'
 const CONSENT_TOAST = '请先阅读并同意用户协议和隐私政策！'
 const DEMO_USERS = [
   ['13800000001', 'tourist'],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { registerPushClient, sendPush } from '../server/push/index.ts'
 import { signIn } from '../server/test-auth.ts'
-import { openPhone, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, type PhoneSession } from './harness.ts'
 
 // The page table: path and the title its navigation bar opens with; null where the page draws its own bar.
 const PAGE_TABLE: [path: string, title: string | null][] = [
@@ -31,8 +31,6 @@ const PAGE_TABLE: [path: string, title: string | null][] = [
 ]
 // These two replace their title once their data is known, so only their opening is checked.
 const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message'])
-
-const MAIN_USER = '13800000002'
 
 // --- small named helpers over the shell ---
 

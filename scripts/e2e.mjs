@@ -6,6 +6,9 @@ import { ensureChromium } from './chromium.mjs'
 const chromium = ensureChromium()
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
-const res = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json',
-  ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+const args = process.argv.slice(2)
+// The JSON report is for the test command's count; run by hand, only the readable report is printed.
+const reporters = args.some((a) => a.startsWith('--outputFile')) ? ['--reporter=default', '--reporter=json'] : []
+const res = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...reporters, ...args],
+  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
 process.exit(res.status ?? 1)
