@@ -44,6 +44,17 @@ describe('simulated readings', () => {
     }
   })
 
+  it.each(['Apf_ThdA_Sys(%)', 'Apf_ThdU_Sys(%)'])('give the three phases %s values of their own', (key) => {
+    let alike = 0
+    for (const device of DEVICES) {
+      for (const now of SWEEP.slice(0, 50)) {
+        const records = readings.measurement(device, DATA_SET.basic, now)
+        if (new Set(['A', 'B', 'C'].map((phase) => value(records, key, phase).toFixed(2))).size === 1) alike++
+      }
+    }
+    expect(alike).toBeLessThan(DEVICES.length * 5)
+  })
+
   it('keep both power factors within [0.9, 1] over hours', () => {
     for (const device of DEVICES) {
       for (const now of SWEEP.filter((_, i) => i % 5 === 0)) {

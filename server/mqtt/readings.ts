@@ -92,6 +92,9 @@ interface PhaseProfile {
   voltage: number
   current: number
   loadThd: number
+  /** Phases differ a little in what the filter leaves and in the supply's distortion. */
+  gridThdShift: number
+  voltageThdShift: number
   loadSpectrum: Float64Array
   gridSpectrum: Float64Array
   gridVoltageSpectrum: Float64Array
@@ -119,6 +122,8 @@ function makeProfile(seed: string, deviceId: string): Profile {
   const voltage = between(random, 222, 228)
   const current = between(random, 60, 320)
   const loadThd = between(random, 25, 35)
+  // A stream of its own, so that the phase shifts leave every other seeded value as it was.
+  const phaseRandom = mulberry32(hash(`${seed}|${deviceId}|phase`))
   const phases = PHASES.map(() => {
     const loadWeights = HARMONIC_ORDERS.map((n) => rectifierWeight(n) * between(random, 0.85, 1.15))
     // The filter cancels low orders best, so what is left on the grid side leans toward high orders.
@@ -127,6 +132,8 @@ function makeProfile(seed: string, deviceId: string): Profile {
       voltage: voltage + between(random, -1, 1),
       current: current * between(random, 0.92, 1.08),
       loadThd: loadThd + between(random, -2, 2),
+      gridThdShift: between(phaseRandom, -0.3, 0.3),
+      voltageThdShift: between(phaseRandom, -0.15, 0.15),
       loadSpectrum: unitNorm(loadWeights),
       gridSpectrum: unitNorm(gridWeights),
       gridVoltageSpectrum: unitNorm(gridWeights.map((w, i) => w * HARMONIC_ORDERS[i])),
@@ -181,8 +188,8 @@ function phaseStates(profile: Profile, seconds: number, random: () => number): P
       // The active current passes the filter unchanged; the reactive part is compensated.
       gridCurrent1: (loadCurrent1 * loadCos) / gridCos,
       loadThd: clamp(phase.loadThd + 3 * drift(profile, Channel.LoadThd, seconds) + drift(profile, Channel.PhaseThd + p, seconds), 20, 40),
-      gridThd: clamp(profile.gridThd + 0.8 * drift(profile, Channel.GridThd, seconds) * jitter(), 1.5, 5),
-      voltageThd: clamp(profile.voltageThd + 0.4 * drift(profile, Channel.VoltageThd, seconds), 0.8, 3.5),
+      gridThd: clamp(profile.gridThd + phase.gridThdShift + 0.8 * drift(profile, Channel.GridThd, seconds) * jitter(), 1.5, 5),
+      voltageThd: clamp(profile.voltageThd + phase.voltageThdShift + 0.4 * drift(profile, Channel.VoltageThd, seconds), 0.8, 3.5),
       loadCos,
       gridCos,
     }
