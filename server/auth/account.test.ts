@@ -182,6 +182,17 @@ describe('profile', () => {
     expect((await upload(authorization, bytes, name)).body).toMatchObject({ code: 'A0400', message })
   })
 
+  it('answers a body cut off on the way with a refusal, not a server error', async () => {
+    const { authorization } = await newVisitor()
+    const res = await fetch(`${server.url}/user-boot/user/uploadImage`, {
+      method: 'POST',
+      headers: { Authorization: authorization, 'Content-Type': 'multipart/form-data; boundary=zz' },
+      body: '--zz\r\nContent-Disposition: form-data; name="issuesFile"; filename="a.png"\r\n\r\nabc',
+    })
+    expect(res.status).toBeLessThan(500)
+    expect((await res.json()).code).toBe('A0400')
+  })
+
   it('refuses an upload without a token', async () => {
     expect((await upload(undefined, png)).body.code).toBe('A0024')
   })

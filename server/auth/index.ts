@@ -28,9 +28,8 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   return { id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role }
 }
 
-function isServicePath(url: string): boolean {
-  const pathname = url.split('?')[0]
-  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'))
+function isServicePath(routePattern: string): boolean {
+  return SERVICE_PREFIXES.some((p) => routePattern === p || routePattern.startsWith(p + '/'))
 }
 
 /**
@@ -41,7 +40,9 @@ function isServicePath(url: string): boolean {
 export async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null as unknown as SessionUser)
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.url || request.routeOptions.config.public || !isServicePath(request.url)) return
+    // Decided on the matched route, not the raw address: the router decodes "%63s-device-boot" to a service path.
+    const route = request.routeOptions.url
+    if (!route || request.routeOptions.config.public || !isServicePath(route)) return
     const user = await verifyAccessToken(app, request.headers.authorization)
     if (!user) return reply.status(401).send(SIGNED_OUT)
     request.user = user

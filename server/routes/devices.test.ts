@@ -106,6 +106,11 @@ describe('device list', () => {
     expect((body.data as { records: unknown[] }).records).toHaveLength(rows)
   })
 
+  it('refuses a page number past any real list instead of failing inside the database', async () => {
+    const { status, body } = await postJson(LIST, { pageNum: 1e20, pageSize: 10 }, 'vip')
+    expect([status, body.code]).toEqual([400, 'A0400'])
+  })
+
   it('pages the first engineering by 50 (the home page) and never repeats a device', async () => {
     const [first] = await engineerings('vip')
     const page = async (pageNum: number) =>

@@ -55,6 +55,8 @@ describe('dictionary', () => {
     ['GET', '/dictData/getDicDataByTypeName?dictTypeName=x'],
     ['POST', '/system-boot/dictTree/query'],
     ['POST', '/cs-device-boot/edData/queryEdDataPage'],
+    ['POST', '/%63s-device-boot/edData/queryEdDataPage'],
+    ['POST', '/%73ystem-boot/dictTree/queryByCode'],
   ])('needs a signed-in user for %s %s', async (method, path) => {
     const res = await fetch(`${server.url}${path}`, { method })
     expect((await res.json()).code).toBe('A0024')

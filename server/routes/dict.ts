@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'
+import { MAX_PAGE_NUM } from './paging.ts'
 
 interface EntryRow { id: string; pid: string | null; code: string; name: string; another_name: string | null; sort: number }
 
@@ -86,7 +87,7 @@ export default async function dictRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            pageNum: { type: 'integer', minimum: 1, default: 1 },
+            pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 1000, default: 20 },
             devName: { type: 'string', maxLength: 64 },
             devType: { type: 'string', maxLength: 64 },

@@ -138,7 +138,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return send(reply, fail('A0400', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`))
       }
-      throw error
+      // A body cut off or malformed on the way is the sender's fault, not a server error.
+      return send(reply, fail('A0400', '图片上传不完整，请重试'))
     }
     if (!bytes?.length) return send(reply, fail('A0400', '请选择图片'))
     const type = sniffPicture(bytes)
