@@ -77,6 +77,13 @@ describe('navigation stack', () => {
     expect(visibleLayer()[0].find('.lt-nav-bar__title').text()).toBe('APF 设备名称 + 型号')
   })
 
+  it('opens one page for two quick opens of the same address, but another query opens over it', async () => {
+    await Promise.all([open('/pages/device/APF/detail?id=1'), open('/pages/device/APF/detail?id=1')])
+    expect(paths()).toEqual(['pages/index/index', 'pages/device/APF/detail'])
+    await open('/pages/device/APF/detail?id=2')
+    expect(paths()).toEqual(['pages/index/index', 'pages/device/APF/detail', 'pages/device/APF/detail'])
+  })
+
   it('relaunch empties the stack and closes the tab pages', async () => {
     await switchTab('/pages/index/mine')
     await open('/pages/mine/about')

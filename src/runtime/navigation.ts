@@ -39,8 +39,15 @@ function syncAddress(): void {
   if (top) showAddress(pageHash(top.path, top.search), stack.length > 1)
 }
 
+function isShowing(to: PageTarget): boolean {
+  const top = topPage.value
+  return Boolean(top && top.route === to.route && top.search === to.search)
+}
+
+/** A page already on top with the same query is not opened again (a double tap opens one page, not two). */
 async function pushPage(to: PageTarget): Promise<void> {
   if (to.route.tab !== undefined) return showTab(to)
+  if (isShowing(to)) return
   const page = await createPage(to)
   const previous = topPage.value
   stack.push(page)
@@ -159,7 +166,7 @@ function openLink(url: string): Promise<boolean> {
   return enqueue(async () => {
     const to = resolvePageUrl(url)
     const top = topPage.value
-    const opens = Boolean(to && !(top && top.route === to.route && top.search === to.search))
+    const opens = Boolean(to && !isShowing(to))
     if (opens) await pushPage(to as PageTarget).catch(() => undefined)
     syncAddress()
     return opens && topPage.value !== top

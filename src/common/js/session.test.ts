@@ -76,4 +76,10 @@ describe('loginSuccess', () => {
     expect(registration.headers.authorization).toBe(`Bearer ${jwt(claims)}`)
     expect(storage.get('devCode')).toBe('phone-device-id')
   })
+
+  it('stores nothing and opens nothing for an access token it cannot read', async () => {
+    await expect(loginSuccess({ token_type: 'Bearer', access_token: 'not-a-token', refresh_token: 'r' })).rejects.toThrow()
+    expect([storage.get('access_token'), storage.get('userInfo')]).toEqual(['', ''])
+    expect(relaunch).not.toHaveBeenCalled()
+  })
 })

@@ -38,10 +38,11 @@ export function registerPush(): void {
  * (neither awaited), and start the app again on the home page.
  */
 export async function loginSuccess(answer: TokenAnswer): Promise<UserInfo> {
+  // The backend checks the signature; the app only reads the claims. They are read before anything is
+  // stored, so an unreadable answer leaves no token without its user behind.
+  const claims = jwtDecode<Record<string, unknown>>(answer.access_token)
   storage.set(cacheKey.access_token, `${answer.token_type} ${answer.access_token}`)
   storage.set(cacheKey.refresh_token, answer.refresh_token)
-  // The backend checks the signature; the app only reads the claims.
-  const claims = jwtDecode<Record<string, unknown>>(answer.access_token)
   const roles = claims.authorities
   const user = { ...claims, authorities: Array.isArray(roles) ? roles[0] : roles } as UserInfo
   if (user.headSculpture) user.avatar = config.static + user.headSculpture

@@ -53,7 +53,8 @@ export function useHome() {
     const stored = storage.get<Engineering>(cacheKey.engineering)
     let list: Engineering[]
     try {
-      list = (await readOnce(() => queryEngineering())).data ?? []
+      const { data } = await readOnce(() => queryEngineering())
+      list = Array.isArray(data) ? data : []
     } catch {
       return 'failed'
     }

@@ -45,11 +45,21 @@ export function useLoginForm() {
       await apiGetYms(phone.value, SmsPurpose.signIn)
       hideLoading()
       countdown.start()
-    } catch {
-      // The request layer has shown why.
-      hideLoading()
+    } catch (error) {
+      // The request layer's message has replaced the loading toast and must stay readable; only a
+      // silently refused repeat leaves the loading toast up to close.
+      if ((error as { code?: unknown } | undefined)?.code === -1) hideLoading()
     } finally {
       sending = false
+    }
+  }
+
+  /** A token answer that cannot be read signs nobody in; say so rather than stay silent. */
+  async function completeSignIn(answer: Parameters<typeof loginSuccess>[0]) {
+    try {
+      await loginSuccess(answer)
+    } catch {
+      toast('登录失败，请稍后再试')
     }
   }
 
@@ -63,7 +73,7 @@ export function useLoginForm() {
       const answer = loginType.value === 'pwd'
         ? await apiPwdLogin(await protectCredential(phone.value, password.value))
         : await apiYsmLogin(phone.value, code.value)
-      await loginSuccess(answer.data)
+      await completeSignIn(answer.data)
     } catch {
       // Wrong password or code, unknown number, failed key request: the request layer has shown the
       // backend's message and the page stays as it was.
