@@ -36,7 +36,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.setErrorHandler((error: { statusCode?: number; message: string; validation?: unknown; code?: string }, _req, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      app.log.error(error)
+      // Only the error itself: request details can carry credentials (the token call takes them in its query).
+      console.error(error)
       return reply.status(500).send(fail('B0001', '系统繁忙，请稍后再试'))
     }
     // The framework's own 4xx texts are English and name internals; the app shows `message` to the user.
