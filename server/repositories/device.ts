@@ -1,25 +1,10 @@
 import type { Db } from '../db/index.ts'
+import type { DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
 import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 
-export type DeviceKind = 'APF' | 'DVR'
-/** 1 offline, 2 online. */
-export type RunStatus = 1 | 2
+export type { RunStatus }
 
-/** A device as the device lists carry it. */
-export interface DeviceRecord {
-  equipmentId: string
-  equipmentName: string
-  mac: string
-  ndid: string
-  /** "1" for the user's own device, "0" for one shared to the user or seen through a followed engineering. */
-  isPrimaryUser: string
-  runStatus: RunStatus
-  process: number
-  engineeringId: string
-  engineeringName: string
-  projectId: string
-  projectName: string
-}
+export type DeviceKind = 'APF' | 'DVR'
 
 export interface DeviceFilter {
   /** Empty texts and null mean no filtering on that field. */

@@ -1,25 +1,8 @@
 import type { Db } from '../db/index.ts'
+import type { EngineeringRecord } from '../../src/common/api/records.ts'
 import { likePattern, pageBounds, VISIBLE_ENGINEERINGS, type Page } from './scope.ts'
 
-export interface EngineeringRecord {
-  id: string
-  name: string
-  province: string
-  provinceName: string
-  city: string
-  cityName: string
-  description: string
-  createTime: string
-}
-
-export interface NewEngineering {
-  id: string
-  name: string
-  province: string
-  provinceName: string
-  city: string
-  cityName: string
-  description: string
+export interface NewEngineering extends Omit<EngineeringRecord, 'createTime'> {
   ownerId: number
   createdAt: string
 }

@@ -1,21 +1,7 @@
 import type { Db } from '../db/index.ts'
+import type { ProjectRecord } from '../../src/common/api/records.ts'
 import { likePattern, pageBounds, VISIBLE_DEVICES, VISIBLE_PROJECTS, type Page } from './scope.ts'
-import { diagramsOfProjects, type DiagramPath } from './topology.ts'
-
-export interface ProjectRecord {
-  id: string
-  name: string
-  engineeringId: string
-  engineeringName: string
-  projectType: string
-  area: string
-  description: string
-  devNum: number
-  createTime: string
-  lat: string
-  lng: string
-  topologyDiagramPaths: DiagramPath[]
-}
+import { diagramsOfProjects } from './topology.ts'
 
 export interface NewProject {
   id: string

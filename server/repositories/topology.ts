@@ -1,3 +1,4 @@
+import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
 import type { Db } from '../db/index.ts'
 
 /** A preset label position on a diagram: a `Line_Position` id and pixel offsets on the 375 px wide picture. */
@@ -23,14 +24,7 @@ export interface NewDiagram {
 }
 
 /** A project's diagram as the project record lists it. */
-export interface DiagramPath {
-  id: string
-  topoId: string
-  filePath: string
-  name: string
-}
-
-export interface Diagram extends DiagramPath {
+export interface Diagram extends TopologyDiagramPath {
   projectId: string
 }
 
@@ -61,11 +55,11 @@ export function insertDiagram(db: Db, diagram: NewDiagram, points: PresetPoint[]
 }
 
 /** The live diagrams of the given projects, oldest first, grouped by project id. */
-export function diagramsOfProjects(db: Db, projectIds: string[]): Map<string, DiagramPath[]> {
+export function diagramsOfProjects(db: Db, projectIds: string[]): Map<string, TopologyDiagramPath[]> {
   const rows = db.prepare(`SELECT id, project_id AS projectId, topo_id AS topoId, file_path AS filePath, name
     FROM topology_diagram WHERE status = 1 AND project_id IN (SELECT value FROM json_each(?))
     ORDER BY created_at, id`).all(JSON.stringify(projectIds)) as Diagram[]
-  const byProject = new Map<string, DiagramPath[]>()
+  const byProject = new Map<string, TopologyDiagramPath[]>()
   for (const { projectId, ...path } of rows) {
     const list = byProject.get(projectId) ?? []
     list.push(path)

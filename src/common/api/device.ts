@@ -5,27 +5,13 @@ import type { UserInfo } from '@/common/js/session'
 import { joinIds } from '@/common/js/wire'
 import { storage } from '@/runtime/storage'
 import type { TopologyTemplate } from './project'
+import type * as Records from './records'
 
 export { queryByid } from './dict'
 export type { TopologyTemplate }
 
-/** 1 offline, 2 online. */
-export type RunStatus = 1 | 2
-
-/** A device as the device lists carry it. */
-export interface DeviceRecord {
-  equipmentId: string
-  equipmentName: string
-  mac: string
-  ndid: string
-  /** "1" for the user's own device; anything else: shared to the user. */
-  isPrimaryUser: string
-  runStatus: RunStatus
-  /** 2 functional debugging, 3 factory debugging; other values: in service. */
-  process: number
-  engineeringName: string
-  projectName: string
-  projectId: string
+/** A device record; the backend may send fields beyond those the app relies on. */
+export interface DeviceRecord extends Records.DeviceRecord {
   [field: string]: unknown
 }
 

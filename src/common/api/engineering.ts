@@ -1,18 +1,12 @@
 // Engineering service: the engineerings the user works in, and the market user's follow list.
 import { request } from '@/common/js/request'
+import type { EngineeringRecord } from './records'
 
-/** An engineering (工程): the top level under which projects and devices are organised. */
-export interface Engineering {
-  id: string
-  name: string
-  /** `value` of the chosen province / city of the region tree. */
-  province: string
-  city: string
-  provinceName: string
-  cityName: string
-  description: string
-  /** A display text, shown as received. */
-  createTime: string
+/**
+ * An engineering (工程): the top level under which projects and devices are organised. The backend may send
+ * fields beyond those the app relies on.
+ */
+export interface Engineering extends EngineeringRecord {
   [field: string]: unknown
 }
 

@@ -1,28 +1,10 @@
 // Project service: projects of an engineering and their topology diagrams.
 import { NETWORK_MESSAGE, request, upload, type Envelope, type UploadResult } from '@/common/js/request'
 import { joinIds } from '@/common/js/wire'
+import type { ProjectRecord } from './records'
 
-/** A project's diagram as the project record lists it; `name` is a file name ("一次图.png"). */
-export interface TopologyDiagramPath {
-  id: string
-  /** The template it was taken from; for an uploaded picture an id that names no template. */
-  topoId: string
-  filePath: string
-  name: string
-}
-
-export interface Project {
-  id: string
-  name: string
-  engineeringId: string
-  engineeringName: string
-  area: string
-  description: string
-  devNum: number
-  createTime: string
-  lat: string
-  lng: string
-  topologyDiagramPaths: TopologyDiagramPath[]
+/** A project record; the backend may send fields beyond those the app relies on. */
+export interface Project extends ProjectRecord {
   [field: string]: unknown
 }
 
