@@ -1,9 +1,6 @@
-/** Fixed ids of the measurement data sets a device publishes; they travel in topics unchanged. */
-export const DATA_SET = {
-  basic: 'fc8c86dbc3f2d9810f5cd8f53c295415',
-  harmonic: '769f3db0bce070d35acf8fa92c998eb6',
-  power: 'a16aceae7d1565bf9f94dd7410cf9bce',
-} as const
+import { DATA_SET, topics } from '../../src/common/js/wire.ts'
+
+export { DATA_SET, topics }
 
 export type DataSetName = keyof typeof DATA_SET
 
@@ -14,14 +11,6 @@ export type Topic =
   | { kind: 'askTemperData'; deviceId: string }
   | { kind: 'devData'; deviceId: string; dataSetId: string }
   | { kind: 'TemperData'; deviceId: string }
-
-export const topics = {
-  devData: (deviceId: string, dataSetId: string) => `/zl/devData/${deviceId}/${dataSetId}`,
-  temperData: (deviceId: string) => `/zl/TemperData/${deviceId}`,
-  askDevData: (deviceId: string, dataSetId?: string) =>
-    dataSetId ? `/zl/askDevData/${deviceId}/${dataSetId}` : `/zl/askDevData/${deviceId}`,
-  askTemperData: (deviceId: string) => `/zl/askTemperData/${deviceId}`,
-}
 
 /**
  * Reads one of the four topic forms. Anything else — wildcards, extra levels, a malformed data-set id —

@@ -1,3 +1,5 @@
+import { DATA_SET } from '@/common/js/wire'
+
 export interface NavMenuItem {
   text: string
   /** The data set shown by the tab; the last tab has none and keeps the current one. */
@@ -5,9 +7,9 @@ export interface NavMenuItem {
 }
 
 export const navMenuList: readonly NavMenuItem[] = [
-  { text: '基本', dataSetId: 'fc8c86dbc3f2d9810f5cd8f53c295415' },
-  { text: '谐波', dataSetId: '769f3db0bce070d35acf8fa92c998eb6' },
-  { text: '功率', dataSetId: 'a16aceae7d1565bf9f94dd7410cf9bce' },
+  { text: '基本', dataSetId: DATA_SET.basic },
+  { text: '谐波', dataSetId: DATA_SET.harmonic },
+  { text: '功率', dataSetId: DATA_SET.power },
   { text: '其他' },
 ]
 

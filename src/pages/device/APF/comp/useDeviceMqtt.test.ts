@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
-import { topics, useDeviceMqtt, type DeviceMqttOptions } from './useDeviceMqtt'
+import { DATA_SET, topics } from '@/common/js/wire'
+import { useDeviceMqtt, type DeviceMqttOptions } from './useDeviceMqtt'
 
 const DEV = 'dev-1'
-const BASIC = 'fc8c86dbc3f2d9810f5cd8f53c295415'
-const HARMONIC = '769f3db0bce070d35acf8fa92c998eb6'
+const BASIC = DATA_SET.basic
+const HARMONIC = DATA_SET.harmonic
 const TOKEN = 'Bearer test-token'
 
 /** A small broker over WebSocket at /mqtt that checks the password and answers the request topics like a device. */

@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, shallowRef, toValue, type MaybeRefOrGe
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { config } from '@/common/js/config'
 import { storage } from '@/runtime/storage'
+import { topics } from '@/common/js/wire'
 
 /**
  * `connecting` until the broker accepts the first connection, `open` while connected, `reconnecting`
@@ -25,14 +26,6 @@ export interface DeviceMqttOptions {
   requestInterval?: number
   /** How long a connection may take before the status turns `failed`, in ms. Default: 15000. */
   connectTimeout?: number
-}
-
-export const topics = {
-  devData: (devId: string, dataSetId: string) => `/zl/devData/${devId}/${dataSetId}`,
-  temperData: (devId: string) => `/zl/TemperData/${devId}`,
-  askDevData: (devId: string, dataSetId?: string) =>
-    dataSetId ? `/zl/askDevData/${devId}/${dataSetId}` : `/zl/askDevData/${devId}`,
-  askTemperData: (devId: string) => `/zl/askTemperData/${devId}`,
 }
 
 export function brokerUrl(): string {
