@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the probe pages live beside the tests that use them */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -56,6 +56,9 @@ afterEach(() => {
   pages.forEach((route, i) => (route.load = realLoads[i]))
   host.unmount()
 })
+
+// Vant's tab bar measures itself up to 300 ms after it mounts; let that end before the page environment goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('navigation stack', () => {
   it('goes back by N, never below the bottom page', async () => {
