@@ -1,5 +1,5 @@
 // Time from a harmonic message arriving to the harmonics panel being painted, in Chromium at 4x CPU
-// slowdown, and a check that the chart engine (and the MQTT client) stay out of the start-up bundle.
+// slowdown, and a check that the chart (and the MQTT client) stay out of the start-up bundle.
 // Run: npx tsx bench/harmonics-paint.ts   (CHROMIUM_PATH selects the browser, default /usr/bin/chromium;
 // BENCH_CPU_RATE another slowdown, e.g. 1 for the machine's own speed)
 import fs from 'node:fs'
@@ -53,7 +53,7 @@ async function checkStartupBundle() {
     }
     return {
       startup: startup.map((c) => `${c.fileName} (${kb(c)} KB)`),
-      engines: [report('echarts', /node_modules\/(echarts|zrender)\//), report('mqtt', /node_modules\/mqtt\//)],
+      parts: [report('bar chart', /src\/components\/barChart\//), report('mqtt', /node_modules\/mqtt\//)],
     }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
@@ -109,10 +109,9 @@ async function measurePaint() {
       JSON.stringify(readings.measurement('bench-device', DATA_SET.harmonic, start + i * 60000)))
     const records = (JSON.parse(payloads[0]) as unknown[]).length
 
-    type Bench = { handling(p: string): number; deliver(p: string): Promise<{ drawn: number; engine: number; painted: number }> }
+    type Bench = { handling(p: string): number; deliver(p: string): Promise<{ drawn: number; painted: number }> }
     const handling: number[] = []
     const drawn: number[] = []
-    const engine: number[] = []
     const painted: number[] = []
     for (const [i, payload] of payloads.entries()) {
       const h = await page.evaluate((p) => (window as unknown as { bench: Bench }).bench.handling(p), payload)
@@ -120,11 +119,10 @@ async function measurePaint() {
       if (i < WARM_UP) continue
       handling.push(h)
       drawn.push(d.drawn)
-      engine.push(d.engine)
       painted.push(d.painted)
     }
     await page.screenshot({ path: path.join(os.tmpdir(), 'harmonics-paint.png') })
-    return { records, payloadKB: payloads[0].length / 1024, handling: stats(handling), drawn: stats(drawn), engine: stats(engine), painted: stats(painted) }
+    return { records, payloadKB: payloads[0].length / 1024, handling: stats(handling), drawn: stats(drawn), painted: stats(painted) }
   } finally {
     await browser.close()
     server.close()
@@ -137,18 +135,17 @@ const bundle = await checkStartupBundle()
 
 console.log(`Harmonic message: ${paint.records} records, ${paint.payloadKB.toFixed(0)} KB; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`)
 console.log(`  handling (parse, check, boxes, grouping, series, chart description): ${fmt(paint.handling)}   budget 16 ms`)
-console.log(`  to chart drawn (plus Vue update and ECharts render):                 ${fmt(paint.drawn)}`)
-console.log(`    of which ECharts setOption:                                       ${fmt(paint.engine)}`)
+console.log(`  to chart drawn (plus Vue update, chart layout and canvas drawing):    ${fmt(paint.drawn)}`)
 console.log(`  to next painted frame:                                               ${fmt(paint.painted)}   budget 50 ms`)
 console.log(`Start-up bundle: ${bundle.startup.join(', ')}`)
-for (const engine of bundle.engines) {
-  console.log(`  ${engine.name}: ${engine.chunks.join(', ')}; in start-up bundle: ${engine.inStartup.length ? engine.inStartup.join(', ') : 'no'}`)
+for (const part of bundle.parts) {
+  console.log(`  ${part.name}: ${part.chunks.join(', ')}; in start-up bundle: ${part.inStartup.length ? part.inStartup.join(', ') : 'no'}`)
 }
 const verdicts = [
   ['handling within one frame (p95 < 16 ms)', paint.handling.p95 < 16],
   ['painted within 50 ms (median)', paint.painted.median < 50],
   ['painted within 50 ms (p95)', paint.painted.p95 < 50],
-  ['no chart engine or MQTT client at start-up', bundle.engines.every((e) => e.inStartup.length === 0)],
+  ['no chart or MQTT client at start-up', bundle.parts.every((p) => p.chunks.length > 0 && p.inStartup.length === 0)],
 ] as const
 for (const [text, pass] of verdicts) console.log(`${pass ? 'ok  ' : 'OVER'} ${text}`)
 const ok = verdicts.every(([, pass]) => pass)

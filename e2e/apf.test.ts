@@ -115,14 +115,25 @@ describe('APF device page', () => {
     expect(await menuEntries(page).count()).toBe(0)
 
     await tab(page, '谐波').tap()
-    await apf(page).locator('[data-test="panel-harmonics"] .lt-chart canvas').waitFor()
+    const chart = apf(page).locator('[data-test="panel-harmonics"] .lt-bar-chart canvas')
+    await chart.waitFor()
     // Phases in order of arrival; a device that also sends "avg" harmonics adds that phase's two choices.
     await expect.poll(async () => (await apf(page).locator('[data-test="harmonic-series"] option').allInnerTexts()).slice(0, 6)).toEqual([
       'A相谐波电流幅值', 'A相谐波电压含有率', 'B相谐波电流幅值', 'B相谐波电压含有率', 'C相谐波电流幅值', 'C相谐波电压含有率',
     ])
     expect(published).toContain(`/zl/askDevData/${device!.id}/769f3db0bce070d35acf8fa92c998eb6`)
-    await page.waitForTimeout(500)
+    // A tap just below the value axis is on the top order (3); the tooltip lists both sides' values.
+    const tooltip = apf(page).locator('[data-test="chart-tooltip"]')
+    await chart.tap({ position: { x: 150, y: 60 } })
+    await expect.poll(() => tooltip.innerText()).toMatch(/^3\s+电网侧\s+\d+\.\d{2}\s+负载侧\s+\d+\.\d{2}$/)
     await shot(page, 'harmonics')
+    // Switched off in the legend, the load side leaves the tooltip; switched on again, it comes back.
+    await chart.tap({ position: { x: 110, y: 12 } })
+    await chart.tap({ position: { x: 150, y: 60 } })
+    await expect.poll(() => tooltip.innerText()).toMatch(/^3\s+电网侧\s+\d+\.\d{2}$/)
+    await chart.tap({ position: { x: 110, y: 12 } })
+    await chart.tap({ position: { x: 150, y: 60 } })
+    await expect.poll(() => tooltip.innerText()).toMatch(/负载侧/)
 
     await tab(page, '功率').tap()
     const gridPower = apf(page).locator('[data-test="panel-power"] .apf-card').first()

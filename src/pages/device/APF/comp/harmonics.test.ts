@@ -107,13 +107,12 @@ describe('harmonicBars', () => {
 })
 
 describe('harmonicChartOption', () => {
-  it('draws two named bar series on a vertical category axis of the orders', () => {
+  it('draws the orders up the vertical axis with the grid side, then the load side, as bars', () => {
     const option = harmonicChartOption({ orders: ['5', '3'], grid: ['1.00', '2.00'], load: ['3.00', '4.00'] })
-    expect(option.yAxis).toMatchObject({ type: 'category', data: ['5', '3'] })
-    expect(option.xAxis).toMatchObject({ type: 'value', position: 'top', minInterval: 0.5 })
-    expect(option.series).toMatchObject([
-      { name: '电网侧', type: 'bar', data: ['1.00', '2.00'] }, { name: '负载侧', type: 'bar', data: ['3.00', '4.00'] },
+    expect(option.categories).toEqual(['5', '3'])
+    expect(option.series).toEqual([
+      { name: '电网侧', color: '#1890FF', data: ['1.00', '2.00'] }, { name: '负载侧', color: '#91CB74', data: ['3.00', '4.00'] },
     ])
-    expect(option.color).toEqual(['#1890FF', '#91CB74'])
+    expect(option).toMatchObject({ barGap: 0.1, minInterval: 0.5, barLabel: { color: '#666', fontSize: 8 } })
   })
 })

@@ -1,6 +1,4 @@
-import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption } from 'echarts/charts'
-import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components'
+import type { BarChartOption } from '@/components/barChart/layout'
 import { isMissingMarker, type MeasurementRecord } from './payload'
 
 export type Side = '电网侧' | '负载侧'
@@ -108,32 +106,21 @@ export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefine
   return { orders: orders.map(String).reverse(), grid: side('电网侧'), load: side('负载侧') }
 }
 
-export type HarmonicChartOption = ComposeOption<
-  BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
->
-
-const barLabel = { show: true, position: 'right', color: '#666', fontSize: 8 } as const
-
-/** A horizontal bar chart: orders down the vertical axis, grid side and load side as two bars per order. */
-export function harmonicChartOption(bars: HarmonicBars): HarmonicChartOption {
+/**
+ * A horizontal bar chart: orders up the vertical axis, grid side and load side as two bars per order, each
+ * with its value at its end; the value axis at the top, a legend at the top left and a tooltip per order.
+ */
+export function harmonicChartOption(bars: HarmonicBars): BarChartOption {
   return {
-    color: ['#1890FF', '#91CB74'],
-    animation: false,
-    legend: { data: ['电网侧', '负载侧'], left: 0, top: 0 },
-    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
-    grid: { left: 10, right: 10, bottom: 15, top: 30, containLabel: true },
-    xAxis: { type: 'value', position: 'top', axisLine: { show: true }, minInterval: 0.5 },
-    yAxis: {
-      type: 'category',
-      data: bars.orders,
-      axisTick: { show: false },
-      splitLine: { show: true },
-      axisLine: { lineStyle: { color: '#999999' } },
-      axisLabel: { color: '#666666' },
-    },
+    categories: bars.orders,
     series: [
-      { name: '电网侧', type: 'bar', data: bars.grid, barGap: '10%', label: barLabel },
-      { name: '负载侧', type: 'bar', data: bars.load, barGap: '10%', label: barLabel },
+      { name: '电网侧', color: '#1890FF', data: bars.grid },
+      { name: '负载侧', color: '#91CB74', data: bars.load },
     ],
+    barGap: 0.1,
+    minInterval: 0.5,
+    categoryAxis: { lineColor: '#999999', labelColor: '#666666' },
+    barLabel: { color: '#666', fontSize: 8 },
+    grid: { left: 10, right: 10, bottom: 15, top: 30 },
   }
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import xieBo from './xieBo.vue'
-import type { HarmonicChartOption } from './harmonics'
+import type { BarChartOption } from '@/components/barChart/layout'
 import type { MeasurementRecord } from './payload'
 
-const ChartStub = defineComponent({ name: 'LtChart', props: { option: { type: Object, default: null } }, template: '<div />' })
+const ChartStub = defineComponent({ name: 'LtBarChart', props: { option: { type: Object, default: null } }, template: '<div />' })
 
 /** Grid-side current and voltage harmonics of orders 2–7; the value tells phase and order apart. */
 const message = (phases: string[]): MeasurementRecord[] => phases.flatMap((phase, p) => [2, 3, 4, 5, 6, 7].flatMap((order) => [
@@ -14,20 +14,20 @@ const message = (phases: string[]): MeasurementRecord[] => phases.flatMap((phase
 ]))
 
 function panel(basicData: MeasurementRecord[]) {
-  const wrapper = mount(xieBo, { props: { basicData }, global: { stubs: { LtChart: ChartStub } } })
-  const option = () => wrapper.findComponent(ChartStub).props('option') as HarmonicChartOption | null
-  const grid = () => (option()?.series as { data: string[] }[])[0].data
+  const wrapper = mount(xieBo, { props: { basicData }, global: { stubs: { LtBarChart: ChartStub } } })
+  const option = () => wrapper.findComponent(ChartStub).props('option') as BarChartOption | null
+  const grid = () => option()?.series[0].data
   return { wrapper, option, grid }
 }
 
 describe('xieBo panel', () => {
   it('redraws on a parity or series change', async () => {
     const { wrapper, option, grid } = panel(message(['A', 'B']))
-    expect((option()?.yAxis as { data: string[] }).data).toEqual(['7', '5', '3'])
+    expect(option()?.categories).toEqual(['7', '5', '3'])
     expect(grid()).toEqual(['7.00', '5.00', '3.00'])
 
     await wrapper.get('[data-test=harmonic-parity]').setValue('1')
-    expect((option()?.yAxis as { data: string[] }).data).toEqual(['6', '4', '2'])
+    expect(option()?.categories).toEqual(['6', '4', '2'])
     await wrapper.get('[data-test=harmonic-series]').setValue('3')
     expect(grid()).toEqual(['116.00', '114.00', '112.00'])
   })
