@@ -9,6 +9,8 @@ const PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 
 /** Answers page requests from a queue of envelopes (the last one repeats). */
 let answers: unknown[] = []
+/** How long the backend takes to answer. */
+let answerDelayMs = 0
 let backend: TestBackend
 let list: typeof import('./list')
 
@@ -17,7 +19,10 @@ const ok = (data: unknown, total?: number) => ({ code: 'A0000', data, ...(total 
 const failure = { code: 'B0001', message: '查询失败' }
 
 beforeAll(async () => {
-  backend = await startBackend((_req, res) => answerJson(res, answers.length > 1 ? answers.shift() : answers[0]))
+  backend = await startBackend((_req, res) => {
+    const answer = answers.length > 1 ? answers.shift() : answers[0]
+    setTimeout(() => answerJson(res, answer), answerDelayMs)
+  })
   serveAppFrom(backend)
   list = await import('./list')
 })
@@ -31,6 +36,7 @@ const received = () => backend.received.map((r) => ({
 
 beforeEach(() => {
   answers = []
+  answerDelayMs = 0
   backend.received.length = 0
 })
 
@@ -162,5 +168,18 @@ describe('DataSource search', () => {
     }
     await vi.waitFor(() => expect(received()).toHaveLength(1))
     expect(received()[0].body.searchValue).toBe('澜拓一号楼')
+  })
+
+  it('a search made while a page is on its way loads the new text once that page is in', async () => {
+    answerDelayMs = 400
+    answers = [ok([{ equipmentId: 'old' }], 1), ok([{ equipmentId: 'new' }], 1)]
+    const s = source()
+    s.params.searchValue = '一号楼'
+    const first = s.reload()
+    s.params.searchValue = '二号楼'
+    s.search()
+    await first
+    await vi.waitFor(() => expect(s.data).toEqual([{ equipmentId: 'new' }]), { timeout: 2000 })
+    expect(received().map((r) => r.body.searchValue)).toEqual(['一号楼', '二号楼'])
   })
 })

@@ -67,10 +67,18 @@ export class DataSource<T = Record<string, unknown>> {
     return this.next()
   }
 
-  /** For search fields: `reload` once no call has come for 300 ms. */
+  /**
+   * For search fields: `reload` once no call has come for 300 ms. A page still on its way then is let in
+   * first, so that the rows shown are those of the text searched last.
+   */
   search(): void {
     clearTimeout(this.searchTimer)
-    this.searchTimer = setTimeout(() => void this.reload(), SEARCH_DELAY_MS)
+    this.searchTimer = setTimeout(() => void this.reloadWhenIdle(), SEARCH_DELAY_MS)
+  }
+
+  private async reloadWhenIdle(): Promise<void> {
+    while (this.running) await this.running
+    return this.reload()
   }
 
   /** Fetches page `pageNum` and merges it. Never rejects: a failure has been shown by the request layer. */
