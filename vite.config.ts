@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './src/runtime/rpxUnits.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -11,7 +12,7 @@ const backendPrefixes = [
 ]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

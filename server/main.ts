@@ -52,7 +52,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   fs.mkdirSync(filesDir(settings), { recursive: true })
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: '/files/', decorateReply: false, index: false })
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
+    // The build stores brotli and gzip copies beside its text files (scripts/precompress.ts).
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true })
   }
 
   app.setNotFoundHandler((req, reply) => {
