@@ -115,8 +115,9 @@ const table: [path: string, title: string, options?: PageOptions][] = [
 ]
 
 // Every page file is its own chunk. A path whose file is not written yet opens the placeholder,
-// so adding a page is only adding its file.
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// so adding a page is only adding its file. A page's own parts (`comp/`) go into its chunk rather than
+// into chunks of their own, which a phone would fetch one after another over few connections.
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/comp/**'])
 const placeholder = () => import('@/runtime/PagePlaceholder.vue')
 
 export const pages: readonly PageRoute[] = table.map(([path, title, options = {}]) => {
