@@ -6,10 +6,11 @@ import { config } from '@/common/js/config'
 import { request } from '@/common/js/request'
 import { util } from '@/common/js/util'
 import { registerComponents } from '@/components'
+import { findPage } from '@/pages'
 import { preferencesBackend } from '@/runtime/nativeStore'
 import { isNative } from '@/runtime/platform'
 import { followColumnWidth } from '@/runtime/rpx'
-import { browserBackend, loadStore } from '@/runtime/storage'
+import { browserBackend, loadStore, storage } from '@/runtime/storage'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -24,6 +25,9 @@ async function bootstrap(): Promise<void> {
   followColumnWidth()
   // Pages read the store synchronously, so it is loaded before the first one.
   await loadStore(isNative() ? await preferencesBackend() : browserBackend)
+  // Without a token the entry page sends the user on to the login page; that page's code downloads now,
+  // beside the entry page's, instead of after it.
+  if (!storage.get(cacheKey.access_token)) void findPage('/pages/user/login')?.load().catch(() => undefined)
   const app = createApp(App)
   Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
   registerComponents(app)

@@ -50,9 +50,11 @@ const REFUSED = new Set([4, 5])
 
 const decoder = new TextDecoder()
 
+const loadClient = () => import('mqtt')
+
 /**
  * The live exchange of one device page: at most one connection (bound to one data set) and at most one
- * request timer at any time. The `mqtt` client is loaded on the first connection only.
+ * request timer at any time. The `mqtt` client is loaded when the exchange is set up, not with the app.
  */
 export function useDeviceMqtt(options: DeviceMqttOptions) {
   const {
@@ -103,7 +105,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     dataSet.value = dataSetId
     status.value = 'connecting'
     settleTimer = setTimeout(() => { if (status.value === 'connecting') fail() }, connectTimeout)
-    const mqtt = await import('mqtt')
+    const mqtt = await loadClient()
     if (mine !== generation) return
     const c = mqtt.connect(url(), clientOptions())
     client = c
@@ -146,6 +148,9 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   }
 
   if (getCurrentScope()) onScopeDispose(end)
+  // The client is the page's largest download: it starts now, beside the page's own requests, rather than
+  // after them at the first connect (which imports it again, from the same download).
+  void loadClient().catch(() => undefined)
 
   return { status, dataSet, connect, switchDataSet, refresh, end, hasClient: () => client !== null }
 }
