@@ -52,8 +52,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   fs.mkdirSync(filesDir(settings), { recursive: true })
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: '/files/', decorateReply: false, index: false })
   if (settings.appDir && fs.existsSync(settings.appDir)) {
-    // The build stores brotli and gzip copies beside its text files (scripts/precompress.ts).
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true })
+    const assetsDir = path.join(path.resolve(settings.appDir), 'assets') + path.sep
+    // The build stores brotli and gzip copies beside its text files (scripts/precompress.ts). Its files under
+    // assets/ carry their content's hash in their names, so a browser may keep them without asking again.
+    await app.register(fastifyStatic, {
+      root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true,
+      setHeaders: (reply, file) => {
+        if (path.resolve(file).startsWith(assetsDir)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -62,6 +62,17 @@ describe('the built app as the cloud sends it', () => {
     }
   })
 
+  it.each([
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/tiny-3c4d.js', 'public, max-age=31536000, immutable'],
+    ['/', 'public, max-age=0'],
+    ['/index.html', 'public, max-age=0'],
+  ])('lets a browser keep %s as %s', async (url, cacheControl) => {
+    for (const accepted of ['gzip, deflate, br', undefined]) {
+      expect((await get(server.url + url, accepted)).headers['cache-control']).toBe(cacheControl)
+    }
+  })
+
   it('sends a file too small to be worth compressing as it is', async () => {
     expect(await compressedCopies('assets/tiny-3c4d.js', Buffer.from(FILES['assets/tiny-3c4d.js']))).toEqual([])
     const { headers, body } = await get(server.url + '/assets/tiny-3c4d.js', 'gzip, deflate, br')
