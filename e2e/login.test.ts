@@ -189,6 +189,22 @@ describe('login page', () => {
     expect(await loginPage(page).getByText(/s后重新获取$/).count()).toBe(0)
   })
 
+  it.each([
+    ['phone', '138 0000 0002', '13800000002'],
+    ['phone', '+86 138-0000-0002', '13800000002'],
+    ['phone', '  13800000002  ', '13800000002'],
+    ['code', ' 123 456\n', '123456'],
+  ] as const)('keeps every digit of a %s pasted as %j', async (name, pasted, kept) => {
+    const { page } = session
+    if (name === 'code') await tapText(page, '短信验证码登录')
+    await field(page, name).fill('')
+    await field(page, name).focus()
+    await page.keyboard.insertText(pasted)
+    expect(await field(page, name).inputValue()).toBe(kept)
+    await page.keyboard.type('9')
+    expect(await field(page, name).inputValue()).toBe(kept)
+  })
+
   it('keeps the typed number, password and code when switching modes', async () => {
     const { page } = session
     await field(page, 'phone').fill('13800000002')
