@@ -58,6 +58,7 @@ describe('DataSource paging', () => {
     ['`list` rows are taken', [ok({ list: rows(20), total: 99 }, 99)], 0, 'more', 20, false],
     ['a plain-list `data` is the rows', [ok(rows(4))], 0, 'noMore', 4, false],
     ['`data` without rows reads as empty', [ok(null)], 0, 'noMore', 0, true],
+    ['entries that are no records are left out', [ok({ records: [null, ...rows(2), 5, 'x', [1]] }, 6)], 0, 'noMore', 2, false],
     ['a later page of exactly 20 still offers more', [ok(rows(20), 40), ok(rows(20, 20), 40)], 1, 'more', 40, false],
     ['after it, a page without rows ends (not empty)', [ok(rows(20), 40), ok(rows(20, 20), 40), ok([], 40)], 2, 'noMore', 40, false],
   ] as const)('%s', async (_name, queue, more, status, count, empty) => {

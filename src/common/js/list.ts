@@ -20,15 +20,22 @@ export const STATUS_TEXT: Record<ListStatus, string> = {
 
 export const SEARCH_DELAY_MS = 300
 
-/** The rows of a page answer: `data.list`, else `data.records`, else `data` when it is a list. */
-export function rowsOf<T>(envelope: Envelope<unknown>): T[] {
-  const data = envelope.data as { list?: unknown; records?: unknown } | unknown[] | null | undefined
-  if (Array.isArray(data)) return data as T[]
+function listOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data
   if (data && typeof data === 'object') {
-    if (Array.isArray(data.list)) return data.list as T[]
-    if (Array.isArray(data.records)) return data.records as T[]
+    const { list, records } = data as { list?: unknown; records?: unknown }
+    if (Array.isArray(list)) return list
+    if (Array.isArray(records)) return records
   }
   return []
+}
+
+/**
+ * The rows of a page answer: `data.list`, else `data.records`, else `data` when it is a list. Entries that
+ * are no records (null, numbers) are left out: a list view reads fields of every row and would fail on them.
+ */
+export function rowsOf<T>(envelope: Envelope<unknown>): T[] {
+  return listOf(envelope.data).filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]
 }
 
 /**

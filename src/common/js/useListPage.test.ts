@@ -24,12 +24,12 @@ function livePage(): LivePage {
 }
 
 /** A page using the list behaviour; `withSource` creates its source while the page sets up. */
-function pageWithList(withSource = true) {
+function pageWithList(withSource = true, options?: Parameters<typeof useListPage>[0]) {
   const page = livePage()
   let list!: ReturnType<typeof useListPage>
   mount(defineComponent({
     setup() {
-      list = useListPage()
+      list = useListPage(options)
       if (withSource) list.createSource('/cs-device-boot/project/queryProject')
       return () => h('div')
     },
@@ -58,6 +58,20 @@ describe('useListPage', () => {
     await Promise.resolve()
     expect(page.state.refreshing).toBe(true)
     merged()
+    await vi.waitFor(() => expect(page.state.refreshing).toBe(false))
+  })
+
+  it('lets the page decide what its pull-down does, ending the indicator once that has settled', async () => {
+    let settle!: () => void
+    const refresh = vi.fn(() => new Promise<void>((resolve) => { settle = resolve }))
+    const { page, source } = pageWithList(true, { refresh })
+    const reload = vi.spyOn(source, 'reload')
+    runHooks(page.hooks.pullDownRefresh)
+    expect(refresh).toHaveBeenCalledWith(source)
+    expect(reload).not.toHaveBeenCalled()
+    await Promise.resolve()
+    expect(page.state.refreshing).toBe(true)
+    settle()
     await vi.waitFor(() => expect(page.state.refreshing).toBe(false))
   })
 

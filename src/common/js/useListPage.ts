@@ -3,7 +3,12 @@ import { reactive, shallowRef } from 'vue'
 import { DataSource } from '@/common/js/list'
 import { exposePage, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/runtime/lifecycle'
 
-export function useListPage<T = Record<string, unknown>>() {
+export interface ListPageOptions<T> {
+  /** What a pull-down does; its promise ends the indicator. Default: reload the source. */
+  refresh?: (source: DataSource<T>) => Promise<unknown>
+}
+
+export function useListPage<T = Record<string, unknown>>({ refresh = (source) => source.reload() }: ListPageOptions<T> = {}) {
   /** Empty until the page creates its source. */
   const store = shallowRef<DataSource<T>>()
 
@@ -21,7 +26,7 @@ export function useListPage<T = Record<string, unknown>>() {
   onPullDownRefresh(() => {
     const source = store.value
     if (!source) return stopPullDownRefresh()
-    void source.reload().finally(stopPullDownRefresh)
+    void refresh(source).catch(() => undefined).finally(stopPullDownRefresh)
   })
 
   onReachBottom(() => {
