@@ -185,6 +185,18 @@ describe('request: duplicate-submission guard', () => {
     expect(backend.received).toHaveLength(3)
   })
 
+  it('reads again, once the guard lets go, a call it refused; other failures end the read at once', async () => {
+    await api.request({ url: '/ok' })
+    await expect(api.readOnce(() => api.request({ url: '/ok' }))).resolves.toMatchObject({ code: 'A0000' })
+    expect(backend.received).toHaveLength(2)
+    await expect(api.readOnce(() => api.request({ url: '/fail/msg' }))).rejects.toMatchObject({ code: 'B0100' })
+    expect(backend.received).toHaveLength(3)
+    // A call that stays on its way is not waited for past three tries.
+    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 3000 } })
+    await expect(api.readOnce(() => api.request({ url: '/slow' }))).rejects.toEqual(duplicate('/slow'))
+    await hanging
+  }, 10000)
+
   it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
     const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 1500 } })
     await Promise.all([1, 2].map(() => api.request({ url: '/slow', method: 'POST', data: { delay: 0 }, debounce: false })))

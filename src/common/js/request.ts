@@ -163,6 +163,28 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   )
 }
 
+export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
+}
+
+const READ_ATTEMPTS = 3
+
+/**
+ * For reads only: a call that the guard refused (the same url asked by another page just before, or answered
+ * less than 500 ms ago) is asked again once the guard may have let go, up to three tries, so that a page does
+ * not keep stale data or wait for an answer that was never asked for.
+ */
+export async function readOnce<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await call()
+    } catch (error) {
+      if (!isDuplicateSubmission(error) || attempt === READ_ATTEMPTS) throw error
+      await new Promise((resolve) => setTimeout(resolve, RELEASE_MS + 50))
+    }
+  }
+}
+
 export interface UploadOptions {
   url: string
   /** A fetchable address of the file (blob:, data: or a platform file URL)… */

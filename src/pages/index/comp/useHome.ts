@@ -3,7 +3,7 @@ import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { getDevCount } from '@/common/api/device'
 import { queryEngineering, type Engineering } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
-import { RELEASE_MS, type Envelope } from '@/common/js/request'
+import { readOnce } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
 import { storage } from '@/runtime/storage'
 import { showBadges } from './badges'
@@ -11,28 +11,6 @@ import { prepareCount, type DevCount } from './devCount'
 import { isSelected, NO_SELECTION, settleEngineering, type Selection } from './engineeringChoice'
 
 export const COUNT_INTERVAL_MS = 60000
-
-function refusedAsDuplicate(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
-}
-
-const READ_ATTEMPTS = 3
-
-/**
- * A read that the duplicate-submission guard refused (the same call by another tab or page on its way,
- * or answered less than 500 ms before) is asked again once the guard may have let go, so that the page
- * does not keep stale data.
- */
-async function readOnce<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await call()
-    } catch (error) {
-      if (!refusedAsDuplicate(error) || attempt === READ_ATTEMPTS) throw error
-      await new Promise((resolve) => setTimeout(resolve, RELEASE_MS + 50))
-    }
-  }
-}
 
 /** What an engineering refresh found. */
 export type EngineeringOutcome = 'selected' | 'none' | 'failed'

@@ -190,6 +190,19 @@ describe('useDeviceMqtt against a broker', () => {
     expect(mqtt.status.value).toBe('closed')
   })
 
+  it('opens nothing once the scope that created it has ended (a page left while its device was loading)', async () => {
+    broker = await startBroker()
+    const scope = effectScope()
+    const { mqtt } = scope.run(() => exchange())!
+    scope.stop()
+    await mqtt.connect(BASIC)
+    mqtt.switchDataSet(HARMONIC, 50)
+    await sleep(500)
+    expect(Object.keys(broker.clients())).toHaveLength(0)
+    expect(mqtt.hasClient()).toBe(false)
+    expect(mqtt.status.value).not.toBe('connecting')
+  })
+
   it.each([
     ['the broker refuses the token', 'Bearer wrong', false],
     ['the path answers no WebSocket (only close events)', TOKEN, true],

@@ -69,6 +69,8 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   let pendingSwitch: ReturnType<typeof setTimeout> | undefined
   // Bumped by every connect and end, so that a connect still loading the client knows it was overtaken.
   let generation = 0
+  // Once the page is gone, a connect asked for by a late answer (the device record) would stay open unseen.
+  let disposed = false
 
   function stopRequests() {
     clearInterval(requestTimer)
@@ -100,6 +102,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
 
   async function connect(dataSetId: string): Promise<void> {
     end()
+    if (disposed) return
     const mine = ++generation
     const devId = toValue(options.devId)
     dataSet.value = dataSetId
@@ -135,6 +138,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   /** Ends the connection now and opens one for `dataSetId` after `delay` ms; a newer switch replaces a pending one. */
   function switchDataSet(dataSetId: string, delay = 500) {
     end()
+    if (disposed) return
     pendingSwitch = setTimeout(() => void connect(dataSetId), delay)
   }
 
@@ -147,7 +151,12 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     return true
   }
 
-  if (getCurrentScope()) onScopeDispose(end)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      end()
+    })
+  }
   // The client is the page's largest download: it starts now, beside the page's own requests, rather than
   // after them at the first connect (which imports it again, from the same download).
   void loadClient().catch(() => undefined)
