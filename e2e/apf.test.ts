@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, pullDown, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const SHOTS = 'test-results'
 
@@ -39,16 +39,6 @@ function publishedTopics(session: PhoneSession): string[] {
   const topics: string[] = []
   session.cloud.app.mqtt.aedes.on('publish', (packet, client) => { if (client) topics.push(packet.topic) })
   return topics
-}
-
-async function pullDown(session: PhoneSession) {
-  const cdp = await session.context.newCDPSession(session.page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
-    type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-  })
-  await touch('touchStart', 200)
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 440)
 }
 
 /** Opens the page by its address, as a link or a reload would. */

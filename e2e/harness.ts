@@ -46,3 +46,14 @@ export async function signInThroughLoginPage(page: Page, phone: string, password
   await login.getByText('登录', { exact: true }).tap()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
+
+/** A finger pulling the page down from near its top, far enough to refresh it. */
+export async function pullDown(session: PhoneSession): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
+    type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+  })
+  await touch('touchStart', 200)
+  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 440)
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, pullDown, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 // The app on a phone whose network lets it down: no backend, failing answers, a page left while it loads.
 
@@ -13,16 +13,6 @@ const apf = (page: Page) => page.locator('[data-page="pages/device/APF/detail"]'
 const cards = (page: Page) => home(page).locator('[data-test="device-card"]')
 const liveBox = (page: Page) => apf(page).locator('[data-test="position-box"]').filter({ hasText: ':' })
 const cover = (page: Page) => apf(page).locator('[data-test="page-cover"]')
-
-async function pullDown(session: PhoneSession) {
-  const cdp = await session.context.newCDPSession(session.page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
-    type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-  })
-  await touch('touchStart', 200)
-  for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 440)
-}
 
 /** One of the main user's APFs in service, online or not, with data. */
 function apfDevice(session: PhoneSession, online: boolean) {
