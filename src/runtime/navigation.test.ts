@@ -126,6 +126,22 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('tells the user when a page cannot be downloaded and leaves the stack as it was', async () => {
+    const about = findPage('pages/mine/about')!
+    about.load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open('/pages/mine/setup')
+    for (const operation of [open, redirect, relaunch]) await operation('/pages/mine/about')
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/setup'])
+    expect(document.body.textContent).toContain('网络异常，请稍后再试')
+    expect(logged).toHaveBeenCalledTimes(3)
+    logged.mockRestore()
+    // Once the download works again, the same tap opens the page.
+    about.load = placeholder
+    await open('/pages/mine/about')
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/setup', 'pages/mine/about'])
+  })
+
   it.each([
     '/pages/nope', 'pages/device/feedback', '/pages/gc/transfer', 'https://example.com/pages/mine/about', '',
   ])('rejects the unknown path %j and opens nothing', async (url) => {

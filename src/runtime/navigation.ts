@@ -4,6 +4,8 @@ import { ENTRY_PAGE } from '@/pages'
 import { showAddress, startHistory } from './history'
 import { pageHash, resolvePageUrl, type PageTarget } from './pageUrl'
 import { createPage, isMounted, runHooks, stack, tabPages, topPage, type LivePage, type PageEntry } from './stack'
+import { NETWORK_MESSAGE } from './messages'
+import { toast } from './ui'
 
 export type { PageEntry } from './stack'
 
@@ -15,6 +17,26 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const run = queue.then(operation)
   queue = run.catch(() => undefined)
   return run
+}
+
+/** A page whose code could not be downloaded (a browser without network): the stack stays as it was. */
+class PageNotLoaded extends Error {}
+
+async function loadPage(to: PageTarget): Promise<LivePage> {
+  try {
+    return await createPage(to)
+  } catch (error) {
+    console.error(error)
+    throw new PageNotLoaded(to.route.path)
+  }
+}
+
+/** Runs a stack operation; one that could not load its page tells the user and leaves the stack alone. */
+function enqueueOpening(operation: () => Promise<void>): Promise<void> {
+  return enqueue(() => operation().catch((error: unknown) => {
+    if (!(error instanceof PageNotLoaded)) throw error
+    toast({ title: NETWORK_MESSAGE })
+  }))
 }
 
 function target(url: string): PageTarget {
@@ -48,7 +70,7 @@ function isShowing(to: PageTarget): boolean {
 async function pushPage(to: PageTarget): Promise<void> {
   if (to.route.tab !== undefined) return showTab(to)
   if (isShowing(to)) return
-  const page = await createPage(to)
+  const page = await loadPage(to)
   const previous = topPage.value
   stack.push(page)
   await settle(previous)
@@ -56,7 +78,7 @@ async function pushPage(to: PageTarget): Promise<void> {
 
 async function replaceTop(to: PageTarget): Promise<void> {
   if (to.route.tab !== undefined) return showTab(to)
-  const page = await createPage(to)
+  const page = await loadPage(to)
   const previous = topPage.value
   stack.splice(stack.length - 1, 1, page)
   await settle(previous)
@@ -66,7 +88,7 @@ async function showTab(to: PageTarget): Promise<void> {
   if (to.route.tab === undefined) throw new Error(`Not a tab page: ${to.route.path}`)
   let page = tabPages.find((p) => p.route === to.route)
   if (!page) {
-    page = await createPage(to)
+    page = await loadPage(to)
     tabPages.push(page)
   }
   const previous = topPage.value
@@ -85,19 +107,19 @@ async function popPages(delta: number): Promise<boolean> {
 
 /** Pushes the page onto the stack (a tab page is switched to instead). */
 export function open(url: string): Promise<void> {
-  return enqueue(() => pushPage(target(url)))
+  return enqueueOpening(() => pushPage(target(url)))
 }
 
 /** Replaces the current page. */
 export function redirect(url: string): Promise<void> {
-  return enqueue(() => replaceTop(target(url)))
+  return enqueueOpening(() => replaceTop(target(url)))
 }
 
 /** Empties the stack, tab pages included, and opens the page. */
 export function relaunch(url: string): Promise<void> {
-  return enqueue(async () => {
+  return enqueueOpening(async () => {
     const to = target(url)
-    const page = await createPage(to)
+    const page = await loadPage(to)
     stack.splice(0)
     tabPages.splice(0)
     if (to.route.tab !== undefined) tabPages.push(page)
@@ -108,7 +130,7 @@ export function relaunch(url: string): Promise<void> {
 
 /** Shows one of the tab pages; the pages above the current tab close. */
 export function switchTab(url: string): Promise<void> {
-  return enqueue(() => showTab(target(url)))
+  return enqueueOpening(() => showTab(target(url)))
 }
 
 /** Pops `delta` pages (never the bottom one). A page's own decision to go back: not put to `onBackPress`. */

@@ -2,6 +2,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
+import { NETWORK_MESSAGE } from '@/runtime/messages'
 import { toast } from '@/runtime/ui'
 
 /** Every backend answer. */
@@ -36,7 +37,7 @@ export interface DuplicateSubmission {
 }
 
 export const DUPLICATE_MESSAGE = '请勿重复提交'
-export const NETWORK_MESSAGE = '网络异常，请稍后再试'
+export { NETWORK_MESSAGE }
 export const TIMEOUT_MS = 10000
 export const RELEASE_MS = 500
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
