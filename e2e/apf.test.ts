@@ -1,9 +1,7 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, pullDown, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, pullDown, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
-const SHOTS = 'test-results'
 
 interface FieldDevice { id: string; name: string; ndid: string }
 
@@ -52,16 +50,13 @@ async function openMenuEntry(page: Page, text: string) {
   await menuEntries(page).filter({ hasText: text }).tap()
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/apf-${name}.png` })
+const shot = (page: Page, name: string) => screenshot(page, `apf-${name}`)
 
 describe('APF device page', () => {
   let session: PhoneSession
-  const pageErrors: string[] = []
 
   beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true })
     session = await openPhone()
-    session.page.on('pageerror', (error) => pageErrors.push(error.message))
     await signInAs(session.page, MAIN_USER)
   })
 
@@ -121,6 +116,7 @@ describe('APF device page', () => {
     await chart.tap({ position: { x: 110, y: 12 } })
     await chart.tap({ position: { x: 150, y: 60 } })
     await expect.poll(() => tooltip.innerText()).toMatch(/^3\s+电网侧\s+\d+\.\d{2}$/)
+    await shot(page, 'harmonics-load-off')
     await chart.tap({ position: { x: 110, y: 12 } })
     await chart.tap({ position: { x: 150, y: 60 } })
     await expect.poll(() => tooltip.innerText()).toMatch(/负载侧/)
@@ -148,7 +144,7 @@ describe('APF device page', () => {
     await home(page).waitFor()
     await cloud.app.mqtt.clientGone(clientId)
     expect(cloud.app.mqtt.connectedClients()).not.toContain(clientId)
-    expect(pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('keeps an offline device behind the loading cover without errors', async () => {
@@ -159,7 +155,7 @@ describe('APF device page', () => {
     await page.waitForTimeout(2500)
     expect(await apf(page).locator('[data-test="page-cover"]').isVisible()).toBe(true)
     expect(await boxes(page).count()).toBe(0)
-    expect(pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('says "该设备暂无数据" for a device that has not measured anything, then shows the empty page', async () => {
@@ -170,7 +166,7 @@ describe('APF device page', () => {
     await apf(page).locator('[data-test="panel-basic"]').waitFor()
     expect(await apf(page).locator('[data-test="page-cover"]').count()).toBe(0)
     expect(await boxes(page).filter({ hasText: ':' }).count()).toBe(0)
-    expect(pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('previews the header snapshot, saying "图片生成中" until it exists', async () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
@@ -8,6 +9,8 @@ export interface PhoneSession {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Uncaught errors of the page, in order. */
+  pageErrors: string[]
   close(): Promise<void>
 }
 
@@ -23,13 +26,23 @@ export async function openPhone(overrides: Partial<Settings> = {}): Promise<Phon
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: cloud.url,
   })
   const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(error.message))
   return {
-    cloud, browser, context, page,
+    cloud, browser, context, page, pageErrors,
     async close() {
       await browser.close()
       await cloud.close()
     },
   }
+}
+
+const SHOTS = 'test-results'
+
+/** A screenshot of the page as `test-results/<name>.png`, to look at after a run. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
 export const DEMO_PASSWORD = 'Lantuo@2026'

@@ -1,10 +1,8 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
-const SHOTS = 'test-results'
 
 const ROLES = [
   ['13800000001', 'tourist', 'YouKe'],
@@ -79,11 +77,6 @@ async function scrollToEnd(page: Page) {
   })
 }
 
-async function shoot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 describe('home page', () => {
   let session: PhoneSession
   beforeAll(async () => { session = await openPhone({ smsOutbox: true }) })
@@ -108,7 +101,7 @@ describe('home page', () => {
       }[dashboard],
     })
     await page.waitForTimeout(400)
-    await shoot(page, `home-${role}`)
+    await screenshot(page, `home-${role}`)
   })
 
   it('switches the engineering through the alphabetic index; counts and devices follow', async () => {
@@ -122,7 +115,7 @@ describe('home page', () => {
     const anchors = await selection(page).locator('.van-index-anchor').allTextContents()
     expect(anchors.map((a) => a.trim())).toEqual(['N', 'S', 'H', 'W', 'Q', 'G'])
     await page.waitForTimeout(300)
-    await shoot(page, 'select-engineering')
+    await screenshot(page, 'select-engineering')
     await selection(page).getByText(target.name, { exact: true }).tap()
     await page.waitForURL(/#\/pages\/index\/index/)
     await expect.poll(() => engineeringButton(page).textContent()).toBe(target.name)
@@ -173,7 +166,7 @@ describe('home page', () => {
       home(page).locator('.home-nav').boundingBox(),
     ])
     expect(Math.round(bar!.y)).toBe(Math.round(nav!.y + nav!.height))
-    await shoot(page, 'home-scrolled')
+    await screenshot(page, 'home-scrolled')
   })
 
   it('filters the devices by a project chosen in the picker', async () => {
@@ -183,13 +176,13 @@ describe('home page', () => {
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.getByText('冷站变频负载治理', { exact: true }).tap()
     await page.waitForTimeout(400)
-    await shoot(page, 'home-project-picker')
+    await screenshot(page, 'home-project-picker')
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => home(page).locator('[data-test="project-picker"]').textContent()).toContain('冷站变频负载治理')
     await expect.poll(async () => new Set(await cards(page).locator('.lt-device-card__row').filter({ hasText: '项目名称' })
       .locator('.lt-device-card__value').allTextContents())).toEqual(new Set(['冷站变频负载治理']))
     expect(await cards(page).count()).toBeGreaterThan(0)
-    await shoot(page, 'home-project-filter')
+    await screenshot(page, 'home-project-filter')
   })
 
   it('picks own devices for a hand-over and opens the transfer page with their ids', async () => {
@@ -198,7 +191,7 @@ describe('home page', () => {
     await action(page, '移交').tap()
     const picks = home(page).locator('[data-test="pick"]')
     await picks.first().waitFor()
-    await shoot(page, 'home-transfer-selection')
+    await screenshot(page, 'home-transfer-selection')
     const ids = await home(page).evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('lt:access_token')!)
       const engineering = JSON.parse(localStorage.getItem('lt:engineering')!)
@@ -247,7 +240,7 @@ describe('home page', () => {
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('请选择设备类型').waitFor()
     await page.waitForTimeout(400)
-    await shoot(page, 'home-register-dialog')
+    await screenshot(page, 'home-register-dialog')
     await dialog.getByText('直连设备', { exact: true }).tap()
     await page.waitForURL(/#\/pages\/device\/new\?type=2$/)
     await page.goBack()
@@ -281,7 +274,7 @@ describe('home page', () => {
     expect(await engineeringButton(page).locator('.van-icon').count()).toBe(0)
     await home(page).locator('.lt-empty').waitFor()
     await page.waitForTimeout(400)
-    await shoot(page, 'home-no-engineering')
+    await screenshot(page, 'home-no-engineering')
     await engineeringButton(page).tap()
     await page.locator('.van-toast:visible').getByText('此功能仅对正式用户开放').waitFor()
     expect(listCalls).toEqual([])

@@ -1,11 +1,9 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, pullDown, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, pullDown, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 // The app on a phone whose network lets it down: no backend, failing answers, a page left while it loads.
 
-const SHOTS = 'test-results'
 const BACKEND_CALLS = /\/(user-boot|vlx-auth|system-boot|dictData|cs-device-boot|cs-harmonic-boot|cs-system-boot|access-boot|appinfo)\//
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
@@ -31,16 +29,13 @@ async function openApf(page: Page, device: { id: string; ndid: string }) {
 }
 
 const installationId = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('lt:devCode') ?? '""') as string)
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/network-${name}.png` })
+const shot = (page: Page, name: string) => screenshot(page, `network-${name}`)
 
 describe('a bad network', () => {
   let session: PhoneSession
-  const pageErrors: string[] = []
 
   beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true })
     session = await openPhone()
-    session.page.on('pageerror', (error) => pageErrors.push(error.message))
     await signInThroughLoginPage(session.page, MAIN_USER)
     await cards(session.page).first().waitFor()
   })
@@ -63,7 +58,7 @@ describe('a bad network', () => {
     const names = await cards(page).locator('.lt-device-card__row', { hasText: '工程名称' }).allInnerTexts()
     expect(new Set(names.map((row) => row.replace(/^工程名称\s*/, '')))).toEqual(new Set([engineering.name]))
     await shot(page, 'home-recovered')
-    expect(pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('keeps the back arrow usable above the loading cover', async () => {
@@ -121,6 +116,6 @@ describe('a bad network', () => {
     await page.waitForTimeout(2000)
     await page.unrouteAll()
     expect(cloud.app.mqtt.connectedClients()).not.toContain(clientId)
-    expect(pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 })
