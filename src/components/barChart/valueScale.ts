@@ -2,7 +2,6 @@
 export interface ValueScale {
   min: number
   max: number
-  interval: number
   ticks: number[]
 }
 
@@ -47,7 +46,7 @@ export function valueScale(values: Iterable<number>, minInterval = 0): ValueScal
   const max = roundTo(Math.ceil(high / interval) * interval, decimals)
   const ticks: number[] = []
   for (let i = 0, tick = min; tick <= max; tick = roundTo(min + ++i * interval, decimals)) ticks.push(tick)
-  return { min, max, interval, ticks }
+  return { min, max, ticks }
 }
 
 /** A tick as the axis writes it: no trailing zeros, thousands separated by commas. */
