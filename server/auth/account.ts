@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { can, REGISTERED_ROLE } from '../../src/common/wire/roles.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import type { SessionUser } from './index.ts'
 import { makeGrant, peekGrant, takeGrant } from './grants.ts'
@@ -72,7 +73,7 @@ export function register(app: FastifyInstance, fields: { phone?: string; code?: 
   const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code)
   if (refusal) return refusal
   if (findUserByPhone(db, phone)) return fail('A0111', '该手机号已注册，请直接登录')
-  const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: 'tourist' })
+  const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: REGISTERED_ROLE })
   makeGrant(db, 'auto-login', phone, user.id, clientIp)
   return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功' }
 }
@@ -133,7 +134,7 @@ export function upgradeRole(
   app: FastifyInstance, user: SessionUser, fields: { referralCode?: string; userId?: string }, clientIp: string,
 ): Answer {
   if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
-  if (user.role !== 'tourist') return fail('A0400', '当前角色无需升级')
+  if (!can(user.role, 'upgradeRole')) return fail('A0400', '当前角色无需升级')
   const role = roleOfReferralCode(app.db, fields.referralCode ?? '')
   if (!role) return fail('A0220', '邀请码无效')
   updateUser(app.db, user.id, { role })

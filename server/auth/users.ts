@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
+import type { Role } from '../../src/common/wire/roles.ts'
 import type { Db } from '../db/index.ts'
 
-export const ROLES = ['tourist', 'app_vip_user', 'engineering_user', 'market_user', 'operation_manager'] as const
-export type Role = (typeof ROLES)[number]
+export type { Role }
 
 export interface UserRow {
   id: number

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requireAbility } from '../auth/roles.ts'
 import { fail, ok } from '../envelope.ts'
 import { findDevice, findDeviceByNdid, pageDevices, releaseDevice, setProcess, type RunStatus } from '../repositories/device.ts'
 import { insertDebugRecord } from '../repositories/debug-record.ts'
@@ -62,6 +63,7 @@ export default async function equipmentDeliveryRoutes(app: FastifyInstance): Pro
 
   // The module states of the APF page's "其他" tab, asked for by the device code.
   app.post<{ Body: { id: string } }>('/cs-device-boot/EquipmentDelivery/queryModuleState', {
+    preHandler: requireAbility('readModuleStates'),
     schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } } },
   }, async (request, reply) => {
     const device = findDeviceByNdid(db, request.user.id, request.body.id)

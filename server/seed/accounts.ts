@@ -5,6 +5,7 @@ import { filesDir } from '../main.ts'
 import { hashPasswordSync } from '../auth/passwords.ts'
 import { createUser, updateUser, type Role } from '../auth/users.ts'
 import type { Settings } from '../settings.ts'
+import { ROLE_LABELS } from '../../src/common/wire/roles.ts'
 import { avatarPicture } from './pictures.ts'
 
 export interface DemoUser { id: number; phone: string; role: Role; nickname: string }
@@ -43,13 +44,9 @@ export function seedAccounts(db: Db, settings: Settings): void {
   for (const [role, code] of Object.entries(REFERRAL_CODES)) referral.run(code, role)
 }
 
-const ROLE_NAMES: Record<Role, string> = {
-  tourist: '游客', app_vip_user: '正式用户', engineering_user: '工程用户', market_user: '营销用户', operation_manager: '运维管理员',
-}
-
 /** What the start command prints: the demo accounts, where their password comes from, the invitation codes, the SMS outbox. */
 export function demoAccountsText(url: string, settings: Settings): string {
-  const accounts = DEMO_USERS.map((u) => `  ${u.phone}  ${u.role.padEnd(18)} ${ROLE_NAMES[u.role]} · ${u.nickname}`)
+  const accounts = DEMO_USERS.map((u) => `  ${u.phone}  ${u.role.padEnd(18)} ${ROLE_LABELS[u.role]} · ${u.nickname}`)
   const codes = Object.entries(REFERRAL_CODES).map(([role, code]) => `  ${code}  → ${role}`)
   const outbox = settings.smsOutbox
     ? `SMS codes (no SMS gateway here): ${url}/dev/sms?phone=<number>`

@@ -1,4 +1,5 @@
 // The launch hooks: the device code, and push messages turned into page openings.
+import { cacheKey } from '@/common/js/cacheKey'
 import { device } from './device'
 import { open } from './navigation'
 import { resolvePageUrl } from './pageUrl'
@@ -7,10 +8,10 @@ import { storage } from './storage'
 
 /** Stores the phone's device identifier under `devCode` unless one is stored; nothing waits for it. */
 export async function storeDeviceCode(deviceId: () => Promise<string> = device.id): Promise<void> {
-  if (storage.get('devCode')) return
+  if (storage.get(cacheKey.devCode)) return
   try {
     const id = await deviceId()
-    if (id && !storage.get('devCode')) storage.set('devCode', id)
+    if (id && !storage.get(cacheKey.devCode)) storage.set(cacheKey.devCode, id)
   } catch {
     // No identifier from the system: devCode stays empty.
   }

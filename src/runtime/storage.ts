@@ -1,7 +1,10 @@
 /**
  * The synchronous persistent store: values are kept in memory, loaded once before the first page,
  * and written through to the platform store (localStorage in a browser, Capacitor Preferences on a phone).
+ * Its keys and their values are those of `StoreSchema`.
  */
+import type { StoreKey, StoreSchema } from '@/common/js/cacheKey'
+
 export interface StoreBackend {
   load(): Promise<Record<string, unknown>>
   write(key: string, value: unknown): void
@@ -40,16 +43,18 @@ export async function loadStore(from: StoreBackend = browserBackend): Promise<vo
   memory = new Map(Object.entries(await from.load()))
 }
 
+export type StoredValue<K extends StoreKey> = StoreSchema[K]
+
 export const storage = {
   /** A missing key reads as '' (an empty value), as every reader of the store expects. */
-  get<T = unknown>(key: string): T | '' {
-    return memory.has(key) ? (memory.get(key) as T) : ''
+  get<K extends StoreKey>(key: K): StoredValue<K> | '' {
+    return memory.has(key) ? (memory.get(key) as StoredValue<K>) : ''
   },
-  set(key: string, value: unknown): void {
+  set<K extends StoreKey>(key: K, value: StoredValue<K>): void {
     memory.set(key, value)
     backend.write(key, value)
   },
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     memory.delete(key)
     backend.remove(key)
   },

@@ -1,9 +1,7 @@
 // Device service: registration, lists, counts, topology points, users, hand-over, sharing and the debugging stages.
-import { cacheKey } from '@/common/js/cacheKey'
+import { currentUser } from '@/common/js/currentUser'
 import { request } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
 import { joinIds } from '@/common/js/wire'
-import { storage } from '@/runtime/storage'
 import type { TopologyTemplate } from './project'
 import type * as Records from './records'
 
@@ -125,10 +123,7 @@ export type DeviceIds = string | readonly string[]
 
 const idsText = (ids: DeviceIds) => (typeof ids === 'string' ? ids : joinIds(ids))
 
-function signedInUserIndex(): string {
-  const user = storage.get<UserInfo>(cacheKey.userInfo)
-  return (user && user.userIndex) || ''
-}
+const signedInUserIndex = () => currentUser().userIndex || ''
 
 const post = <T = unknown>(url: string, data: Record<string, unknown> = {}) => request<T>({ url, method: 'POST', data })
 

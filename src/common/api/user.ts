@@ -1,5 +1,6 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
+import { currentUser } from '@/common/js/currentUser'
 import { request, upload } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
 import { storage } from '@/runtime/storage'
@@ -24,11 +25,8 @@ export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
 const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
 
-const devCode = () => storage.get<string>('devCode')
-function userIndex(): string {
-  const user = storage.get<UserInfo>(cacheKey.userInfo)
-  return (user && user.userIndex) || ''
-}
+const devCode = () => storage.get(cacheKey.devCode)
+const userIndex = () => currentUser().userIndex || ''
 
 /** Send an SMS code to `phone` for `type`. */
 export function apiGetYms(phone: string, type: SmsPurpose) {

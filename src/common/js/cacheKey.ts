@@ -1,5 +1,42 @@
+import type { DictType } from '@/common/api/dict'
+import type { Engineering } from '@/common/api/engineering'
+import type { UserInfo } from '@/common/js/session'
+import type { DevCount } from '@/pages/index/comp/devCount'
+import type { ProjectEntry } from '@/pages/index/comp/deviceFilter'
+
+/** The debugging content settings: which commissioning entries the engineering user's dashboard shows. */
+export interface ServerConfig {
+  feature: boolean
+  factory: boolean
+}
+
+/** Every key the app keeps in the persistent store, with the value kept under it. */
+export interface StoreSchema {
+  /** The phone's device identifier, written once at launch. */
+  devCode: string
+  /** The Authorization value: token type, one blank, access token. */
+  access_token: string
+  refresh_token: string
+  userInfo: UserInfo
+  dictData: DictType[]
+  /** The current engineering. */
+  engineering: Engineering
+  /** The last list of the user's engineerings. */
+  engineeringList: Engineering[]
+  /** An engineering picked for one use; its reader removes it. */
+  onceSelectEngineering: Engineering
+  /** The project picker entries of the home device list. */
+  projectList: ProjectEntry[]
+  /** The device-count record as the home page keeps it. */
+  messageCount: DevCount
+  serverConfig: ServerConfig
+}
+
+export type StoreKey = keyof StoreSchema
+
 /** Names of the storage keys that pages reach through the shared services; each name is its key text. */
 export const cacheKey = {
+  devCode: 'devCode',
   userInfo: 'userInfo',
   engineering: 'engineering',
   engineeringList: 'engineeringList',
@@ -10,6 +47,4 @@ export const cacheKey = {
   dictData: 'dictData',
   messageCount: 'messageCount',
   serverConfig: 'serverConfig',
-} as const
-
-export type CacheKey = (typeof cacheKey)[keyof typeof cacheKey]
+} as const satisfies { [K in StoreKey]: K }

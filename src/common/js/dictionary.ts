@@ -21,7 +21,7 @@ export function refreshDictData(): Promise<DictType[]> {
 
 /** The entries of the dictionary type `code`: from the stored tree, fetched once when none is stored. */
 export async function getDictData(code: string): Promise<DictEntry[]> {
-  const stored = storage.get<DictType[]>(cacheKey.dictData)
+  const stored = storage.get(cacheKey.dictData)
   const tree = Array.isArray(stored) && stored.length > 0 ? stored : await refreshDictData()
   return tree.find((type) => type.code === code)?.children ?? []
 }

@@ -83,7 +83,7 @@ function isOwnBackend(address: string): boolean {
 
 /** The stored token is for our backend only; a full address elsewhere never receives it. */
 function tokenHeader(address: string): Record<string, string> {
-  const token = storage.get<string>(cacheKey.access_token)
+  const token = storage.get(cacheKey.access_token)
   return token && isOwnBackend(address) ? { Authorization: token } : {}
 }
 

@@ -5,9 +5,8 @@ import { config } from '@/common/js/config'
 import { refreshDictData } from '@/common/js/dictionary'
 import { relaunch } from '@/runtime/navigation'
 import { push } from '@/runtime/push'
+import type { Role } from '@/common/wire/roles'
 import { storage } from '@/runtime/storage'
-
-export type Role = 'tourist' | 'app_vip_user' | 'engineering_user' | 'market_user' | 'operation_manager'
 
 /** The signed-in user: the access token's claims, the role reduced to one text, the avatar address added. */
 export interface UserInfo {

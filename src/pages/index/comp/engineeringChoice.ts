@@ -1,5 +1,5 @@
 // Which engineering the home page shows, and what the right side of its navigation bar says and does.
-import type { Role } from '@/common/js/session'
+import { can } from '@/common/wire/roles'
 
 /** The fields of an engineering record that the choice reads. */
 export interface EngineeringRef {
@@ -15,17 +15,19 @@ export interface Selection {
 
 export const NO_SELECTION: Selection = { engineeringName: '', engineeringId: '' }
 
-export interface EngineeringSettlement {
+export interface EngineeringSettlement<E extends EngineeringRef = EngineeringRef> {
   selection: Selection
   /** The record to store under `engineering`; null: remove the stored one; undefined: keep it. */
-  store?: EngineeringRef | null
+  store?: E | null
 }
 
 /**
  * The stored engineering stays current while the list still has its id; otherwise the first of the
  * list becomes current and is stored. An empty list leaves no current engineering.
  */
-export function settleEngineering(list: readonly EngineeringRef[], stored: EngineeringRef | '' | null | undefined): EngineeringSettlement {
+export function settleEngineering<E extends EngineeringRef>(
+  list: readonly E[], stored: E | '' | null | undefined,
+): EngineeringSettlement<E> {
   if (list.length === 0) return { selection: { ...NO_SELECTION }, store: null }
   const known = stored && list.some((e) => String(e.id) === String(stored.id))
   const current = known ? stored : list[0]
@@ -43,16 +45,16 @@ export const TOURIST_ONLY = '此功能仅对正式用户开放'
 export const ASK_ADMIN = '请联系管理员配置工程'
 
 /** The right side's text: the engineering's name, else what the role can do about having none. */
-export function engineeringLabel(selection: Selection, role: Role | string | undefined): string {
+export function engineeringLabel(selection: Selection, role: string | undefined): string {
   if (isSelected(selection)) return selection.engineeringName
-  return role === 'market_user' ? ASK_ADMIN : '创建工程'
+  return can(role, 'awaitAssignedEngineering') ? ASK_ADMIN : '创建工程'
 }
 
 export type EngineeringTap = { open: string } | { toast: string }
 
-export function engineeringTap(selection: Selection, role: Role | string | undefined): EngineeringTap {
+export function engineeringTap(selection: Selection, role: string | undefined): EngineeringTap {
   if (isSelected(selection)) return { open: '/pages/home/selectEngineering' }
-  if (role === 'tourist') return { toast: TOURIST_ONLY }
-  if (role === 'market_user') return { toast: ASK_ADMIN }
+  if (can(role, 'awaitAssignedEngineering')) return { toast: ASK_ADMIN }
+  if (!can(role, 'startEngineeringFromHome')) return { toast: TOURIST_ONLY }
   return { open: '/pages/engineering/new' }
 }

@@ -3,6 +3,7 @@ import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { getDevCount } from '@/common/api/device'
 import { queryEngineering, type Engineering } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
+import { currentUser } from '@/common/js/currentUser'
 import { readOnce } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
 import { storage } from '@/runtime/storage'
@@ -23,12 +24,12 @@ export function useHome() {
   let timer: ReturnType<typeof setInterval> | undefined
 
   function readUser() {
-    userInfo.value = storage.get<Partial<UserInfo>>(cacheKey.userInfo) || {}
+    userInfo.value = currentUser()
   }
 
   /** Settles the current engineering from the user's engineerings; a failed call keeps the previous one. */
   async function refreshEngineering(): Promise<EngineeringOutcome> {
-    const stored = storage.get<Engineering>(cacheKey.engineering)
+    const stored = storage.get(cacheKey.engineering)
     let list: Engineering[]
     try {
       const { data } = await readOnce(() => queryEngineering())

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { apiGetYms, apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
 import { protectCredential } from '@/common/js/credential'
-import { loginSuccess, type UserInfo } from '@/common/js/session'
+import { currentUser } from '@/common/js/currentUser'
+import { loginSuccess } from '@/common/js/session'
 import { toast } from '@/common/js/util'
 import { storage } from '@/runtime/storage'
 import { hideLoading, showLoading } from '@/runtime/ui'
@@ -26,8 +27,8 @@ export function useLoginForm() {
 
   /** Reaching this page ends the sign-in: the number of the last user stays, the token goes. */
   function load() {
-    const user = storage.get<Partial<UserInfo>>(cacheKey.userInfo)
-    if (user && user.user_name) phone.value = user.user_name
+    const { user_name } = currentUser()
+    if (user_name) phone.value = user_name
     storage.remove(cacheKey.access_token)
   }
 

@@ -1,3 +1,5 @@
+import { can } from '@/common/wire/roles'
+
 export type MenuText = '用户' | '移交' | '编辑' | '删除' | '分享' | '取消调试' | '完成调试' | '告警' | '关于' | '接入'
 
 export interface MenuEntry {
@@ -40,9 +42,9 @@ export function buildMenu({ process, isPrimaryUser, role }: MenuContext): MenuEn
   } else {
     if (Number(isPrimaryUser) === 1) {
       texts.unshift('移交', '编辑', '删除')
-      if (role === 'app_vip_user') texts.splice(3, 0, '分享')
+      if (can(role, 'shareDevices')) texts.splice(3, 0, '分享')
     }
-    if (role !== 'tourist') texts.unshift('用户')
+    if (can(role, 'openDeviceUsers')) texts.unshift('用户')
   }
   return texts.map((text) => ({ iconPath: ICONS[text], text }))
 }

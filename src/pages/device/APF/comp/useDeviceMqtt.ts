@@ -1,6 +1,8 @@
 import { getCurrentScope, onScopeDispose, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import type { IClientOptions, MqttClient } from 'mqtt'
+import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
+import { currentUser } from '@/common/js/currentUser'
 import { storage } from '@/runtime/storage'
 import { topics } from '@/common/js/wire'
 
@@ -34,14 +36,14 @@ export function brokerUrl(): string {
 
 /** The broker accepts a peer only with the signed-in user's access token as its password. */
 export function brokerClientOptions(): IClientOptions {
-  const userInfo = storage.get<{ user_name?: string }>('userInfo') || {}
-  const clientId = String(storage.get('devCode'))
+  const { user_name } = currentUser()
+  const clientId = storage.get(cacheKey.devCode)
   return {
     ...(config.MQTT_OPTIONS as IClientOptions),
     clientId,
     // MQTT 3.1.1 sends a password only together with a user name.
-    username: userInfo.user_name || clientId || 'app',
-    password: String(storage.get('access_token')),
+    username: user_name || clientId || 'app',
+    password: storage.get(cacheKey.access_token),
   }
 }
 
