@@ -206,15 +206,16 @@ describe('one device', () => {
     }
   })
 
-  it.each([
-    ['/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', (d: Device) => ({ devId: d.equipmentId })],
-    ['/cs-device-boot/EquipmentDelivery/queryModuleState', (d: Device) => ({ id: d.ndid })],
-    ['/cs-device-boot/deviceUser/delete', (d: Device) => ({ eid: d.equipmentId })],
-    ['/cs-device-boot/EquipmentDelivery/testcompletion', (d: Device) => ({ deviceId: d.equipmentId, remark: '', type: String(d.process) })],
-  ])('%s refuses a device of another user', async (path, fields) => {
+  // Asked by a user whose role may make the call (module states: engineering and operations users only).
+  it.each<[string, (d: Device) => Record<string, string>, Who]>([
+    ['/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', (d) => ({ devId: d.equipmentId }), 'vip'],
+    ['/cs-device-boot/EquipmentDelivery/queryModuleState', (d) => ({ id: d.ndid }), 'ops'],
+    ['/cs-device-boot/deviceUser/delete', (d) => ({ eid: d.equipmentId }), 'vip'],
+    ['/cs-device-boot/EquipmentDelivery/testcompletion', (d) => ({ deviceId: d.equipmentId, remark: '', type: String(d.process) }), 'vip'],
+  ])('%s refuses a device of another user', async (path, fields, who) => {
     const [, chengdu] = await engineerings('engineer')
     const theirs = (await devices('engineer', { engineerId: chengdu.id })).rows[0]
-    const { status, body } = await form(path, fields(theirs), 'vip')
+    const { status, body } = await form(path, fields(theirs), who)
     expect([status, body.code, body.data]).toEqual([404, 'A0404', null])
     expect((await devices('engineer', { engineerId: chengdu.id })).rows[0].equipmentId).toBe(theirs.equipmentId)
   })

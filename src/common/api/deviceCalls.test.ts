@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
+import { userRecord } from '@/common/testing/records'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
 })
 afterAll(() => backend.close())
 beforeEach(() => {
-  storage.set('userInfo', { userIndex: 'me-0001', user_name: '13800000002' })
+  storage.set('userInfo', userRecord({ userIndex: 'me-0001' }))
   storage.set('access_token', 'Bearer t')
 })
 

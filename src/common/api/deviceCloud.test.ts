@@ -42,7 +42,7 @@ describe('the main demo user against the stand-in cloud', () => {
     expect([source.data.length, source.status]).toEqual([56, 'noMore'])
   })
 
-  it('opens a device: its diagram, whose picture downloads, its module states and a manual access', async () => {
+  it('opens a device: its diagram, whose picture downloads, its module states (not for this role) and a manual access', async () => {
     const { data: page } = await device.getDeviceList({ pageNum: 1, pageSize: 20, runStatus: 2 })
     const online = (page as unknown as { records: import('./device').DeviceRecord[] }).records[0]
     const topology = (await device.queryTopologyDiagram(online.equipmentId)).data
@@ -50,7 +50,7 @@ describe('the main demo user against the stand-in cloud', () => {
     const picture = await fetch(`${server.url}/files${topology.filePath}`)
     expect(picture.headers.get('content-type')).toBe('image/png')
 
-    expect((await device.getModuleState(online.ndid)).data.length).toBeGreaterThan(0)
+    await expect(device.getModuleState(online.ndid)).rejects.toMatchObject({ code: 'A0403' })
     expect((await access.manualAccess({ nDid: online.ndid })).message).toBe('设备接入成功')
   })
 

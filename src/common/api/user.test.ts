@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
+import { userRecord } from '@/common/testing/records'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 beforeEach(() => {
   storage.set('devCode', 'dev-1')
-  storage.set('userInfo', { userIndex: 'u-42', user_name: '13800000002' })
+  storage.set('userInfo', userRecord({ userIndex: 'u-42' }))
   storage.set('access_token', 'Bearer t')
 })
 

@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker as VanPicker } from 'vant'
 import { DataSource } from '@/common/js/list'
 import { storage } from '@/runtime/storage'
+import { userRecord } from '@/common/testing/records'
+import type { Role } from '@/common/wire/roles'
 import Device from './Device.vue'
 import type { ListedDevice } from './deviceFilter'
 
@@ -26,8 +28,8 @@ const devices: ListedDevice[] = [
 
 let wrapper: VueWrapper | undefined
 
-function listOf(role: string, rows: ListedDevice[] = devices) {
-  storage.set('userInfo', { authorities: role })
+function listOf(role: Role, rows: ListedDevice[] = devices) {
+  storage.set('userInfo', userRecord({ authorities: role }))
   const store = reactive(new DataSource<ListedDevice>('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject')) as DataSource<ListedDevice>
   store.params.engineerId = 'e1'
   store.data = rows
@@ -55,7 +57,7 @@ afterEach(() => {
 })
 
 describe('Device list buttons by role', () => {
-  it.each([
+  it.each<[Role, string[]]>([
     ['tourist', []],
     ['app_vip_user', ['移交', '分享']],
     ['engineering_user', ['移交']],
@@ -135,7 +137,7 @@ describe('project filter and init', () => {
     ;(w.vm as unknown as { init(): void }).init()
     await flushPromises()
     expect(calls.projectCalls).toEqual([{ pageNum: 1, pageSize: 9999, engineeringId: 'e1' }])
-    expect(storage.get<{ text: string }[]>('projectList').map((p) => p.text)).toEqual(['全部项目', '1号数据机房配电改造', '冷站变频负载治理及办公楼照明回路'])
+    expect((storage.get('projectList') || []).map((p) => p.text)).toEqual(['全部项目', '1号数据机房配电改造', '冷站变频负载治理及办公楼照明回路'])
     expect(store.params.pageSize).toBe(50)
     expect(reload).toHaveBeenCalledTimes(1)
     expect(typeof store.firstCallBack).toBe('function')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/runtime/storage'
+import { engineeringRecord } from '@/common/testing/records'
 import GongCheng from './GongCheng.vue'
 import YouKe from './YouKe.vue'
 import YunWei from './YunWei.vue'
@@ -84,7 +85,7 @@ describe('dashboards per role', () => {
   })
 
   it('tiles open the device list kinds, the messages tab and the engineering and project lists', async () => {
-    storage.set('engineering', { id: 'e1', name: '南京江北新区数据中心' })
+    storage.set('engineering', engineeringRecord({ id: 'e1', name: '南京江北新区数据中心' }))
     const w = show(ZhuanZhi)
     for (const tile of w.findAll('.count-tile')) await tile.trigger('click')
     expect(calls.opened).toEqual([

@@ -5,6 +5,8 @@ import { startTestServer, type TestServer } from '../../../../server/test-server
 import { passwordClient, postForm, signIn, smsCode } from '../../../../server/test-auth.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
+import { engineeringRecord } from '@/common/testing/records'
+import type { Engineering } from '@/common/api/engineering'
 import { tabBadges } from '@/runtime/tabbar'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -46,11 +48,11 @@ async function as(phone: string, token?: string) {
 }
 
 /** The engineerings the user sees, straight from the cloud. */
-async function engineeringsOf(phone: string): Promise<{ id: string; name: string }[]> {
+async function engineeringsOf(phone: string): Promise<Engineering[]> {
   const res = await fetch(`${cloud.url}/cs-device-boot/engineering/queryEngineering`, {
     method: 'POST', headers: { Authorization: await signIn(cloud, phone), 'Content-Type': 'application/json' }, body: '{}',
   })
-  return ((await res.json()) as { data: { id: string; name: string }[] }).data
+  return ((await res.json()) as { data: Engineering[] }).data
 }
 
 describe('engineering refresh', () => {
@@ -59,8 +61,8 @@ describe('engineering refresh', () => {
     const h = await as(VIP)
     expect(await h.refreshEngineering()).toBe('selected')
     expect(h.select).toEqual({ engineeringName: list[0].name, engineeringId: list[0].id })
-    expect(storage.get<{ id: string }>('engineering')).toMatchObject({ id: list[0].id, name: list[0].name })
-    expect(storage.get<unknown[]>('engineeringList')).toHaveLength(list.length)
+    expect(storage.get('engineering')).toMatchObject({ id: list[0].id, name: list[0].name })
+    expect(storage.get('engineeringList')).toHaveLength(list.length)
   })
 
   it('keeps a stored engineering that still exists', async () => {
@@ -69,16 +71,16 @@ describe('engineering refresh', () => {
     const h = await as(VIP)
     await h.refreshEngineering()
     expect(h.select.engineeringId).toBe(list[2].id)
-    expect(storage.get<{ id: string }>('engineering')).toEqual(list[2])
+    expect(storage.get('engineering')).toEqual(list[2])
   })
 
   it('replaces a stored engineering that is gone from the server by the first one', async () => {
     const list = await engineeringsOf(VIP)
-    storage.set('engineering', { id: 'f'.repeat(32), name: '已删除的工程' })
+    storage.set('engineering', engineeringRecord({ id: 'f'.repeat(32), name: '已删除的工程' }))
     const h = await as(VIP)
     await h.refreshEngineering()
     expect(h.select.engineeringId).toBe(list[0].id)
-    expect(storage.get<{ id: string }>('engineering')).toMatchObject({ id: list[0].id })
+    expect(storage.get('engineering')).toMatchObject({ id: list[0].id })
   })
 
   it('a refresh refused by the duplicate guard (another page asked just before) is asked once more', async () => {
@@ -89,7 +91,7 @@ describe('engineering refresh', () => {
 
   it('an empty list removes the stored engineering, selects none and fetches no counts', async () => {
     const h = await as('13900000077', await newUser('13900000077'))
-    storage.set('engineering', { id: 'x', name: '旧工程' })
+    storage.set('engineering', engineeringRecord({ id: 'x', name: '旧工程' }))
     expect(await h.refreshEngineering()).toBe('none')
     expect(h.select).toEqual({ engineeringName: '', engineeringId: '' })
     expect(storage.get('engineering')).toBe('')
@@ -105,10 +107,11 @@ describe('count refresh', () => {
     await h.refreshEngineering()
     tabBadges.splice(0, tabBadges.length, '', 'old', 'old')
     await h.refreshCount()
-    const stored = storage.get<Record<string, unknown> & { currentOffLineDevs: { runStatus: number }[] }>('messageCount')
+    const stored = storage.get('messageCount') || {}
     expect(stored).toMatchObject({ engineeringListLength: list.length })
-    expect(stored.currentOffLineDevs.length).toBeGreaterThan(0)
-    expect(stored.currentOffLineDevs.every((d) => d.runStatus === 1)).toBe(true)
+    const offline = stored.currentOffLineDevs ?? []
+    expect(offline.length).toBeGreaterThan(0)
+    expect(offline.every((d) => d.runStatus === 1)).toBe(true)
     expect(h.devCount.value).toEqual(stored)
     const events = ['runCount', 'eventCount', 'alarmCount', 'harmonicCount'].reduce((n, k) => n + Number(stored[k]), 0)
     expect(tabBadges[1]).toBe(events === 0 ? '' : events > 99 ? '99+' : String(events))

@@ -1,10 +1,12 @@
-// The "其他" panel against the stand-in cloud: module states are asked for every role, shown to two.
+// The "其他" panel against the stand-in cloud: module states are asked for and shown for two roles only.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { startTestServer, type TestServer } from '../../../../../server/test-server.ts'
 import { signIn } from '../../../../../server/test-auth.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
+import { userRecord } from '@/common/testing/records'
+import type { Role } from '@/common/wire/roles'
 import type { DeviceRecord } from '@/common/api/device'
 import { normaliseTemperatures } from './temperature'
 
@@ -31,14 +33,15 @@ afterAll(() => server.close())
 const settle = () => new Promise((resolve) => setTimeout(resolve, 550)) // the same paths were just used
 
 describe('IO panel', () => {
-  it.each([
+  it.each<[string, Role, boolean]>([
+    ['13800000001', 'tourist', false],
     ['13800000002', 'app_vip_user', false],
     ['13800000003', 'engineering_user', true],
     ['13800000005', 'operation_manager', true],
-  ])('user %s (%s): asks for the module states, shows the card "状态": %s', async (phone, role, shown) => {
+  ])('user %s (%s): asks for the module states and shows the card "状态": %s', async (phone, role, shown) => {
     await settle()
     storage.set('access_token', await signIn(server, phone))
-    storage.set('userInfo', { authorities: role })
+    storage.set('userInfo', userRecord({ authorities: role }))
     const { data } = await device.getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
     const [online] = (data as unknown as { records: DeviceRecord[] }).records
     vi.mocked(device.getModuleState).mockClear()
@@ -46,8 +49,9 @@ describe('IO panel', () => {
     const panel = mount(IO, {
       props: { IOData: normaliseTemperatures([{ clDid: '柜内', value: 35.5 }, { clDid: '环境', value: 0 }]), ndid: online.ndid },
     })
-    await vi.waitFor(() => expect(device.getModuleState).toHaveBeenCalledWith(online.ndid))
+    if (shown) await vi.waitFor(() => expect(device.getModuleState).toHaveBeenCalledWith(online.ndid))
     await flushPromises()
+    if (!shown) expect(device.getModuleState).not.toHaveBeenCalled()
 
     const cards = panel.findAll('.apf-card')
     expect(cards.map((c) => c.get('h3').text())).toEqual(shown ? ['温度', '状态'] : ['温度'])

@@ -1,0 +1,46 @@
+// The cloud refuses the calls behind the controls a role does not get, by the app's own role table.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../test-server.ts'
+import { postForm, signIn } from '../test-auth.ts'
+import type { Role } from './users.ts'
+
+let server: TestServer
+const PHONES: Record<Role, string> = {
+  tourist: '13800000001', app_vip_user: '13800000002', engineering_user: '13800000003', market_user: '13800000004', operation_manager: '13800000005',
+}
+const tokens = {} as Record<Role, string>
+
+beforeAll(async () => {
+  server = await startTestServer()
+  for (const [role, phone] of Object.entries(PHONES)) tokens[role as Role] = await signIn(server, phone)
+})
+afterAll(() => server.close())
+
+async function firstDevice(role: Role): Promise<{ ndid: string }> {
+  const res = await fetch(`${server.url}/cs-device-boot/EquipmentDelivery/queryEquipmentByProject`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[role] },
+    body: JSON.stringify({ pageNum: 1, pageSize: 1 }),
+  })
+  const { data } = (await res.json()) as { data: { records: { ndid: string }[] } }
+  return data.records[0]
+}
+
+describe('module states (the card "状态")', () => {
+  it.each<[Role, boolean]>([
+    ['tourist', false],
+    ['app_vip_user', false],
+    ['market_user', false],
+    ['engineering_user', true],
+    ['operation_manager', true],
+  ])('%s of a device it sees: answered %s', async (role, answered) => {
+    const device = await firstDevice(role)
+    const { status, body } = await postForm(server, '/cs-device-boot/EquipmentDelivery/queryModuleState', { id: device.ndid }, tokens[role])
+    if (answered) {
+      expect([status, body.code]).toEqual([200, 'A0000'])
+      expect(Array.isArray(body.data)).toBe(true)
+    } else {
+      expect([status, body]).toEqual([403, { code: 'A0403', message: '当前角色无权进行此操作', data: null }])
+    }
+  })
+})
