@@ -25,11 +25,11 @@ beforeAll(async () => {
   server = await startTestServer()
   serveAppFrom(server)
   storage.set('access_token', await signIn(server, '13800000002'))
-  let engineering: typeof import('@/common/api/engineering')
-  ;[{ DataSource }, { default: LtList }, { DEVICE_LIST_PATH }, engineering] = await Promise.all([
-    import('@/common/js/list'), import('./LtList.vue'), import('@/common/api/device'), import('@/common/api/engineering'),
+  ;[{ DataSource }, { default: LtList }, { DEVICE_LIST_PATH }] = await Promise.all([
+    import('@/common/js/list'), import('./LtList.vue'), import('@/common/api/device'),
   ])
-  engineerId = (await engineering.queryEngineering()).data[0].id
+  const { queryEngineering } = await import('@/common/api/engineering')
+  engineerId = (await queryEngineering()).data[0].id
 })
 afterAll(() => server.close())
 afterEach(() => wrapper?.unmount())
