@@ -53,5 +53,5 @@ export function useDevicePage({ onDevice }: DevicePageOptions) {
     status.value = 'ready'
   }
 
-  return { query, devId, device, status, load, ready, isOpen }
+  return { query, devId, device, status, load, ready }
 }
