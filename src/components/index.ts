@@ -6,6 +6,7 @@ import LtGridItem from './LtGridItem.vue'
 import LtDeviceCard from './LtDeviceCard.vue'
 import LtHtmlToImg from './LtHtmlToImg.vue'
 import LtQrCode from './LtQrCode.vue'
+import LtList from './LtList.vue'
 
 /** Makes the shared page components available to every page by name (`<LtPage>` or `<lt-page>`). */
 export function registerComponents(app: App): void {
@@ -16,9 +17,10 @@ export function registerComponents(app: App): void {
   app.component('LtDeviceCard', LtDeviceCard)
   app.component('LtHtmlToImg', LtHtmlToImg)
   app.component('LtQrCode', LtQrCode)
+  app.component('LtList', LtList)
 }
 
-export { LtPage, LtEmpty, LtGrid, LtGridItem, LtDeviceCard, LtHtmlToImg, LtQrCode }
+export { LtPage, LtEmpty, LtGrid, LtGridItem, LtDeviceCard, LtHtmlToImg, LtQrCode, LtList }
 
 declare module 'vue' {
   export interface GlobalComponents {
@@ -29,5 +31,6 @@ declare module 'vue' {
     LtDeviceCard: typeof LtDeviceCard
     LtHtmlToImg: typeof LtHtmlToImg
     LtQrCode: typeof LtQrCode
+    LtList: typeof LtList
   }
 }

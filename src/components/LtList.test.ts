@@ -1,0 +1,117 @@
+// The shared paged list over a device source of the stand-in cloud.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { List as VanList, PullRefresh as VanPullRefresh } from 'vant'
+import { startTestServer, type TestServer } from '../../server/test-server.ts'
+import { signIn } from '../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import type { DataSource as Source } from '@/common/js/list'
+import { storage } from '@/runtime/storage'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+interface Row { equipmentId: string; equipmentName: string }
+
+let server: TestServer
+let DataSource: typeof Source
+let LtList: typeof import('./LtList.vue').default
+let DEVICE_LIST_PATH: string
+let engineerId: string
+let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  storage.set('access_token', await signIn(server, '13800000002'))
+  ;[{ DataSource }, { default: LtList }, { DEVICE_LIST_PATH }] = await Promise.all([
+    import('@/common/js/list'), import('./LtList.vue'), import('@/common/api/device'),
+  ])
+  const { queryEngineering } = await import('@/common/api/engineering')
+  engineerId = (await queryEngineering()).data[0].id
+})
+afterAll(() => server.close())
+afterEach(() => wrapper?.unmount())
+
+function sourceOf(fields: Record<string, unknown>): Source<Row> {
+  const source = reactive(new DataSource<Row>(DEVICE_LIST_PATH)) as Source<Row>
+  Object.assign(source.params, fields)
+  return source
+}
+
+/** The list as a page uses it: one line per row through the slot. */
+function listOf(source: Source<Row>, props: Record<string, unknown> = {}) {
+  const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: Row) => row.equipmentId, ...props }, {
+    default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.equipmentName),
+  }))
+  wrapper = mount(Page)
+  return wrapper
+}
+
+const footer = (w: VueWrapper) => w.find('[data-test="list-footer"]')
+
+describe('LtList', () => {
+  it('shows a loading footer for the first page, then asks for the next page while the footer is in view', async () => {
+    const source = sourceOf({ pageSize: 50, engineerId })
+    const w = listOf(source)
+    void source.reload()
+    await w.vm.$nextTick()
+    expect(footer(w).text()).toBe('正在加载...')
+    expect(footer(w).find('.van-loading').exists()).toBe(true)
+    expect(w.find('.lt-empty').exists()).toBe(false)
+
+    // Without layout the footer is always in view: Vant asks for page 2 as soon as page 1 says "more".
+    await vi.waitFor(() => expect(source.status).toBe('noMore'))
+    await w.vm.$nextTick()
+    expect(source.params.pageNum).toBe(3)
+    expect(w.findAll('.row')).toHaveLength(56)
+    expect(footer(w).text()).toBe('没有更多数据了')
+    expect(footer(w).find('.van-loading').exists()).toBe(false)
+  })
+
+  it('asks for no page while the source has none to give', async () => {
+    const source = sourceOf({ pageSize: 60, engineerId })
+    const w = listOf(source)
+    await source.reload()
+    w.findComponent(VanList).vm.$emit('load')
+    await flushPromises()
+    expect([source.status, source.params.pageNum]).toEqual(['noMore', 2])
+  })
+
+  it('shows the empty state with its text and no footer when nothing matches', async () => {
+    const source = sourceOf({ engineerId, projectId: 'no-such-project' })
+    const w = listOf(source, { emptyText: '暂无设备' })
+    await source.reload()
+    await w.vm.$nextTick()
+    expect(source.empty).toBe(true)
+    expect(w.find('.lt-empty').text()).toBe('暂无设备')
+    expect(footer(w).exists()).toBe(false)
+  })
+
+  it('shows the rows a page passes in and the empty state when its filter leaves none', async () => {
+    const source = sourceOf({ pageSize: 60, engineerId })
+    const w = listOf(source, { rows: [] })
+    await source.reload()
+    await w.vm.$nextTick()
+    expect(source.data).toHaveLength(56)
+    expect(w.findAll('.row')).toHaveLength(0)
+    expect(w.find('.lt-empty').text()).toBe('暂无数据')
+  })
+
+  it('with a pull-down of its own reloads from page 1 and ends the indicator when the page is in', async () => {
+    const source = sourceOf({ pageSize: 60, engineerId })
+    const w = listOf(source, { pullRefresh: true })
+    await source.reload()
+    expect(source.params.pageNum).toBe(2)
+    const pull = w.findComponent(VanPullRefresh)
+    pull.vm.$emit('refresh')
+    await w.vm.$nextTick()
+    expect(pull.props('modelValue')).toBe(true)
+    expect(source.data).toHaveLength(0)
+    await vi.waitFor(() => expect(source.status).toBe('noMore'))
+    await w.vm.$nextTick()
+    expect(source.data).toHaveLength(56)
+    expect(pull.props('modelValue')).toBe(false)
+  })
+})

@@ -1,0 +1,57 @@
+// The device record of a device page (APF, DVR, edit): its query, the record and the page's one status.
+import { computed, shallowRef } from 'vue'
+import { queryTopologyDiagram, type DeviceTopology } from '@/common/api/device'
+import { config } from '@/common/js/config'
+import { readOnce } from '@/common/js/request'
+import { useOpenScope } from '@/common/js/scope'
+import { setTitle } from '@/runtime/lifecycle'
+
+/**
+ * `loading` from a load until the page calls `ready` (its data shows), `failed` when the device record
+ * could not be fetched (the request layer has said why); the loading cover stays until `ready`.
+ */
+export type DevicePageStatus = 'loading' | 'ready' | 'failed'
+
+export interface DevicePageOptions {
+  /** What the page builds from a fresh device record; runs only while the page is open. */
+  onDevice: (device: DeviceTopology) => void
+}
+
+export function useDevicePage({ onDevice }: DevicePageOptions) {
+  /** The page's query arguments (`id`, `isPrimaryUser`, `process`, `ndid`); set by the page's onLoad. */
+  const query = shallowRef<Record<string, string>>({})
+  const devId = computed(() => query.value.id ?? '')
+  const device = shallowRef<DeviceTopology | null>(null)
+  const status = shallowRef<DevicePageStatus>('loading')
+  const isOpen = useOpenScope()
+  let running: Promise<void> | null = null
+
+  async function fetchDevice() {
+    status.value = 'loading'
+    let info: DeviceTopology
+    try {
+      // Refused as a repeat when the previous device's page asked less than 500 ms before.
+      info = (await readOnce(() => queryTopologyDiagram(devId.value))).data
+    } catch {
+      if (isOpen()) status.value = 'failed'
+      return
+    }
+    if (!isOpen()) return
+    info.filePath = config.static + (info.filePath ?? '')
+    device.value = info
+    setTitle(info.devName || '设备详情')
+    onDevice(info)
+  }
+
+  /** Fetches the device record and hands it to `onDevice`; a call while one is on its way waits for that one. */
+  function load(): Promise<void> {
+    running ??= fetchDevice().finally(() => { running = null })
+    return running
+  }
+
+  function ready() {
+    status.value = 'ready'
+  }
+
+  return { query, devId, device, status, load, ready }
+}

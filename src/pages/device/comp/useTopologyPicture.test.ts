@@ -1,0 +1,96 @@
+// The topology picture of a device page: downloaded from the stand-in cloud, drawn, previewed.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { showImagePreview, showLoadingToast } from 'vant'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { signIn } from '../../../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { storage } from '@/runtime/storage'
+import { hideLoading, toast } from '@/runtime/ui'
+
+vi.mock('vant', async (original) => ({ ...await original<typeof import('vant')>(), showImagePreview: vi.fn(), showLoadingToast: vi.fn() }))
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+let server: TestServer
+let useTopologyPicture: typeof import('./useTopologyPicture').useTopologyPicture
+let pictureUrl: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  storage.set('access_token', await signIn(server, '13800000002'))
+  ;({ useTopologyPicture } = await import('./useTopologyPicture'))
+  const { getDeviceList, queryTopologyDiagram } = await import('@/common/api/device')
+  const { config } = await import('@/common/js/config')
+  const { data } = await getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
+  const [device] = (data as unknown as { records: { equipmentId: string }[] }).records
+  pictureUrl = config.static + (await queryTopologyDiagram(device.equipmentId)).data.filePath
+})
+afterAll(() => server.close())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+function picture() {
+  const scope = effectScope()
+  return { picture: scope.run(useTopologyPicture)!, scope }
+}
+
+describe('useTopologyPicture', () => {
+  it('downloads the picture as a data URL, is ready once drawn, and at once for the same picture again', async () => {
+    const { picture: p } = picture()
+    await p.load(pictureUrl)
+    expect(p.src.value).toMatch(/^data:image\/png;base64,/)
+    expect(p.status.value).toBe('loading')
+    p.drawn()
+    await p.load(pictureUrl)
+    expect(p.status.value).toBe('ready')
+  })
+
+  it.each([
+    ['a picture that cannot be downloaded', async (p: ReturnType<typeof useTopologyPicture>) => p.load(`${pictureUrl}.missing`)],
+    ['a picture that cannot be drawn', async (p: ReturnType<typeof useTopologyPicture>) => { await p.load(pictureUrl); p.failed() }],
+  ])('%s leaves the notice and no picture', async (_, happen) => {
+    const { picture: p } = picture()
+    await happen(p)
+    expect([p.status.value, p.src.value]).toEqual(['failed', ''])
+  })
+
+  it('keeps nothing that arrives after the page has closed', async () => {
+    const { picture: p, scope } = picture()
+    const loading = p.load(pictureUrl)
+    scope.stop()
+    await loading
+    expect([p.status.value, p.src.value]).toEqual(['loading', ''])
+  })
+
+  it('previews the snapshot once it has come, and gives up after 15 s without one', async () => {
+    vi.useFakeTimers()
+    const { picture: p } = picture()
+    p.preview()
+    expect(showLoadingToast).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(1000)
+    p.snapshot.value = 'data:image/png;base64,AAAA'
+    vi.advanceTimersByTime(500)
+    expect(showImagePreview).toHaveBeenCalledWith({ images: ['data:image/png;base64,AAAA'], closeable: true })
+    expect(hideLoading).toHaveBeenCalledOnce()
+
+    const { picture: never } = picture()
+    never.preview()
+    vi.advanceTimersByTime(15000)
+    expect(toast).toHaveBeenCalledWith({ title: '图片生成失败，请稍后再试', duration: 1500 })
+    expect(hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('ends a waiting preview with its indicator when the page closes', () => {
+    vi.useFakeTimers()
+    const { picture: p, scope } = picture()
+    p.preview()
+    scope.stop()
+    expect(hideLoading).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(20000)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,81 @@
+// The topology picture at the head of a device page: downloaded, drawn, captured with its boxes, previewed.
+import { onScopeDispose, ref, shallowRef } from 'vue'
+import { showImagePreview, showLoadingToast } from 'vant'
+import { toast } from '@/common/js/util'
+import { useOpenScope, useTimeout } from '@/common/js/scope'
+import { hideLoading } from '@/runtime/ui'
+
+/** `loading` until the picture has been drawn (the header stays invisible meanwhile), `failed` without one. */
+export type PictureStatus = 'loading' | 'ready' | 'failed'
+
+const PREVIEW_RETRY_MS = 500
+/** A snapshot that fails is never delivered; past this wait the preview gives up instead of spinning forever. */
+const PREVIEW_GIVE_UP_MS = 15000
+
+/** Downloads a file and reads it as a data URL, so that the header snapshot never meets a foreign address. */
+export async function downloadAsDataUrl(url: string): Promise<string> {
+  const answer = await fetch(url)
+  if (!answer.ok) throw new Error(`download failed: ${answer.status}`)
+  const blob = await answer.blob()
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
+export function useTopologyPicture() {
+  /** The picture as a data URL; empty until it has downloaded. */
+  const src = ref('')
+  const status = shallowRef<PictureStatus>('loading')
+  /** The header (picture and boxes) as a PNG data URL, delivered by the snapshot component. */
+  const snapshot = ref('')
+  const isOpen = useOpenScope()
+  // Registered before the wait's own clearing, so that it still sees a preview waiting as the page closes.
+  onScopeDispose(() => { if (previewWait.pending()) hideLoading() })
+  const previewWait = useTimeout()
+
+  async function load(url: string) {
+    status.value = 'loading'
+    try {
+      const picture = await downloadAsDataUrl(url)
+      if (!isOpen()) return
+      // The same picture again is not redrawn, so no `drawn` would follow.
+      if (picture === src.value) status.value = 'ready'
+      src.value = picture
+    } catch {
+      // Without the picture the data stays usable below a notice.
+      if (isOpen()) status.value = 'failed'
+    }
+  }
+
+  function drawn() {
+    status.value = 'ready'
+  }
+
+  // A picture that downloads but cannot be drawn gets the same notice as one that never arrives.
+  function failed() {
+    src.value = ''
+    status.value = 'failed'
+  }
+
+  function preview(waited = 0) {
+    previewWait.clear()
+    if (snapshot.value) {
+      hideLoading()
+      showImagePreview({ images: [snapshot.value], closeable: true })
+      return
+    }
+    if (waited >= PREVIEW_GIVE_UP_MS) {
+      hideLoading()
+      toast('图片生成失败，请稍后再试')
+      return
+    }
+    // Without a mask, so that the page stays usable while the snapshot is drawn.
+    if (waited === 0) showLoadingToast({ message: '图片生成中', forbidClick: false, duration: 0 })
+    previewWait.start(() => preview(waited + PREVIEW_RETRY_MS), PREVIEW_RETRY_MS)
+  }
+
+  return { src, status, snapshot, load, drawn, failed, preview }
+}
