@@ -73,7 +73,7 @@ function isOperator(db: Db, userId: number): boolean {
   return db.prepare('SELECT role FROM app_user WHERE id = ? AND deleted_at IS NULL').pluck().get(userId) === FEEDBACK_OPERATOR_ROLE
 }
 
-/** The owner of an item the user may reach, with the user's side in its thread. */
+/** The user's side in the thread of an item the user may reach; undefined for any other item. */
 function reach(db: Db, userId: number, feedbackId: string): { side: 'user' | 'operator' } | undefined {
   const ownerId = db.prepare('SELECT user_id FROM feedback WHERE id = ?').pluck().get(feedbackId) as number | undefined
   if (ownerId === undefined) return undefined
