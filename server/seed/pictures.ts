@@ -1,7 +1,7 @@
 // Pictures the account and information seeds write into the files folder: drawn as SVG, rendered to PNG.
 import { Resvg } from '@resvg/resvg-js'
 
-function png(svg: string, width: number): Buffer {
+export function png(svg: string, width: number): Buffer {
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng())
 }
 
