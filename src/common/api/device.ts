@@ -2,7 +2,7 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { request } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
-import { joinIds } from '@/common/js/wire'
+import { joinIds } from '@/common/wire/ids'
 import { storage } from '@/runtime/storage'
 import type { TopologyTemplate } from './project'
 import type * as Records from './records'

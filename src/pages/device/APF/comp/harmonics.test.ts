@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   chosenSeries, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type HarmonicData,
 } from './harmonics'
-import type { MeasurementRecord } from './payload'
+import { MISSING_MARKER, type MeasurementRecord } from '@/common/wire/measurement'
 
 const rec = (statisticalName: string, phase: string, statisticalData?: number): MeasurementRecord =>
   ({ statisticalName, phase, statisticalData })
@@ -101,7 +101,7 @@ describe('harmonicBars', () => {
   })
 
   it('shows the missing-value marker as no bar', () => {
-    const data = groupHarmonics([rec('Apf_HarmI_Sys_3(A)', 'A', 3.1415926), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345)])
+    const data = groupHarmonics([rec('Apf_HarmI_Sys_3(A)', 'A', MISSING_MARKER), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345)])
     expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!.grid).toEqual(['2.35', '-'])
   })
 })

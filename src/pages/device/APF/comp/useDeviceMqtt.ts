@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, shallowRef, toValue, type MaybeRefOrGe
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { config } from '@/common/js/config'
 import { storage } from '@/runtime/storage'
-import { topics } from '@/common/js/wire'
+import { topics } from '@/common/wire/mqtt'
 
 /**
  * `connecting` until the broker accepts the first connection, `open` while connected, `reconnecting`

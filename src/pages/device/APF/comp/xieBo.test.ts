@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import xieBo from './xieBo.vue'
 import type { BarChartOption } from '@/components/barChart/layout'
-import type { MeasurementRecord } from './payload'
+import type { MeasurementRecord } from '@/common/wire/measurement'
 
 const ChartStub = defineComponent({ name: 'LtBarChart', props: { option: { type: Object, default: null } }, template: '<div />' })
 
