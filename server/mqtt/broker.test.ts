@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachMqtt } from './index.ts'
 import {
-  BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEMS, harmonicKey, MISSING_MARKER, POWER_KEYS,
+  BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, HARMONIC_STEMS, harmonicKey, MISSING_MARKER, POWER_KEY, POWER_KEYS,
   type PublishedMeasurementRecord, type PublishedTemperatureRecord,
 } from '../../src/common/wire/measurement.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
@@ -184,8 +184,8 @@ describe('device simulator', () => {
     expect(new Set(records.map((r) => r.statisticalName))).toEqual(new Set(POWER_KEYS))
     const value = (key: string, phase: string) => records.find((r) => r.statisticalName === key && r.phase === phase)!.statisticalData
     for (const phase of ['A', 'B', 'C', 'avg']) {
-      for (const side of ['Sys', 'Load']) {
-        const [p, q, s, pf] = [`Apf_P_${side}(W)`, `Apf_Q_${side}(Var)`, `Apf_S_${side}(VA)`, `Apf_PF_${side}(null)`].map((k) => value(k, phase))
+      for (const keys of Object.values(POWER_KEY)) {
+        const [p, q, s, pf] = [keys.active, keys.reactive, keys.apparent, keys.factor].map((k) => value(k, phase))
         expect(pf).toBeGreaterThanOrEqual(0.9)
         expect(pf).toBeLessThanOrEqual(1)
         expect(p).toBeGreaterThan(0)
@@ -208,8 +208,8 @@ describe('device simulator', () => {
         expect(top.every((order) => [5, 7, 11, 13].includes(order))).toBe(true)
       }
     }
-    const grid5 = records.find((r) => r.statisticalName === 'Apf_HarmI_Sys_5(A)' && r.phase === 'A')!.statisticalData
-    const load5 = records.find((r) => r.statisticalName === 'Apf_HarmI_Load_5(A)' && r.phase === 'A')!.statisticalData
+    const grid5 = records.find((r) => r.statisticalName === harmonicKey(HARMONIC_STEM.gridCurrent, 5) && r.phase === 'A')!.statisticalData
+    const load5 = records.find((r) => r.statisticalName === harmonicKey(HARMONIC_STEM.loadCurrent, 5) && r.phase === 'A')!.statisticalData
     expect(grid5).toBeLessThan(load5 / 4)
   })
 
