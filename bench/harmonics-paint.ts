@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import { build, type Rollup } from 'vite'
 import { createReadings } from '../server/mqtt/readings.ts'
-import { DATA_SET } from '../server/mqtt/topics.ts'
+import { DATA_SET } from '../src/common/wire/mqtt.ts'
 
 const RUNS = 100
 const WARM_UP = 10

@@ -1,6 +1,6 @@
 import { sm2 } from 'sm-crypto-v2'
 import { sm3 } from '../src/common/js/sm3.ts'
-import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../src/common/js/wire.ts'
+import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../src/common/wire/credentials.ts'
 import type { TestServer } from './test-server.ts'
 
 /** The `Authorization` value of the password grant's client, as the app sends it. */

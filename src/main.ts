@@ -1,4 +1,5 @@
 import 'vant/lib/index.css'
+import './theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { cacheKey } from '@/common/js/cacheKey'

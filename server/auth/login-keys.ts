@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { sm2 } from 'sm-crypto-v2'
 import type { Db } from '../db/index.ts'
-import { PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../../src/common/js/wire.ts'
+import { PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../../src/common/wire/credentials.ts'
 
 /** A login key serves one attempt made within this time. */
 export const LOGIN_KEY_LIFETIME_MS = 3 * 60 * 1000

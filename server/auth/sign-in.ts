@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Envelope } from '../envelope.ts'
-import { decodeLoginName } from '../../src/common/js/wire.ts'
+import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import { takeGrant } from './grants.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { verifyPassword } from './passwords.ts'

@@ -3,8 +3,11 @@ import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { attachMqtt } from './index.ts'
-import { BASIC_KEYS, HARMONIC_ORDERS, HARMONIC_STEMS, NO_VALUE, POWER_KEYS, harmonicKey, type MeasurementRecord, type TemperatureRecord } from './readings.ts'
-import { DATA_SET, topics } from './topics.ts'
+import {
+  BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, HARMONIC_STEMS, harmonicKey, MISSING_MARKER, POWER_KEY, POWER_KEYS,
+  type PublishedMeasurementRecord, type PublishedTemperatureRecord,
+} from '../../src/common/wire/measurement.ts'
+import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
 // A small directory: user 2 sees the first three devices, user 1 only the fourth.
 interface User { id: number }
@@ -151,11 +154,11 @@ const inRange = (low: number, high: number) => (v: number) => v >= low && v <= h
 describe('device simulator', () => {
   it('answers the basic data set with every basic key for phases A, B, C and avg', async () => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.basic), topics.devData('apf-live', DATA_SET.basic)) as MeasurementRecord[]
+    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.basic), topics.devData('apf-live', DATA_SET.basic)) as PublishedMeasurementRecord[]
     expect(records.map((r) => `${r.statisticalName}/${r.phase}`)).toEqual(
       BASIC_KEYS.flatMap((key) => ['A', 'B', 'C', 'avg'].map((phase) => `${key}/${phase}`)))
     // Readings are stamped with China's wall clock counted as UTC: the epoch second plus eight hours.
-    expect(new Set(records.map((r) => r.time.seconds))).toEqual(new Set([NOW / 1000 + 28800]))
+    expect(new Set(records.map((r) => r.time.seconds))).toEqual(new Set([NOW / 1000 + DEVICE_CLOCK_OFFSET_S]))
   })
 
   it.each([
@@ -165,11 +168,11 @@ describe('device simulator', () => {
     ['Apf_ThdA_Load(%)', inRange(20, 40)],
     ['Apf_ThdU_Sys(%)', inRange(0.5, 4)],
     ['Apf_RmsI_Load(A)', inRange(10, 1000)],
-    ['Apf_RmsI_TolOut(A)', (v: number) => v === NO_VALUE || inRange(1, 500)(v)],
-    ['load_Rate', (v: number) => v === NO_VALUE || inRange(10, 100)(v)],
+    ['Apf_RmsI_TolOut(A)', (v: number) => v === MISSING_MARKER || inRange(1, 500)(v)],
+    ['load_Rate', (v: number) => v === MISSING_MARKER || inRange(10, 100)(v)],
   ])('sends %s within its plausible range', async (key, check) => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.basic), topics.devData('apf-live', DATA_SET.basic)) as MeasurementRecord[]
+    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.basic), topics.devData('apf-live', DATA_SET.basic)) as PublishedMeasurementRecord[]
     const values = records.filter((r) => r.statisticalName === key).map((r) => r.statisticalData)
     expect(values).toHaveLength(4)
     expect(values.filter((v) => !check(v))).toEqual([])
@@ -177,12 +180,12 @@ describe('device simulator', () => {
 
   it('answers the power data set with plausible powers and power factors', async () => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.power), topics.devData('apf-live', DATA_SET.power)) as MeasurementRecord[]
+    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.power), topics.devData('apf-live', DATA_SET.power)) as PublishedMeasurementRecord[]
     expect(new Set(records.map((r) => r.statisticalName))).toEqual(new Set(POWER_KEYS))
     const value = (key: string, phase: string) => records.find((r) => r.statisticalName === key && r.phase === phase)!.statisticalData
     for (const phase of ['A', 'B', 'C', 'avg']) {
-      for (const side of ['Sys', 'Load']) {
-        const [p, q, s, pf] = [`Apf_P_${side}(W)`, `Apf_Q_${side}(Var)`, `Apf_S_${side}(VA)`, `Apf_PF_${side}(null)`].map((k) => value(k, phase))
+      for (const keys of Object.values(POWER_KEY)) {
+        const [p, q, s, pf] = [keys.active, keys.reactive, keys.apparent, keys.factor].map((k) => value(k, phase))
         expect(pf).toBeGreaterThanOrEqual(0.9)
         expect(pf).toBeLessThanOrEqual(1)
         expect(p).toBeGreaterThan(0)
@@ -194,7 +197,7 @@ describe('device simulator', () => {
 
   it('answers the harmonic data set with orders 2 to 50 of both sides and kinds, low odd orders dominant', async () => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.harmonic), topics.devData('apf-live', DATA_SET.harmonic)) as MeasurementRecord[]
+    const records = await ask(client, topics.askDevData('apf-live', DATA_SET.harmonic), topics.devData('apf-live', DATA_SET.harmonic)) as PublishedMeasurementRecord[]
     expect(records.length).toBeGreaterThanOrEqual(600)
     for (const stem of HARMONIC_STEMS) {
       for (const phase of ['A', 'B', 'C', 'avg']) {
@@ -205,20 +208,20 @@ describe('device simulator', () => {
         expect(top.every((order) => [5, 7, 11, 13].includes(order))).toBe(true)
       }
     }
-    const grid5 = records.find((r) => r.statisticalName === 'Apf_HarmI_Sys_5(A)' && r.phase === 'A')!.statisticalData
-    const load5 = records.find((r) => r.statisticalName === 'Apf_HarmI_Load_5(A)' && r.phase === 'A')!.statisticalData
+    const grid5 = records.find((r) => r.statisticalName === harmonicKey(HARMONIC_STEM.gridCurrent, 5) && r.phase === 'A')!.statisticalData
+    const load5 = records.find((r) => r.statisticalName === harmonicKey(HARMONIC_STEM.loadCurrent, 5) && r.phase === 'A')!.statisticalData
     expect(grid5).toBeLessThan(load5 / 4)
   })
 
   it('answers a request without data set (pull-down) with the basic set', async () => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live'), topics.devData('apf-live', DATA_SET.basic)) as MeasurementRecord[]
+    const records = await ask(client, topics.askDevData('apf-live'), topics.devData('apf-live', DATA_SET.basic)) as PublishedMeasurementRecord[]
     expect(new Set(records.map((r) => r.statisticalName))).toEqual(new Set(BASIC_KEYS))
   })
 
   it('answers the temperature request with 4 to 7 points', async () => {
     const client = await connect()
-    const records = await ask(client, topics.askTemperData('apf-live'), topics.temperData('apf-live')) as TemperatureRecord[]
+    const records = await ask(client, topics.askTemperData('apf-live'), topics.temperData('apf-live')) as PublishedTemperatureRecord[]
     expect(records.length).toBeGreaterThanOrEqual(4)
     expect(records.length).toBeLessThanOrEqual(7)
     for (const r of records) {

@@ -4,7 +4,7 @@ import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { findUserByPhone } from '../auth/users.ts'
 import { signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { DATA_SET, topics } from './topics.ts'
+import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
 const VIP = '13800000002'
 const TOURIST = '13800000001'

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { AVG_PHASE, BASIC_KEYS, createReadings, DEVICE_CLOCK_OFFSET_S, NO_VALUE, type MeasurementRecord } from './readings.ts'
-import { DATA_SET } from './topics.ts'
+import {
+  AVG_PHASE, BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, MISSING_MARKER, type PublishedMeasurementRecord,
+} from '../../src/common/wire/measurement.ts'
+import { createReadings } from './readings.ts'
+import { DATA_SET } from '../../src/common/wire/mqtt.ts'
 
 const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 const DEVICES = ['apf-1', 'apf-2', 'apf-3', '5f1d0c2e9a7b4e3f8c6d1a2b3c4d5e6f', 'x']
@@ -8,7 +11,7 @@ const DEVICES = ['apf-1', 'apf-2', 'apf-3', '5f1d0c2e9a7b4e3f8c6d1a2b3c4d5e6f', 
 const SWEEP = Array.from({ length: 300 }, (_, i) => START + i * 73_000)
 
 const readings = createReadings()
-const value = (records: MeasurementRecord[], key: string, phase: string) =>
+const value = (records: PublishedMeasurementRecord[], key: string, phase: string) =>
   records.find((r) => r.statisticalName === key && r.phase === phase)!.statisticalData
 
 describe('simulated readings', () => {
@@ -74,7 +77,7 @@ describe('simulated readings', () => {
   })
 
   it('send the missing-value marker now and then, only for the output current and load rate of one phase', () => {
-    const marked = SWEEP.flatMap((now) => readings.measurement('apf-1', DATA_SET.basic, now)).filter((r) => r.statisticalData === NO_VALUE)
+    const marked = SWEEP.flatMap((now) => readings.measurement('apf-1', DATA_SET.basic, now)).filter((r) => r.statisticalData === MISSING_MARKER)
     expect(marked.length).toBeGreaterThan(3)
     expect(marked.length).toBeLessThan(SWEEP.length / 4)
     for (const r of marked) {

@@ -1,46 +1,9 @@
-import { DATA_SET } from './topics.ts'
-
-/** One measured quantity of one phase, as a device publishes it. */
-export interface MeasurementRecord {
-  statisticalName: string
-  phase: string
-  statisticalData: number
-  time: { seconds: number }
-}
-
-/** One temperature point; 0 means the sensor gave no reading. */
-export interface TemperatureRecord {
-  clDid: string
-  value: number
-}
-
-/** The value a device sends for a quantity it could not measure. */
-export const NO_VALUE = 3.1415926
-
-/**
- * Devices of this cloud stamp readings with the wall-clock time of China (UTC+8) counted as if it were
- * UTC, so `seconds` is the epoch second plus eight hours; the app takes the eight hours off again and
- * formats the instant in the phone's own time zone.
- */
-export const DEVICE_CLOCK_OFFSET_S = 28800
-
-export const PHASES = ['A', 'B', 'C'] as const
-export const AVG_PHASE = 'avg'
-export const HARMONIC_ORDERS = Array.from({ length: 49 }, (_, i) => i + 2)
-
-export const BASIC_KEYS = [
-  'Apf_RmsI_Sys(A)', 'Apf_ThdA_Sys(%)', 'Apf_PhV_Sys(V)', 'Apf_Freq(Hz)', 'Apf_ThdU_Sys(%)',
-  'Apf_RmsI_Load(A)', 'Apf_ThdA_Load(%)', 'Apf_RmsI_TolOut(A)', 'load_Rate',
-] as const
-export const POWER_KEYS = [
-  'Apf_P_Sys(W)', 'Apf_Q_Sys(Var)', 'Apf_S_Sys(VA)', 'Apf_PF_Sys(null)',
-  'Apf_P_Load(W)', 'Apf_Q_Load(Var)', 'Apf_S_Load(VA)', 'Apf_PF_Load(null)',
-] as const
-export const HARMONIC_STEMS = ['Apf_HarmI_Sys', 'Apf_HarmUR_Sys', 'Apf_HarmI_Load', 'Apf_HarmUR_Load'] as const
-
-export function harmonicKey(stem: (typeof HARMONIC_STEMS)[number], order: number): string {
-  return `${stem}_${order}(${stem.startsWith('Apf_HarmI_') ? 'A' : '%'})`
-}
+import {
+  AVG_PHASE, BASIC_KEY, BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, HARMONIC_STEMS, harmonicKey,
+  MISSING_MARKER, PHASES, POWER_KEY, POWER_KEYS, type BasicKey, type HarmonicStem, type PowerKey,
+  type PublishedMeasurementRecord, type PublishedTemperatureRecord,
+} from '../../src/common/wire/measurement.ts'
+import { DATA_SET } from '../../src/common/wire/mqtt.ts'
 
 const TEMPERATURE_POINTS: { name: string; base: [number, number] }[] = [
   { name: 'A相IGBT', base: [48, 58] }, { name: 'B相IGBT', base: [48, 58] }, { name: 'C相IGBT', base: [48, 58] },
@@ -198,62 +161,62 @@ function phaseStates(profile: Profile, seconds: number, random: () => number): P
 
 type PhaseValues = (state: PhaseState, p: number) => number
 
-function basicQuantities(profile: Profile, frequency: number): Record<(typeof BASIC_KEYS)[number], PhaseValues> {
+function basicQuantities(profile: Profile, frequency: number): Record<BasicKey, PhaseValues> {
   const outputCurrent = (s: PhaseState) => {
     const harmonic = Math.sqrt(Math.max(0, (s.loadCurrent1 * s.loadThd) ** 2 - (s.gridCurrent1 * s.gridThd) ** 2)) / 100
     const reactive = s.loadCurrent1 * Math.sqrt(1 - s.loadCos ** 2) - s.gridCurrent1 * Math.sqrt(1 - s.gridCos ** 2)
     return Math.hypot(harmonic, reactive)
   }
   return {
-    'Apf_RmsI_Sys(A)': (s) => s.gridCurrent1 * Math.hypot(1, s.gridThd / 100),
-    'Apf_ThdA_Sys(%)': (s) => s.gridThd,
-    'Apf_PhV_Sys(V)': (s) => clamp(s.voltage, 220, 230),
-    'Apf_Freq(Hz)': () => frequency,
-    'Apf_ThdU_Sys(%)': (s) => s.voltageThd,
-    'Apf_RmsI_Load(A)': (s) => s.loadCurrent1 * Math.hypot(1, s.loadThd / 100),
-    'Apf_ThdA_Load(%)': (s) => s.loadThd,
-    'Apf_RmsI_TolOut(A)': outputCurrent,
-    load_Rate: (s) => (outputCurrent(s) / profile.ratedCurrent) * 100,
+    [BASIC_KEY.gridCurrent]: (s) => s.gridCurrent1 * Math.hypot(1, s.gridThd / 100),
+    [BASIC_KEY.gridCurrentThd]: (s) => s.gridThd,
+    [BASIC_KEY.gridVoltage]: (s) => clamp(s.voltage, 220, 230),
+    [BASIC_KEY.frequency]: () => frequency,
+    [BASIC_KEY.gridVoltageThd]: (s) => s.voltageThd,
+    [BASIC_KEY.loadCurrent]: (s) => s.loadCurrent1 * Math.hypot(1, s.loadThd / 100),
+    [BASIC_KEY.loadCurrentThd]: (s) => s.loadThd,
+    [BASIC_KEY.outputCurrent]: outputCurrent,
+    [BASIC_KEY.loadRate]: (s) => (outputCurrent(s) / profile.ratedCurrent) * 100,
   }
 }
 
-function powerQuantities(): Record<(typeof POWER_KEYS)[number], PhaseValues> {
+function powerQuantities(): Record<PowerKey, PhaseValues> {
   const gridP = (s: PhaseState) => s.voltage * s.gridCurrent1 * s.gridCos
   const gridS = (s: PhaseState) => s.voltage * s.gridCurrent1 * Math.hypot(1, s.gridThd / 100)
   const loadP = (s: PhaseState) => s.voltage * s.loadCurrent1 * s.loadCos
   const loadS = (s: PhaseState) => s.voltage * s.loadCurrent1 * Math.hypot(1, s.loadThd / 100)
   return {
-    'Apf_P_Sys(W)': gridP,
-    'Apf_Q_Sys(Var)': (s) => s.voltage * s.gridCurrent1 * Math.sqrt(1 - s.gridCos ** 2),
-    'Apf_S_Sys(VA)': gridS,
-    'Apf_PF_Sys(null)': (s) => clamp(gridP(s) / gridS(s), 0.9, 1),
-    'Apf_P_Load(W)': loadP,
-    'Apf_Q_Load(Var)': (s) => s.voltage * s.loadCurrent1 * Math.sqrt(1 - s.loadCos ** 2),
-    'Apf_S_Load(VA)': loadS,
-    'Apf_PF_Load(null)': (s) => clamp(loadP(s) / loadS(s), 0.9, 1),
+    [POWER_KEY.Sys.active]: gridP,
+    [POWER_KEY.Sys.reactive]: (s) => s.voltage * s.gridCurrent1 * Math.sqrt(1 - s.gridCos ** 2),
+    [POWER_KEY.Sys.apparent]: gridS,
+    [POWER_KEY.Sys.factor]: (s) => clamp(gridP(s) / gridS(s), 0.9, 1),
+    [POWER_KEY.Load.active]: loadP,
+    [POWER_KEY.Load.reactive]: (s) => s.voltage * s.loadCurrent1 * Math.sqrt(1 - s.loadCos ** 2),
+    [POWER_KEY.Load.apparent]: loadS,
+    [POWER_KEY.Load.factor]: (s) => clamp(loadP(s) / loadS(s), 0.9, 1),
   }
 }
 
-function harmonicQuantity(stem: (typeof HARMONIC_STEMS)[number], index: number, profile: Profile): PhaseValues {
+function harmonicQuantity(stem: HarmonicStem, index: number, profile: Profile): PhaseValues {
   switch (stem) {
-    case 'Apf_HarmI_Sys': return (s, p) => (s.gridCurrent1 * s.gridThd * profile.phases[p].gridSpectrum[index]) / 100
-    case 'Apf_HarmUR_Sys': return (s, p) => s.voltageThd * profile.phases[p].gridVoltageSpectrum[index]
-    case 'Apf_HarmI_Load': return (s, p) => (s.loadCurrent1 * s.loadThd * profile.phases[p].loadSpectrum[index]) / 100
+    case HARMONIC_STEM.gridCurrent: return (s, p) => (s.gridCurrent1 * s.gridThd * profile.phases[p].gridSpectrum[index]) / 100
+    case HARMONIC_STEM.gridVoltage: return (s, p) => s.voltageThd * profile.phases[p].gridVoltageSpectrum[index]
+    case HARMONIC_STEM.loadCurrent: return (s, p) => (s.loadCurrent1 * s.loadThd * profile.phases[p].loadSpectrum[index]) / 100
     // Without the filter the load would distort the voltage about a third more.
-    case 'Apf_HarmUR_Load': return (s, p) => 1.35 * s.voltageThd * profile.phases[p].loadVoltageSpectrum[index]
+    case HARMONIC_STEM.loadVoltage: return (s, p) => 1.35 * s.voltageThd * profile.phases[p].loadVoltageSpectrum[index]
   }
 }
 
-const DIGITS: Record<string, number> = { 'Apf_PF_Sys(null)': 3, 'Apf_PF_Load(null)': 3, 'Apf_P_Sys(W)': 0, 'Apf_Q_Sys(Var)': 0,
-  'Apf_S_Sys(VA)': 0, 'Apf_P_Load(W)': 0, 'Apf_Q_Load(Var)': 0, 'Apf_S_Load(VA)': 0 }
-/** Quantities a device may fail to measure for one phase (an output module that is off); they carry NO_VALUE then. */
-const MAY_BE_MISSING: Record<string, number> = { load_Rate: 0.04, 'Apf_RmsI_TolOut(A)': 0.015 }
+/** Powers in whole W, Var and VA; power factors with three decimals. */
+const powerDigits = (key: PowerKey) => (key === POWER_KEY.Sys.factor || key === POWER_KEY.Load.factor ? 3 : 0)
+/** Quantities a device may fail to measure for one phase (an output module that is off); they carry MISSING_MARKER then. */
+const MAY_BE_MISSING: Record<string, number> = { [BASIC_KEY.loadRate]: 0.04, [BASIC_KEY.outputCurrent]: 0.015 }
 
 export interface Readings {
   /** The records of one data set at `nowMs`; an unknown data set gives none. */
-  measurement(deviceId: string, dataSetId: string, nowMs: number): MeasurementRecord[]
+  measurement(deviceId: string, dataSetId: string, nowMs: number): PublishedMeasurementRecord[]
   /** The device's 4 to 7 temperature points at `nowMs`. */
-  temperatures(deviceId: string, nowMs: number): TemperatureRecord[]
+  temperatures(deviceId: string, nowMs: number): PublishedTemperatureRecord[]
 }
 
 /**
@@ -268,18 +231,18 @@ export function createReadings(seed = 'lantuo'): Readings {
     return profile
   }
 
-  function measurement(deviceId: string, dataSetId: string, nowMs: number): MeasurementRecord[] {
+  function measurement(deviceId: string, dataSetId: string, nowMs: number): PublishedMeasurementRecord[] {
     const profile = profileOf(deviceId)
     const epochSeconds = Math.floor(nowMs / 1000)
     const random = mulberry32(hash(`${seed}|${deviceId}|${dataSetId}|${epochSeconds}`))
     const states = phaseStates(profile, epochSeconds, random)
     const time = { seconds: epochSeconds + DEVICE_CLOCK_OFFSET_S }
-    const records: MeasurementRecord[] = []
+    const records: PublishedMeasurementRecord[] = []
     const push = (key: string, values: PhaseValues, digits: number, avg: (perPhase: number[]) => number = mean) => {
       const perPhase = states.map(values)
       PHASES.forEach((phase, p) => {
         const missing = random() < (MAY_BE_MISSING[key] ?? 0)
-        records.push({ statisticalName: key, phase, statisticalData: missing ? NO_VALUE : round(perPhase[p], digits), time })
+        records.push({ statisticalName: key, phase, statisticalData: missing ? MISSING_MARKER : round(perPhase[p], digits), time })
       })
       records.push({ statisticalName: key, phase: AVG_PHASE, statisticalData: round(avg(perPhase), digits), time })
     }
@@ -293,9 +256,9 @@ export function createReadings(seed = 'lantuo'): Readings {
       const sums = Object.fromEntries(POWER_KEYS.map((key) => [key, states.reduce((sum, s, p) => sum + quantities[key](s, p), 0)]))
       const pfOverPhases = (p: string, s: string) => () => clamp(sums[p] / sums[s], 0.9, 1)
       for (const key of POWER_KEYS) {
-        const avg = key === 'Apf_PF_Sys(null)' ? pfOverPhases('Apf_P_Sys(W)', 'Apf_S_Sys(VA)')
-          : key === 'Apf_PF_Load(null)' ? pfOverPhases('Apf_P_Load(W)', 'Apf_S_Load(VA)') : mean
-        push(key, quantities[key], DIGITS[key], avg)
+        const avg = key === POWER_KEY.Sys.factor ? pfOverPhases(POWER_KEY.Sys.active, POWER_KEY.Sys.apparent)
+          : key === POWER_KEY.Load.factor ? pfOverPhases(POWER_KEY.Load.active, POWER_KEY.Load.apparent) : mean
+        push(key, quantities[key], powerDigits(key), avg)
       }
     } else if (dataSetId === DATA_SET.harmonic) {
       for (const stem of HARMONIC_STEMS) {
@@ -308,7 +271,7 @@ export function createReadings(seed = 'lantuo'): Readings {
     return records
   }
 
-  function temperatures(deviceId: string, nowMs: number): TemperatureRecord[] {
+  function temperatures(deviceId: string, nowMs: number): PublishedTemperatureRecord[] {
     const profile = profileOf(deviceId)
     const epochSeconds = Math.floor(nowMs / 1000)
     const random = mulberry32(hash(`${seed}|${deviceId}|temperature|${epochSeconds}`))

@@ -1,6 +1,7 @@
 import type { Aedes, AedesPublishPacket } from 'aedes'
 import { createReadings, type Readings } from './readings.ts'
-import { DATA_SET, parseTopic, topics } from './topics.ts'
+import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import { parseTopic } from './topics.ts'
 
 /** A device as the field sees it: whether it is connected, and whether it has measured anything yet. */
 export interface SimulatedDevice {

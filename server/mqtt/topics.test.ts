@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DATA_SET, parseTopic, topics } from './topics.ts'
+import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import { parseTopic } from './topics.ts'
 
 const basic = DATA_SET.basic
 

@@ -1,9 +1,3 @@
-import { DATA_SET, topics } from '../../src/common/js/wire.ts'
-
-export { DATA_SET, topics }
-
-export type DataSetName = keyof typeof DATA_SET
-
 const DATA_SET_ID = /^[0-9a-f]{32}$/
 
 export type Topic =

@@ -11,7 +11,7 @@ import { outbox } from '../auth/sms-codes.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture } from '../auth/uploads.ts'
 import { isPhone } from '../auth/users.ts'
 import { CLIENT_ID_PATTERN, registerPushClient } from '../push/index.ts'
-import { decodeLoginName } from '../../src/common/js/wire.ts'
+import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 
 type Fields = Record<string, string | undefined>
 

@@ -65,7 +65,7 @@ describe('LtGridItem', () => {
 
   it('uses the accent blue tile unless a colour is given, and passes taps on', async () => {
     const plain = mount(LtGridItem, { props: { text: '设备' } })
-    expect(plain.find('.lt-grid-item__tile').attributes('style')).toMatch(/#376cf3|rgb\(55, 108, 243\)/)
+    expect(plain.find('.lt-grid-item__tile').attributes('style')).toContain('var(--van-primary-color)')
     const red = mount(LtGridItem, { props: { background: '#f56c6c' } })
     expect(red.find('.lt-grid-item__tile').attributes('style')).toMatch(/#f56c6c|rgb\(245, 108, 108\)/)
     await plain.trigger('click')

@@ -31,7 +31,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#376cf3',
+    confirmButtonColor: options.confirmColor,
   }
   try {
     if (options.showCancel === false) await showDialog(common)

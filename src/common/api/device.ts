@@ -1,7 +1,7 @@
 // Device service: registration, lists, counts, topology points, users, hand-over, sharing and the debugging stages.
 import { currentUser } from '@/common/js/currentUser'
 import { request } from '@/common/js/request'
-import { joinIds } from '@/common/js/wire'
+import { joinIds } from '@/common/wire/ids'
 import type { TopologyTemplate } from './project'
 import type * as Records from './records'
 

@@ -1,6 +1,6 @@
 // Project service: projects of an engineering and their topology diagrams.
 import { NETWORK_MESSAGE, request, upload, type Envelope, type UploadResult } from '@/common/js/request'
-import { joinIds } from '@/common/js/wire'
+import { joinIds } from '@/common/wire/ids'
 import type { ProjectRecord } from './records'
 
 /** A project record; the backend may send fields beyond those the app relies on. */

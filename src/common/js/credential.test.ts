@@ -1,7 +1,7 @@
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
-import { decodeLoginName } from '@/common/js/wire'
+import { decodeLoginName } from '@/common/wire/credentials'
 import { sm3 } from '@/common/js/sm3'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))

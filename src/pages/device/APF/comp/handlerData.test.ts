@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MonitoringPoint } from '@/common/api/device'
 import { boxValues, buildBoxes, formatDataTime, matchBoxes } from './handlerData'
-import type { MeasurementRecord } from './payload'
+import { MISSING_MARKER, type MeasurementRecord } from '@/common/wire/measurement'
 
 const dictionary = [
   { id: 'p1', name: '电网侧' },
@@ -59,7 +59,7 @@ describe('box values (handlerData)', () => {
     ['Apf_ThdA_Load(%)', 27.49, '负载侧', { label: '电流畸变率:', value: '27%' }],
     ['Apf_RmsI_TolOut(A)', 99.4, '输出侧', { label: '总输出电流:', value: '99A' }],
     ['Apf_RmsI_TolOut(A)', -2.5, '输出侧', { label: '总输出电流:', value: '-2A' }],
-    ['Apf_RmsI_TolOut(A)', 3.1415926, '输出侧', { label: '总输出电流:', value: '-' }],
+    ['Apf_RmsI_TolOut(A)', MISSING_MARKER, '输出侧', { label: '总输出电流:', value: '-' }],
     ['Apf_ThdA_Sys(%)', undefined, '电网侧', { label: '电流畸变率:', value: '-' }],
   ])('%s = %s shows in the box %s as %o', (key, value, box, line) => {
     const { boxes } = boxValues(placedBoxes(), [rec(key, value)])

@@ -1,6 +1,8 @@
 import type { MonitoringPoint } from '@/common/api/device'
 import { parseTime } from '@/common/js/util'
-import { isMissingMarker, type MeasurementRecord } from './payload'
+import {
+  AVG_PHASE, BASIC_KEY, DEVICE_CLOCK_OFFSET_S, isMissingMarker, type MeasurementRecord,
+} from '@/common/wire/measurement'
 
 /** An entry of the "Line_Position" dictionary. */
 export interface PositionEntry {
@@ -24,12 +26,10 @@ export interface PositionBox {
   value: BoxLine[]
 }
 
-const TOTAL_OUTPUT_KEY = 'Apf_RmsI_TolOut(A)'
-
 const KEYS_BY_POSITION: Record<string, readonly string[]> = {
-  电网侧: ['Apf_ThdA_Sys(%)'],
-  负载侧: ['Apf_ThdA_Load(%)'],
-  输出侧: [TOTAL_OUTPUT_KEY],
+  电网侧: [BASIC_KEY.gridCurrentThd],
+  负载侧: [BASIC_KEY.loadCurrentThd],
+  输出侧: [BASIC_KEY.outputCurrent],
 }
 
 /** One box per dictionary entry, before the device's monitoring points are known. */
@@ -68,7 +68,7 @@ export function matchBoxes(boxes: readonly PositionBox[], points: MonitoringPoin
 function boxLine(key: string, value: number | undefined): BoxLine {
   // The missing-value marker (and a record without a number) shows "-" rather than a rounded marker.
   const shown = value === undefined || isMissingMarker(value) ? '-' : String(Math.round(value))
-  return key === TOTAL_OUTPUT_KEY
+  return key === BASIC_KEY.outputCurrent
     ? { label: '总输出电流:', value: shown === '-' ? shown : `${shown}A` }
     : { label: '电流畸变率:', value: shown === '-' ? shown : `${shown}%` }
 }
@@ -84,7 +84,7 @@ export function boxValues(boxes: readonly PositionBox[], records: readonly Measu
   const rebuilt = boxes.map((box) => ({
     ...box,
     value: box.showKey.flatMap((key) => records
-      .filter((r) => r.statisticalName === key && r.phase === 'avg')
+      .filter((r) => r.statisticalName === key && r.phase === AVG_PHASE)
       .map((r) => boxLine(key, r.statisticalData))),
   }))
   let dataTime: number | undefined
@@ -94,10 +94,7 @@ export function boxValues(boxes: readonly PositionBox[], records: readonly Measu
   return { boxes: rebuilt, dataTime }
 }
 
-/** Devices send their local wall-clock time (UTC+8) as if it were UTC; eight hours back gives the instant. */
-const DEVICE_CLOCK_OFFSET_S = 28800
-
-/** The text of the "最新数据时间" line for a `time.seconds`. */
+/** The text of the "最新数据时间" line for a `time.seconds`: the true instant, shown in the phone's time zone. */
 export function formatDataTime(seconds: number): string {
   return parseTime(seconds - DEVICE_CLOCK_OFFSET_S)
 }

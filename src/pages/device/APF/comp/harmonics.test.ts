@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest'
 import {
   chosenSeries, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type HarmonicData,
 } from './harmonics'
-import type { MeasurementRecord } from './payload'
+import {
+  HARMONIC_STEM, harmonicKey, MISSING_MARKER, type HarmonicStem, type MeasurementRecord,
+} from '@/common/wire/measurement'
 
 const rec = (statisticalName: string, phase: string, statisticalData?: number): MeasurementRecord =>
   ({ statisticalName, phase, statisticalData })
 
 /** Records of one stem for the given phases and orders; the value encodes side, phase and order. */
-function series(stem: string, phases: string[], orders: number[], base = 0): MeasurementRecord[] {
-  return phases.flatMap((phase, p) => orders.map((order) => rec(`${stem}_${order}(A)`, phase, base + p * 100 + order)))
+function series(stem: HarmonicStem, phases: string[], orders: number[], base = 0): MeasurementRecord[] {
+  return phases.flatMap((phase, p) => orders.map((order) => rec(harmonicKey(stem, order), phase, base + p * 100 + order)))
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
@@ -32,7 +34,7 @@ describe('groupHarmonics', () => {
 
 describe('series choices', () => {
   it('offers current and voltage for each grid-side phase in order of arrival', () => {
-    const choices = seriesChoices(groupHarmonics(series('Apf_HarmI_Sys', ['A', 'B', 'C'], [2, 3])))
+    const choices = seriesChoices(groupHarmonics(series(HARMONIC_STEM.gridCurrent, ['A', 'B', 'C'], [2, 3])))
     expect(choices.map((c) => [c.text, c.value, c.kind, c.phase])).toEqual([
       ['A相谐波电流幅值', 0, 'Apf_HarmI', 'A'], ['A相谐波电压含有率', 1, 'Apf_HarmUR', 'A'],
       ['B相谐波电流幅值', 2, 'Apf_HarmI', 'B'], ['B相谐波电压含有率', 3, 'Apf_HarmUR', 'B'],
@@ -45,12 +47,12 @@ describe('series choices', () => {
     [5, 'A相谐波电流幅值'],
     [9, 'A相谐波电流幅值'],
   ])('dataRadio %i with two phases shows %s', (dataRadio, text) => {
-    const choices = seriesChoices(groupHarmonics(series('Apf_HarmI_Sys', ['A', 'B'], [2])))
+    const choices = seriesChoices(groupHarmonics(series(HARMONIC_STEM.gridCurrent, ['A', 'B'], [2])))
     expect(chosenSeries(choices, dataRadio)?.text).toBe(text)
   })
 
   it('a message with only load-side harmonics offers no series and draws nothing', () => {
-    const data = groupHarmonics(series('Apf_HarmI_Load', ['A'], range(2, 5)))
+    const data = groupHarmonics(series(HARMONIC_STEM.loadCurrent, ['A'], range(2, 5)))
     expect(seriesChoices(data)).toEqual([])
     expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)).toBeNull()
   })
@@ -67,7 +69,7 @@ describe('harmonicBars', () => {
 
   it('orders 2–25 with "奇次" show 3 at the top down to 25, each side with the value of its own order', () => {
     const data = groupHarmonics([
-      ...series('Apf_HarmI_Sys', ['A'], range(2, 25)), ...series('Apf_HarmI_Load', ['A'], range(2, 25), 1000),
+      ...series(HARMONIC_STEM.gridCurrent, ['A'], range(2, 25)), ...series(HARMONIC_STEM.loadCurrent, ['A'], range(2, 25), 1000),
     ])
     const bars = harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!
     const odd = range(2, 25).filter((n) => n % 2 === 1)
@@ -77,14 +79,14 @@ describe('harmonicBars', () => {
   })
 
   it('"偶次" keeps the even orders', () => {
-    const data = groupHarmonics(series('Apf_HarmI_Sys', ['A'], range(2, 7)))
+    const data = groupHarmonics(series(HARMONIC_STEM.gridCurrent, ['A'], range(2, 7)))
     expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 1)!.orders).toEqual(['6', '4', '2'])
   })
 
   it('pairs each value with its own order when a series starts at an odd order or has a gap', () => {
     const data = groupHarmonics([
-      ...series('Apf_HarmI_Sys', ['A'], range(3, 9)),
-      ...series('Apf_HarmI_Load', ['A'], [3, 4, 7, 8, 9], 1000),
+      ...series(HARMONIC_STEM.gridCurrent, ['A'], range(3, 9)),
+      ...series(HARMONIC_STEM.loadCurrent, ['A'], [3, 4, 7, 8, 9], 1000),
     ])
     const bars = harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!
     expect(bars.orders).toEqual(['9', '7', '5', '3'])
@@ -94,14 +96,14 @@ describe('harmonicBars', () => {
 
   it('takes the chosen kind and phase for both sides, a side without them gives no values', () => {
     const data = groupHarmonics([
-      ...series('Apf_HarmI_Sys', ['A', 'B'], [2, 3]), ...series('Apf_HarmUR_Sys', ['A', 'B'], [2, 3], 5000),
+      ...series(HARMONIC_STEM.gridCurrent, ['A', 'B'], [2, 3]), ...series(HARMONIC_STEM.gridVoltage, ['A', 'B'], [2, 3], 5000),
     ])
     const bars = harmonicBars(data, chosenSeries(seriesChoices(data), 3), 2)!
     expect(bars).toEqual({ orders: ['3'], grid: ['5103.00'], load: [] })
   })
 
   it('shows the missing-value marker as no bar', () => {
-    const data = groupHarmonics([rec('Apf_HarmI_Sys_3(A)', 'A', 3.1415926), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345)])
+    const data = groupHarmonics([rec('Apf_HarmI_Sys_3(A)', 'A', MISSING_MARKER), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345)])
     expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!.grid).toEqual(['2.35', '-'])
   })
 })

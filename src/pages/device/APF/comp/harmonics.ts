@@ -1,5 +1,5 @@
 import type { BarChartOption } from '@/components/barChart/layout'
-import { isMissingMarker, type MeasurementRecord } from './payload'
+import { HARMONIC_STEM, isMissingMarker, type MeasurementRecord } from '@/common/wire/measurement'
 
 export type Side = '电网侧' | '负载侧'
 export type Kind = 'Apf_HarmI' | 'Apf_HarmUR'
@@ -24,10 +24,10 @@ export interface SeriesChoice {
 }
 
 const STEMS: readonly (readonly [string, Side, Kind])[] = [
-  ['Apf_HarmI_Sys', '电网侧', 'Apf_HarmI'],
-  ['Apf_HarmUR_Sys', '电网侧', 'Apf_HarmUR'],
-  ['Apf_HarmI_Load', '负载侧', 'Apf_HarmI'],
-  ['Apf_HarmUR_Load', '负载侧', 'Apf_HarmUR'],
+  [HARMONIC_STEM.gridCurrent, '电网侧', 'Apf_HarmI'],
+  [HARMONIC_STEM.gridVoltage, '电网侧', 'Apf_HarmUR'],
+  [HARMONIC_STEM.loadCurrent, '负载侧', 'Apf_HarmI'],
+  [HARMONIC_STEM.loadVoltage, '负载侧', 'Apf_HarmUR'],
 ]
 
 export function emptyHarmonics(): HarmonicData {

@@ -1,4 +1,4 @@
-import { DATA_SET } from '@/common/js/wire'
+import { DATA_SET } from '@/common/wire/mqtt'
 
 export interface NavMenuItem {
   text: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BASIC_GROUPS, POWER_GROUPS, basicCell, powerCell, powerStore, sortIntoGroups } from './panels'
-import type { MeasurementRecord } from './payload'
+import { MISSING_MARKER, type MeasurementRecord } from '@/common/wire/measurement'
 
 const rec = (statisticalName: string, phase: string, statisticalData?: number): MeasurementRecord =>
   ({ statisticalName, phase, statisticalData })
@@ -39,7 +39,7 @@ describe('cell formats', () => {
     [0, '0'],
     [-1.5, '-1.5'],
     [230, '230.00'],
-    [3.1415926, '-'],
+    [MISSING_MARKER, '-'],
     [undefined, ''],
   ])('basic panel: %s shows %j', (value, shown) => {
     expect(basicCell(value)).toBe(shown)
@@ -53,7 +53,7 @@ describe('cell formats', () => {
     ['Apf_P_Sys(W)', powerStore(0), '-'],
     ['Apf_PF_Load(null)', powerStore(undefined), '-'],
     ['Apf_P_Sys(W)', undefined, '-'],
-    ['Apf_S_Load(VA)', 3.1415926, '-'],
+    ['Apf_S_Load(VA)', MISSING_MARKER, '-'],
   ])('power panel: %s = %s shows %j', (key, value, shown) => {
     expect(powerCell(key, value)).toBe(shown)
   })

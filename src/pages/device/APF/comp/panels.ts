@@ -1,4 +1,6 @@
-import { isMissingMarker, type MeasurementRecord } from './payload'
+import {
+  AVG_PHASE, BASIC_KEY, isMissingMarker, POWER_KEY, type MeasurementRecord, type PowerSide,
+} from '@/common/wire/measurement'
 
 export type CellValue = number | string | undefined
 
@@ -22,26 +24,38 @@ export interface PanelGroup {
 }
 
 export const BASIC_GROUPS: readonly PanelGroup[] = [
-  { title: '电网电流', columns: [{ label: '有效值(A)', key: 'Apf_RmsI_Sys(A)' }, { label: '畸变率(%)', key: 'Apf_ThdA_Sys(%)' }] },
+  {
+    title: '电网电流',
+    columns: [{ label: '有效值(A)', key: BASIC_KEY.gridCurrent }, { label: '畸变率(%)', key: BASIC_KEY.gridCurrentThd }],
+  },
   {
     title: '电网电压',
     columns: [
-      { label: '电压(V)', key: 'Apf_PhV_Sys(V)' }, { label: '频率(Hz)', key: 'Apf_Freq(Hz)' },
-      { label: '畸变率(%)', key: 'Apf_ThdU_Sys(%)' },
+      { label: '电压(V)', key: BASIC_KEY.gridVoltage }, { label: '频率(Hz)', key: BASIC_KEY.frequency },
+      { label: '畸变率(%)', key: BASIC_KEY.gridVoltageThd },
     ],
   },
-  { title: '负载电流', columns: [{ label: '有效值(A)', key: 'Apf_RmsI_Load(A)' }, { label: '畸变率(%)', key: 'Apf_ThdA_Load(%)' }] },
-  { title: '补偿电流', columns: [{ label: '有效值(A)', key: 'Apf_RmsI_TolOut(A)' }, { label: '负载率(%)', key: 'load_Rate' }] },
+  {
+    title: '负载电流',
+    columns: [{ label: '有效值(A)', key: BASIC_KEY.loadCurrent }, { label: '畸变率(%)', key: BASIC_KEY.loadCurrentThd }],
+  },
+  {
+    title: '补偿电流',
+    columns: [{ label: '有效值(A)', key: BASIC_KEY.outputCurrent }, { label: '负载率(%)', key: BASIC_KEY.loadRate }],
+  },
 ]
 
-function powerColumns(side: 'Sys' | 'Load'): PanelColumn[] {
+function powerColumns(side: PowerSide): PanelColumn[] {
+  const keys = POWER_KEY[side]
   return [
-    { label: '有功功率(kW)', key: `Apf_P_${side}(W)` },
-    { label: '无功功率(kVar)', key: `Apf_Q_${side}(Var)` },
-    { label: '视在功率(kVA)', key: `Apf_S_${side}(VA)` },
-    { label: '功率因数', key: `Apf_PF_${side}(null)` },
+    { label: '有功功率(kW)', key: keys.active },
+    { label: '无功功率(kVar)', key: keys.reactive },
+    { label: '视在功率(kVA)', key: keys.apparent },
+    { label: '功率因数', key: keys.factor },
   ]
 }
+
+const POWER_FACTOR_KEYS = new Set<string>([POWER_KEY.Sys.factor, POWER_KEY.Load.factor])
 
 export const POWER_GROUPS: readonly PanelGroup[] = [
   { title: '电网侧', columns: powerColumns('Sys') },
@@ -64,7 +78,7 @@ export function sortIntoGroups(
     phase: row.phase, values: { ...row.values },
   }))]))
   for (const record of records) {
-    if (record.phase === 'avg') continue
+    if (record.phase === AVG_PHASE) continue
     const title = groupOfKey.get(record.statisticalName)
     if (!title) continue
     const rows = next[title]
@@ -90,6 +104,6 @@ export function powerStore(value: number | undefined): CellValue {
 /** Power panel: W, Var and VA shown in k-units with two decimals, the power factor as received. */
 export function powerCell(key: string, value: CellValue): string {
   if (value === undefined || value === '-' || isMissingMarker(value)) return '-'
-  if (key.startsWith('Apf_PF_')) return String(value)
+  if (POWER_FACTOR_KEYS.has(key)) return String(value)
   return (Number(value) / 1000).toFixed(2)
 }

@@ -1,26 +1,4 @@
-/** A measured value equal to this number means that the device has no value for it. */
-export const MISSING_MARKER = 3.1415926
-
-export function isMissingMarker(value: unknown): boolean {
-  return value === MISSING_MARKER
-}
-
-/** One element of a measurement message. */
-export interface MeasurementRecord {
-  /** The quantity key, its unit in parentheses included, e.g. "Apf_RmsI_Sys(A)". */
-  statisticalName: string
-  /** "A", "B", "C" … or "avg" for the value over all phases. */
-  phase: string
-  /** Absent when the device sent no usable number. */
-  statisticalData?: number
-  time?: { seconds: number }
-}
-
-/** One element of a temperature message, as received. */
-export interface TemperatureRecord {
-  clDid: string
-  value?: number
-}
+import type { MeasurementRecord, TemperatureRecord } from '@/common/wire/measurement'
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

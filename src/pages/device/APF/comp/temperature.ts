@@ -1,5 +1,5 @@
 import type { ModuleState } from '@/common/api/device'
-import type { TemperatureRecord } from './payload'
+import type { TemperatureRecord } from '@/common/wire/measurement'
 
 /** A temperature record as the page holds it: no reading is "", a whole number stays, others are texts with two decimals. */
 export interface Temperature {

@@ -2,9 +2,10 @@
 // data set, the temperatures, the values in the topology boxes and the time of the latest data.
 import { ref, shallowRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { toast } from '@/common/js/util'
+import type { MeasurementRecord } from '@/common/wire/measurement'
 import type { DevicePageStatus } from '../../comp/useDevicePage'
 import { boxValues, formatDataTime, type PositionBox } from './handlerData'
-import { parseRecordList, toMeasurementRecords, toTemperatureRecords, type MeasurementRecord } from './payload'
+import { parseRecordList, toMeasurementRecords, toTemperatureRecords } from './payload'
 import { normaliseTemperatures, type Temperature } from './temperature'
 import { useDeviceMqtt } from './useDeviceMqtt'
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
-import { DATA_SET, topics } from '@/common/js/wire'
+import { DATA_SET, topics } from '@/common/wire/mqtt'
 import { useDeviceMqtt, type DeviceMqttOptions } from './useDeviceMqtt'
 
 const DEV = 'dev-1'

@@ -4,7 +4,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { storage } from '@/runtime/storage'
-import { topics } from '@/common/js/wire'
+import { topics } from '@/common/wire/mqtt'
 
 /**
  * `connecting` until the broker accepts the first connection, `open` while connected, `reconnecting`

@@ -3,14 +3,14 @@ import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import xieBo from './xieBo.vue'
 import type { BarChartOption } from '@/components/barChart/layout'
-import type { MeasurementRecord } from './payload'
+import { HARMONIC_STEM, harmonicKey, type MeasurementRecord } from '@/common/wire/measurement'
 
 const ChartStub = defineComponent({ name: 'LtBarChart', props: { option: { type: Object, default: null } }, template: '<div />' })
 
 /** Grid-side current and voltage harmonics of orders 2–7; the value tells phase and order apart. */
 const message = (phases: string[]): MeasurementRecord[] => phases.flatMap((phase, p) => [2, 3, 4, 5, 6, 7].flatMap((order) => [
-  { statisticalName: `Apf_HarmI_Sys_${order}(A)`, phase, statisticalData: 10 * p + order },
-  { statisticalName: `Apf_HarmUR_Sys_${order}(%)`, phase, statisticalData: 100 + 10 * p + order },
+  { statisticalName: harmonicKey(HARMONIC_STEM.gridCurrent, order), phase, statisticalData: 10 * p + order },
+  { statisticalName: harmonicKey(HARMONIC_STEM.gridVoltage, order), phase, statisticalData: 100 + 10 * p + order },
 ]))
 
 function panel(basicData: MeasurementRecord[]) {
