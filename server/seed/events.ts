@@ -52,7 +52,8 @@ export function seedEvents(db: Db, settings: Settings): void {
       }
     }
     const count = 3 + Math.floor(random() * 6)
-    for (let i = 0; i < count; i++) add(kindOf(random), Math.floor(random() * SPAN_MINUTES))
+    // Weighted towards recent days, so that every kind has fresh events to show.
+    for (let i = 0; i < count; i++) add(kindOf(random), Math.floor(random() ** 1.5 * SPAN_MINUTES))
     // An offline device's latest run event is the one that took it offline.
     if (source.runStatus === 1) add('2', 30 + Math.floor(random() * 600), OFFLINE_EVENT)
   }
