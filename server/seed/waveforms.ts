@@ -75,17 +75,16 @@ function samples(s: WaveformScenario): { t: number[]; phases: number[][] } {
   return { t, phases }
 }
 
-/** RMS over the last cycle, refreshed every half cycle (the usual Urms(1/2)), as a step curve. */
+/** RMS over the last cycle, refreshed every half cycle (the usual Urms(1/2)), as a step curve: each value holds from
+ *  the end of its window to the next refresh. */
 function halfCycleRms(t: number[], values: number[]): [number, number][] {
   const perCycle = Math.round(CYCLE_MS / STEP_MS)
-  const perHalf = perCycle / 2
-  const points: [number, number][] = []
+  const points: [number, number][] = [[0, NOMINAL_RMS]]
   let previous = NOMINAL_RMS
-  for (let end = perHalf; end < values.length; end += perHalf) {
-    const from = Math.max(0, end - perCycle)
-    const window = values.slice(from, end)
-    const rms = end < perCycle ? NOMINAL_RMS : Math.sqrt(window.reduce((sum, v) => sum + v * v, 0) / window.length)
-    points.push([t[end - perHalf], previous], [t[end - perHalf], rms])
+  for (let end = perCycle; end < values.length; end += perCycle / 2) {
+    const window = values.slice(end - perCycle, end)
+    const rms = Math.sqrt(window.reduce((sum, v) => sum + v * v, 0) / window.length)
+    points.push([t[end], previous], [t[end], rms])
     previous = rms
   }
   points.push([t[t.length - 1], previous])
@@ -163,7 +162,7 @@ function rmsSvg(s: WaveformScenario): string {
   const threshold = (fraction: number, name: string) => {
     const level = scale(NOMINAL_RMS * fraction, y, PLOT.bottom, PLOT.top)
     return `<line x1="${PLOT.left}" y1="${level}" x2="${PLOT.right}" y2="${level}" stroke="#667085" stroke-width="1.2" stroke-dasharray="8 5"/>`
-      + text(PLOT.right - 6, level - 6, `${name} ${Math.round(NOMINAL_RMS * fraction)}V`, { size: 13, attrs: 'text-anchor="end"' })
+      + text(PLOT.left + 8, level - 6, `${name} ${Math.round(NOMINAL_RMS * fraction)}V`, { size: 13 })
   }
   const body = threshold(swell ? 1.1 : 0.9, swell ? '暂升阈值' : '暂降阈值')
     + phases.map((values, p) => polyline(halfCycleRms(t, values), x, y, PHASES[p].colour, 2.2)).join('')
