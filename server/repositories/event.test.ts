@@ -31,7 +31,6 @@ const EVENTS: NewEvent[] = [
 
 const alarms: EventFilter = { type: '3', deviceId: '', startTime: '', endTime: '' }
 const page = { pageNum: 1, pageSize: 50 }
-const idsOf = (who: keyof World['users'], filter: EventFilter) => pageEvents(world.db, world.users[who], filter, page).records.map((r) => r.id)
 const statusOf = (who: keyof World['users'], id: string) => findEvent(world.db, world.users[who], id)?.status
 
 describe('event lists', () => {
