@@ -23,12 +23,12 @@ export interface GeneratorOptions {
  * Raises one event of a random kind on a random online device and pushes its kind's list to the device's users.
  * Answers the event and the number of push streams reached, or null when no device is online.
  */
-export function raiseEvent(app: FastifyInstance, random: Random = Math.random, now = new Date()): { event: NewEvent; pushed: number } | null {
+export function raiseEvent(app: FastifyInstance, random: Random = Math.random): { event: NewEvent; pushed: number } | null {
   const sources = eventSources(app.db, { onlineOnly: true })
   if (!sources.length) return null
   const source = sources[Math.floor(random() * sources.length)]
   const type = EVENT_KINDS[Math.floor(random() * EVENT_KINDS.length)]
-  const drawn = newEvent(randomBytes(16).toString('hex'), source, type, displayTime(now), random)
+  const drawn = newEvent(randomBytes(16).toString('hex'), source, type, displayTime(), random)
   // The pictures are the seed's; a database seeded before they existed has none to show.
   const pictured = drawn.instantPic !== null && fs.existsSync(path.join(filesDir(app.settings), drawn.instantPic))
   const event = pictured ? drawn : { ...drawn, instantPic: null, rmsPic: null }
