@@ -20,6 +20,8 @@ export interface Settings {
   smsOutbox: boolean
   /** Lets the seeded APF devices answer their request topics on the broker. */
   simulator: boolean
+  /** Raises a new event on an online device every 20–60 s and pushes it to the device's users. */
+  eventGenerator: boolean
 }
 
 /** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
@@ -40,5 +42,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || 'Lantuo@2026',
     smsOutbox: env.SMS_OUTBOX === '1',
     simulator: env.SIMULATOR !== '0',
+    eventGenerator: env.EVENT_GENERATOR === '1',
   }
 }
