@@ -135,7 +135,7 @@ describe('project filter and init', () => {
     ;(w.vm as unknown as { init(): void }).init()
     await flushPromises()
     expect(calls.projectCalls).toEqual([{ pageNum: 1, pageSize: 9999, engineeringId: 'e1' }])
-    expect(storage.get<{ text: string }[]>('projectList').map((p) => p.text)).toEqual(['全部项目', '1号数据机房配电改造', '冷站变频负载治理及办公楼照明回路'])
+    expect((storage.get<{ text: string }[]>('projectList') || []).map((p) => p.text)).toEqual(['全部项目', '1号数据机房配电改造', '冷站变频负载治理及办公楼照明回路'])
     expect(store.params.pageSize).toBe(50)
     expect(reload).toHaveBeenCalledTimes(1)
     expect(typeof store.firstCallBack).toBe('function')

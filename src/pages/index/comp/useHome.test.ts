@@ -1,11 +1,12 @@
 // The home page's engineering and count refresh against the stand-in cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { passwordClient, postForm, signIn, smsCode } from '../../../../server/test-auth.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { tabBadges } from '@/runtime/tabbar'
+import type { DevCount } from './devCount'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -105,7 +106,8 @@ describe('count refresh', () => {
     await h.refreshEngineering()
     tabBadges.splice(0, tabBadges.length, '', 'old', 'old')
     await h.refreshCount()
-    const stored = storage.get<Record<string, unknown> & { currentOffLineDevs: { runStatus: number }[] }>('messageCount')
+    const stored = storage.get<DevCount>('messageCount')
+    assert(stored && stored.currentOffLineDevs, 'the count is stored')
     expect(stored).toMatchObject({ engineeringListLength: list.length })
     expect(stored.currentOffLineDevs.length).toBeGreaterThan(0)
     expect(stored.currentOffLineDevs.every((d) => d.runStatus === 1)).toBe(true)
