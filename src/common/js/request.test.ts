@@ -1,6 +1,7 @@
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
+import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { relaunch } from '@/runtime/navigation'
@@ -20,7 +21,10 @@ const answers: Record<string, unknown> = {
 
 function backendAnswer({ path, form }: Received, res: http.ServerResponse) {
   if (path === '/hang') return
-  if (path === '/slow') return setTimeout(() => answerJson(res, answers['/ok']), Number(form.delay ?? 300))
+  if (path === '/slow') {
+    const delay = Number(form.delay ?? 300)
+    return delay ? setTimeout(() => answerJson(res, answers['/ok']), delay) : answerJson(res, answers['/ok'])
+  }
   if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
   answerJson(res, answers[path] ?? answers['/ok'], path === '/fail/bare' ? 500 : 200)
 }
@@ -41,14 +45,16 @@ afterAll(async () => {
   await backend.close()
   await foreign.close()
 })
-beforeEach(() => storage.set('access_token', 'bearer stored.jwt.token'))
-afterEach(async () => {
+beforeEach(() => {
+  resetDuplicateGuard()
+  storage.set('access_token', 'bearer stored.jwt.token')
+})
+afterEach(() => {
   backend.received.length = 0
   foreign.received.length = 0
   vi.mocked(toast).mockClear()
   vi.mocked(relaunch).mockClear()
   vi.useRealTimers()
-  await sleep(api.RELEASE_MS + 20) // let every guarded url leave the in-flight list
 })
 
 const last = () => backend.received[backend.received.length - 1]
@@ -192,17 +198,19 @@ describe('request: duplicate-submission guard', () => {
     await expect(api.readOnce(() => api.request({ url: '/fail/msg' }))).rejects.toMatchObject({ code: 'B0100' })
     expect(backend.received).toHaveLength(3)
     // A call that stays on its way is not waited for past three tries.
-    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 3000 } })
+    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 2000 } })
     await expect(api.readOnce(() => api.request({ url: '/slow' }))).rejects.toEqual(duplicate('/slow'))
     await hanging
   }, 10000)
 
   it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
-    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 1500 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
     await Promise.all([1, 2].map(() => api.request({ url: '/slow', method: 'POST', data: { delay: 0 }, debounce: false })))
-    await sleep(api.RELEASE_MS + 100)
+    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 100)
     // The unguarded answers came and went long ago; the guarded call is still on its way.
-    await expect(api.request({ url: '/slow' })).rejects.toEqual(duplicate('/slow'))
+    await expect(api.request({ url: '/slow', method: 'POST', data: { delay: 0 } })).rejects.toEqual(duplicate('/slow'))
+    await vi.advanceTimersByTimeAsync(5000)
     await guarded
     expect(backend.received).toHaveLength(3)
   })
