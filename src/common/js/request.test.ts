@@ -1,7 +1,6 @@
 import type http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { relaunch } from '@/runtime/navigation'
@@ -45,10 +44,7 @@ afterAll(async () => {
   await backend.close()
   await foreign.close()
 })
-beforeEach(() => {
-  resetDuplicateGuard()
-  storage.set('access_token', 'bearer stored.jwt.token')
-})
+beforeEach(() => storage.set('access_token', 'bearer stored.jwt.token'))
 afterEach(() => {
   backend.received.length = 0
   foreign.received.length = 0

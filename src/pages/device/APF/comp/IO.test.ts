@@ -28,15 +28,12 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 550)) // the same paths were just used
-
 describe('IO panel', () => {
   it.each([
     ['13800000002', 'app_vip_user', false],
     ['13800000003', 'engineering_user', true],
     ['13800000005', 'operation_manager', true],
   ])('user %s (%s): asks for the module states, shows the card "状态": %s', async (phone, role, shown) => {
-    await settle()
     storage.set('access_token', await signIn(server, phone))
     storage.set('userInfo', { authorities: role })
     const { data } = await device.getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
