@@ -188,16 +188,23 @@ describe('request: duplicate-submission guard', () => {
   })
 
   it('reads again, once the guard lets go, a call it refused; other failures end the read at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await api.request({ url: '/ok' })
-    await expect(api.readOnce(() => api.request({ url: '/ok' }))).resolves.toMatchObject({ code: 'A0000' })
+    const reread = api.readOnce(() => api.request({ url: '/ok' }))
+    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 50)
+    await expect(reread).resolves.toMatchObject({ code: 'A0000' })
     expect(backend.received).toHaveLength(2)
     await expect(api.readOnce(() => api.request({ url: '/fail/msg' }))).rejects.toMatchObject({ code: 'B0100' })
     expect(backend.received).toHaveLength(3)
     // A call that stays on its way is not waited for past three tries.
-    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 2000 } })
-    await expect(api.readOnce(() => api.request({ url: '/slow' }))).rejects.toEqual(duplicate('/slow'))
+    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
+    const refused = api.readOnce(() => api.request({ url: '/slow' })).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(2 * (api.RELEASE_MS + 50))
+    expect(await refused).toEqual(duplicate('/slow'))
+    expect(backend.received).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(5000)
     await hanging
-  }, 10000)
+  })
 
   it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
