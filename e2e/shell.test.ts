@@ -2,33 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { registerPushClient, sendPush } from '../server/push/index.ts'
 import { signIn } from '../server/test-auth.ts'
+import { DEFAULT_TITLE, pageTable } from '../src/pages.ts'
 import { MAIN_USER, openPhone, type PhoneSession } from './harness.ts'
 
-// The page table: path and the title its navigation bar opens with; null where the page draws its own bar.
-const PAGE_TABLE: [path: string, title: string | null][] = [
-  ['pages/index/index', null], ['pages/index/message', '消息'], ['pages/index/mine', null],
-  ['pages/mine/agreement', '用户协议'], ['pages/mine/policy', '隐私政策'], ['pages/user/login', '登录'],
-  ['pages/user/forget', '忘记密码'], ['pages/user/register', '快速注册'], ['pages/user/changePwd', '修改密码'],
-  ['pages/user/changePhone', '修改手机号'], ['pages/mine/setup', '设置'], ['pages/mine/deleteUser', '账号注销'],
-  ['pages/mine/setupMessage', '个性化推荐'], ['pages/mine/system', '系统介绍'], ['pages/mine/company', '公司介绍'],
-  ['pages/mine/about', '关于我们'], ['pages/mine/upgrade', '关于我们'], ['pages/mine/message', '个人消息'],
-  ['pages/device/list', '设备列表'], ['pages/device/new', '新设备'], ['pages/device/APF/detail', 'APF 设备名称 + 型号'],
-  ['pages/device/DVR/detail', 'DVR 设备名称 + 型号'], ['pages/device/APF/record', '操作记录'],
-  ['pages/device/DVR/record', '操作记录'], ['pages/device/APF/report', '告警情况'], ['pages/device/DVR/report', '告警情况'],
-  ['pages/device/APF/about', '关于'], ['pages/device/DVR/about', '关于'], ['pages/gateway/list', '网关列表'],
-  ['pages/gateway/new', '添加网关'], ['pages/gateway/newDevice', '通过网关添加设备'], ['pages/message/message', '暂态事件'],
-  ['pages/message/messageDetail', '暂态事件详情'], ['pages/device/transfer', '移交'], ['pages/device/share', '分享'],
-  ['pages/home/feedback', '提交反馈'], ['pages/home/selectEngineering', '澜拓物联'], ['pages/message/feedback', '反馈列表'],
-  ['pages/mine/feedback', '提交反馈'], ['pages/device/user', '设备共享'], ['pages/mine/userDetail', '用户设备'],
-  ['pages/user/basic', '个人信息'], ['pages/user/head', '更换头像'], ['pages/user/changeName', '修改昵称'],
-  ['pages/project/list', null], ['pages/project/new', '新增项目'], ['pages/engineering/new', '新增工程'],
-  ['pages/engineering/list', null], ['pages/engineering/detail', '工程详情'], ['pages/engineering/setting', '关注工程配置'],
-  ['pages/mine/serverSetting', '服务内容配置'], ['pages/user/erweima', '我的二维码'], ['pages/project/detail', '项目详情'],
-  ['pages/gateway/detail', '网关详情'], ['pages/project/transfer', '项目移交'], ['pages/mine/audit', '角色升级审核'],
-  ['pages/zhuanzhi/warning', '报警设备'], ['pages/message/feedbackDetail', '反馈详情'], ['pages/home/service', '联系客服'],
-  ['pages/mine/book', '使用手册'], ['pages/mine/database', '资料库'], ['pages/mine/result', '操作成功'],
-  ['pages/device/edit', '编辑设备'],
-]
+// Every page of the table with the title its navigation bar opens with; null where the page draws its own bar.
+const PAGES = pageTable.map(([path, title, options], i) => ({
+  no: i + 1, path, title: options?.customNavBar ? null : title || DEFAULT_TITLE,
+}))
 // These two replace their title once their data is known, so only their opening is checked.
 const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message'])
 
@@ -207,7 +187,7 @@ describe('signed in', () => {
     await expectShown(page, 'pages/mine/about')
   })
 
-  it.each(PAGE_TABLE.map(([path, title], i) => ({ no: i + 1, path, title })))('page $no $path opens', async ({ path, title }) => {
+  it.each(PAGES)('page $no $path opens', async ({ path, title }) => {
     const { page } = session
     await load(page, `#/${path}`)
     await expectShown(page, path)

@@ -7,8 +7,9 @@ import { config } from '@/common/js/config'
 import { request } from '@/common/js/request'
 import { util } from '@/common/js/util'
 import { registerComponents } from '@/components'
-import { findPage } from '@/pages'
+import { pageRoutes } from '@/pageRoutes'
 import { preferencesBackend } from '@/runtime/nativeStore'
+import { findPage, installPages } from '@/runtime/pageTable'
 import { isNative } from '@/runtime/platform'
 import { followColumnWidth } from '@/runtime/rpx'
 import { browserBackend, loadStore, storage } from '@/runtime/storage'
@@ -23,6 +24,7 @@ declare module 'vue' {
 }
 
 async function bootstrap(): Promise<void> {
+  installPages(pageRoutes)
   followColumnWidth()
   // Pages read the store synchronously, so it is loaded before the first one.
   await loadStore(isNative() ? await preferencesBackend() : browserBackend)

@@ -1,32 +1,6 @@
 // The page table: every screen of the app, opened by its path, with its initial title and window options.
-import type { Component } from 'vue'
-
-export interface PageOptions {
-  /** No runtime navigation bar: the page draws its own. */
-  customNavBar?: true
-  /** Pull-down gesture with the circle indicator in #007aff. */
-  pullToRefresh?: true
-  /** Plain pull-down gesture. */
-  pullDownRefresh?: true
-  /** No elastic overscroll. */
-  noBounce?: true
-  /** The navigation bar centres its title (otherwise it follows the back arrow). */
-  centredTitle?: true
-  /** Text of the one button at the right of the navigation bar; its tap goes to `onNavigationBarButtonTap`. */
-  rightButton?: string
-}
-
-export interface PageRoute {
-  /** Page-table path without the leading "/", e.g. `pages/device/APF/detail`. */
-  path: string
-  /** Initial title of the navigation bar; '' where none is configured (the bar shows `DEFAULT_TITLE`). */
-  title: string
-  options: PageOptions
-  /** Index in the tab bar, for the three tab pages. */
-  tab?: number
-  /** The page component: the page's own file, or the placeholder while that file does not exist yet. */
-  load(): Promise<Component>
-}
+// Plain data, so that the browser tests can walk it too; `pageRoutes` adds each page's code.
+import type { PageOptions } from './runtime/pageTable.ts'
 
 export interface TabItem {
   path: string
@@ -48,7 +22,7 @@ export const tabs: readonly TabItem[] = [
 const custom = { customNavBar: true } as const
 const circle = { pullToRefresh: true } as const
 
-const table: [path: string, title: string, options?: PageOptions][] = [
+export const pageTable: readonly [path: string, title: string, options?: PageOptions][] = [
   ['pages/index/index', '', { ...custom, ...circle }],
   ['pages/index/message', '消息'],
   ['pages/index/mine', '', custom],
@@ -113,26 +87,3 @@ const table: [path: string, title: string, options?: PageOptions][] = [
   ['pages/mine/result', '操作成功'],
   ['pages/device/edit', '编辑设备'],
 ]
-
-// Every page file is its own chunk. A path whose file is not written yet opens the placeholder,
-// so adding a page is only adding its file. A page's own parts (`comp/`) go into its chunk rather than
-// into chunks of their own, which a phone would fetch one after another over few connections.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/comp/**'])
-const placeholder = () => import('@/runtime/PagePlaceholder.vue')
-
-export const pages: readonly PageRoute[] = table.map(([path, title, options = {}]) => {
-  const file = pageFiles[`./${path}.vue`]
-  const tab = tabs.findIndex((t) => t.path === path)
-  return {
-    path, title, options,
-    ...(tab >= 0 ? { tab } : {}),
-    load: async () => (await (file ?? placeholder)()).default,
-  }
-})
-
-const byPath = new Map(pages.map((p) => [p.path, p]))
-
-/** The page of a page-table path (leading "/" optional, no query string), or undefined. */
-export function findPage(path: string): PageRoute | undefined {
-  return byPath.get(path.replace(/^\//, ''))
-}

@@ -42,7 +42,7 @@ function sourceOf(fields: Record<string, unknown>): Source<Row> {
 
 /** The list as a page uses it: one line per row through the slot. */
 function listOf(source: Source<Row>, props: Record<string, unknown> = {}) {
-  const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: Row) => row.equipmentId, ...props }, {
+  const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: unknown) => (row as Row).equipmentId, ...props }, {
     default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.equipmentName),
   }))
   wrapper = mount(Page)

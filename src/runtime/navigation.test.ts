@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { findPage, pages } from '@/pages'
 import PageHost from './PageHost.vue'
 import { openPushMessage, storeDeviceCode } from './launch'
 import {
@@ -11,6 +10,7 @@ import {
   stopPullDownRefresh,
 } from './lifecycle'
 import { back, livePages, open, redirect, relaunch, switchTab, userBack } from './navigation'
+import { findPage, installPages, type PageOptions, type PageRoute } from './pageTable'
 import { storage } from './storage'
 import { tabBar } from './tabbar'
 import { refreshPrePage } from '@/common/js/util'
@@ -29,10 +29,29 @@ const Probe = defineComponent({
     return () => h('p', { class: 'probe' }, 'probe')
   },
 })
-const probeRoute = findPage('pages/mine/setup')!
-// The stack is tested on the placeholder, whatever page files exist by now.
-const realLoads = pages.map((route) => route.load)
 const placeholder = async () => (await import('./PagePlaceholder.vue')).default
+
+// The pages these tests open, all on the placeholder but the probe; installed anew for every test.
+const testPages = (): PageRoute[] => ([
+  ['pages/index/index', '', { customNavBar: true }, 0],
+  ['pages/index/message', '消息', {}, 1],
+  ['pages/index/mine', '', { customNavBar: true }, 2],
+  ['pages/user/login', '登录'],
+  ['pages/mine/setup', '设置'],
+  ['pages/mine/about', '关于我们'],
+  ['pages/mine/system', '系统介绍'],
+  ['pages/mine/company', '公司介绍'],
+  ['pages/mine/policy', '隐私政策'],
+  ['pages/device/APF/detail', 'APF 设备名称 + 型号', { pullDownRefresh: true }],
+  ['pages/message/message', '暂态事件', { pullToRefresh: true, noBounce: true, centredTitle: true, rightButton: '一键已读' }],
+  ['pages/message/messageDetail', '暂态事件详情'],
+  ['pages/engineering/list', '工程列表', { customNavBar: true }],
+  ['pages/engineering/detail', '工程详情'],
+  ['pages/engineering/new', '新增工程'],
+] satisfies [string, string, PageOptions?, number?][]).map(([path, title, options = {}, tab]) => ({
+  path, title, options, ...(tab === undefined ? {} : { tab }),
+  load: path === 'pages/mine/setup' ? async () => Probe : placeholder,
+}))
 
 let host: VueWrapper
 const paths = () => livePages().map((p) => p.path)
@@ -44,18 +63,14 @@ beforeEach(async () => {
   storage.set('access_token', 'Bearer test')
   events.length = 0
   keepOnBack = false
-  for (const route of pages) route.load = placeholder
-  probeRoute.load = async () => Probe
+  installPages(testPages())
   // The stack outlives a host: reset it first, so that the new host does not mount the last test's pages.
   await relaunch('/pages/index/index')
   host = mount(PageHost, { attachTo: document.body })
   await nextTick()
 })
 
-afterEach(() => {
-  pages.forEach((route, i) => (route.load = realLoads[i]))
-  host.unmount()
-})
+afterEach(() => host.unmount())
 
 // Vant's tab bar measures itself up to 300 ms after it mounts; let that end before the page environment goes.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
@@ -197,7 +212,6 @@ describe('page lifecycle', () => {
 
 describe('page chrome', () => {
   // The events page: circle pull-down, no bounce, centred title with the right button "一键已读".
-  const eventsRoute = findPage('pages/message/message')!
   const taps: string[] = []
   let pulls = 0
   const EventsProbe = defineComponent({
@@ -214,7 +228,7 @@ describe('page chrome', () => {
   beforeEach(() => {
     taps.length = 0
     pulls = 0
-    eventsRoute.load = async () => EventsProbe
+    findPage('pages/message/message')!.load = async () => EventsProbe
   })
   // The gesture itself is the kit's; this is what the frame does with it.
   async function pull(layer: ReturnType<typeof visibleLayer>[number]) {

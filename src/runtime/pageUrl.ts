@@ -1,4 +1,4 @@
-import { findPage, type PageRoute } from '@/pages'
+import { findPage, type PageRoute } from './pageTable'
 
 export interface PageTarget {
   route: PageRoute

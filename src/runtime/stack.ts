@@ -1,6 +1,6 @@
 // State of the page stack, shared by the navigation operations, the page host and the lifecycle hooks.
 import { computed, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
-import type { PageRoute } from '@/pages'
+import type { PageRoute } from './pageTable'
 import type { PageTarget } from './pageUrl'
 
 export interface PageEntry {

@@ -29,13 +29,6 @@ const jsonOf = (req: Received) => JSON.parse(Buffer.from(req.body, 'latin1').toS
 const fieldsOf = (req: Received, encoding: Encoding) => (encoding === 'form' ? req.form : jsonOf(req))
 const contentTypeOf = (encoding: Encoding) => (encoding === 'form' ? /^application\/x-www-form-urlencoded/ : /^application\/json/)
 
-// The guard refuses a second call to one path within 500 ms of the first one's answer.
-const usedAt = new Map<string, number>()
-async function spaced(path: string): Promise<void> {
-  const wait = (usedAt.get(path) ?? 0) + 550 - Date.now()
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-}
-
 const point = { linePostion: 'line-position-grid', name: '电网侧', lat: 10, lng: 20 }
 
 describe('service calls', () => {
@@ -88,9 +81,7 @@ describe('service calls', () => {
   ]
 
   it.each(cases)('%s posts its fields to its path', async (_name, call, path, encoding, fields) => {
-    await spaced(path)
     await call()
-    usedAt.set(path, Date.now())
     const req = last()
     expect([req.method, req.path]).toEqual(['POST', path])
     expect(req.headers['content-type']).toMatch(contentTypeOf(encoding))

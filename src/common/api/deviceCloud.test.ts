@@ -55,7 +55,6 @@ describe('the main demo user against the stand-in cloud', () => {
   })
 
   it('shows the refusal of a device the user cannot see and rejects', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the same path was just used
     await expect(device.queryTopologyDiagram('0'.repeat(32))).rejects.toMatchObject({ code: 'A0404' })
     expect(toast).toHaveBeenLastCalledWith({ title: '设备不存在或无权访问', duration: 2000 })
   })

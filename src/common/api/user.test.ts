@@ -68,7 +68,6 @@ describe('account calls', () => {
   })
 
   it('signs in by SMS code with the SMS client and the code trimmed', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the token address was just used
     await api.apiYsmLogin('13800000002', ' 654321 ')
     const req = backend.received[backend.received.length - 1]
     expect([req.method, req.path]).toEqual(['POST', '/vlx-auth/oauth/token'])

@@ -1,6 +1,7 @@
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
+import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { decodeLoginName } from '@/common/wire/credentials'
 import { sm3 } from '@/common/js/sm3'
 
@@ -51,7 +52,7 @@ describe('protectCredential', () => {
 
   it('fetches a fresh key for the encoded login name and protects the password under it', async () => {
     const first = await protectCredential('13800000002', 'Lantuo@2026')
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the guard holds the key address for 500 ms
+    resetDuplicateGuard() // as 500 ms later: the guard holds the key address until then
     const second = await protectCredential('13800000002', 'Lantuo@2026')
 
     expect(backend.received.map((r) => [r.method, r.path])).toEqual([
@@ -66,7 +67,6 @@ describe('protectCredential', () => {
   })
 
   it('ends the attempt when the key request fails', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 550))
     await expect(protectCredential('13900000000', 'Lantuo@2026')).rejects.toMatchObject({ code: 'A0001' })
   })
 })

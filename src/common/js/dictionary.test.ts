@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
+import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -27,10 +28,9 @@ beforeAll(async () => {
 })
 afterAll(() => backend.close())
 beforeEach(() => storage.remove('dictData'))
-afterEach(async () => {
+afterEach(() => {
   backend.received.length = 0
   failing = false
-  await new Promise((resolve) => setTimeout(resolve, 550)) // past the duplicate-submission guard
 })
 
 describe('getDictData', () => {
@@ -59,7 +59,7 @@ describe('getDictData', () => {
     await expect(getDictData('Line_Position')).rejects.toMatchObject({ code: 'B0001' })
     expect(storage.get('dictData')).toBe('')
     failing = false
-    await new Promise((resolve) => setTimeout(resolve, 550))
+    resetDuplicateGuard() // as 500 ms later
     expect(await getDictData('Line_Position')).toEqual(positions)
     expect(cacheCalls()).toBe(2)
   })

@@ -20,7 +20,10 @@ const answers: Record<string, unknown> = {
 
 function backendAnswer({ path, form }: Received, res: http.ServerResponse) {
   if (path === '/hang') return
-  if (path === '/slow') return setTimeout(() => answerJson(res, answers['/ok']), Number(form.delay ?? 300))
+  if (path === '/slow') {
+    const delay = Number(form.delay ?? 300)
+    return delay ? setTimeout(() => answerJson(res, answers['/ok']), delay) : answerJson(res, answers['/ok'])
+  }
   if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
   answerJson(res, answers[path] ?? answers['/ok'], path === '/fail/bare' ? 500 : 200)
 }
@@ -42,13 +45,12 @@ afterAll(async () => {
   await foreign.close()
 })
 beforeEach(() => storage.set('access_token', 'bearer stored.jwt.token'))
-afterEach(async () => {
+afterEach(() => {
   backend.received.length = 0
   foreign.received.length = 0
   vi.mocked(toast).mockClear()
   vi.mocked(relaunch).mockClear()
   vi.useRealTimers()
-  await sleep(api.RELEASE_MS + 20) // let every guarded url leave the in-flight list
 })
 
 const last = () => backend.received[backend.received.length - 1]
@@ -186,23 +188,32 @@ describe('request: duplicate-submission guard', () => {
   })
 
   it('reads again, once the guard lets go, a call it refused; other failures end the read at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await api.request({ url: '/ok' })
-    await expect(api.readOnce(() => api.request({ url: '/ok' }))).resolves.toMatchObject({ code: 'A0000' })
+    const reread = api.readOnce(() => api.request({ url: '/ok' }))
+    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 50)
+    await expect(reread).resolves.toMatchObject({ code: 'A0000' })
     expect(backend.received).toHaveLength(2)
     await expect(api.readOnce(() => api.request({ url: '/fail/msg' }))).rejects.toMatchObject({ code: 'B0100' })
     expect(backend.received).toHaveLength(3)
     // A call that stays on its way is not waited for past three tries.
-    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 3000 } })
-    await expect(api.readOnce(() => api.request({ url: '/slow' }))).rejects.toEqual(duplicate('/slow'))
+    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
+    const refused = api.readOnce(() => api.request({ url: '/slow' })).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(2 * (api.RELEASE_MS + 50))
+    expect(await refused).toEqual(duplicate('/slow'))
+    expect(backend.received).toHaveLength(4)
+    await vi.advanceTimersByTimeAsync(5000)
     await hanging
-  }, 10000)
+  })
 
   it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
-    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 1500 } })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
     await Promise.all([1, 2].map(() => api.request({ url: '/slow', method: 'POST', data: { delay: 0 }, debounce: false })))
-    await sleep(api.RELEASE_MS + 100)
+    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 100)
     // The unguarded answers came and went long ago; the guarded call is still on its way.
-    await expect(api.request({ url: '/slow' })).rejects.toEqual(duplicate('/slow'))
+    await expect(api.request({ url: '/slow', method: 'POST', data: { delay: 0 } })).rejects.toEqual(duplicate('/slow'))
+    await vi.advanceTimersByTimeAsync(5000)
     await guarded
     expect(backend.received).toHaveLength(3)
   })

@@ -1,5 +1,6 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
+import { admit, RELEASE_MS, releaseLater } from '@/common/js/duplicateGuard'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { NETWORK_MESSAGE } from '@/runtime/messages'
@@ -37,15 +38,11 @@ export interface DuplicateSubmission {
 }
 
 export const DUPLICATE_MESSAGE = '请勿重复提交'
-export { NETWORK_MESSAGE }
+export { NETWORK_MESSAGE, RELEASE_MS }
 export const TIMEOUT_MS = 10000
-export const RELEASE_MS = 500
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const LOGIN_PAGE = '/pages/user/login'
 const SIGN_IN_REJECTED = new Set(['A0024', 'A0202'])
-
-/** `url` texts of guarded calls on their way (one entry per call), for the whole run of the app. */
-const inFlight: string[] = []
 
 function fieldText(value: unknown): string {
   if (value === null) return ''
@@ -94,13 +91,6 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return Object.fromEntries(merged.values())
 }
 
-function release(url: string): void {
-  setTimeout(() => {
-    const index = inFlight.indexOf(url)
-    if (index >= 0) inFlight.splice(index, 1)
-  }, RELEASE_MS)
-}
-
 async function send(address: string, init: RequestInit): Promise<string> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')), TIMEOUT_MS)
@@ -136,10 +126,7 @@ function routeFailure(envelope: Envelope): void {
  */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const { url, data = {}, params, header = {}, debounce = true } = options
-  if (debounce) {
-    if (inFlight.includes(url)) return Promise.reject({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission)
-    inFlight.push(url)
-  }
+  if (debounce && !admit(url)) return Promise.reject({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission)
   const method = (options.method ?? 'GET').toUpperCase()
   let address = addressOf(url, params)
   const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
@@ -150,14 +137,14 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
 
   return send(address, { method, headers, body }).then(
     (text) => {
-      if (debounce) release(url)
+      if (debounce) releaseLater(url)
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === 'A0000') return envelope as Envelope<T>
       routeFailure(envelope)
       throw envelope
     },
     (error: unknown) => {
-      if (debounce) release(url)
+      if (debounce) releaseLater(url)
       toast({ title: NETWORK_MESSAGE })
       throw error
     },

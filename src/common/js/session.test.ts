@@ -37,11 +37,10 @@ beforeAll(async () => {
   ;({ push } = await import('@/runtime/push'))
 })
 afterAll(() => backend.close())
-afterEach(async () => {
+afterEach(() => {
   backend.received.length = 0
   vi.mocked(relaunch).mockClear()
   storage.clear()
-  await new Promise((resolve) => setTimeout(resolve, 550)) // past the duplicate-submission guard
 })
 
 describe('loginSuccess', () => {

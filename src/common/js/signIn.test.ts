@@ -44,7 +44,6 @@ describe('sign-in against the stand-in cloud', () => {
   })
 
   it('refuses a wrong password with the backend\'s message', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the key and token addresses were just used
     const attempt = user.apiPwdLogin(await credential.protectCredential('13800000003', 'not-the-password'))
     await expect(attempt).rejects.toMatchObject({ code: expect.not.stringMatching(/^A0000$/) })
     expect(vi.mocked(toast).mock.calls[0][0]).toMatchObject({ duration: 2000, title: expect.stringMatching(/\S/) })
@@ -53,7 +52,6 @@ describe('sign-in against the stand-in cloud', () => {
   it('signs a user in by an SMS code read from the outbox', async () => {
     await user.apiGetYms('13800000005', user.SmsPurpose.signIn)
     const { data } = await (await fetch(`${server.url}/dev/sms?phone=13800000005`)).json() as { data: { code: string }[] }
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the token address was used by the test before
     const answer = await user.apiYsmLogin('13800000005', ` ${data[0].code} `)
     expect((await session.loginSuccess(answer.data)).authorities).toBe('operation_manager')
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { countBlocks, tileUrl } from './countTiles'
+import type { DeviceRecord } from '@/common/api/device'
 import { prepareCount } from './devCount'
 
 const record = {
@@ -54,8 +55,11 @@ describe('count blocks', () => {
 })
 
 describe('prepareCount', () => {
+  /** Listed devices with only the fields the amendment reads. */
+  const devices = (...fields: Partial<DeviceRecord>[]) => fields as DeviceRecord[]
+
   it('marks every listed offline device offline and adds the engineering count, leaving the answer as it was', () => {
-    const answer = { ...record, offLineDevs: [{ equipmentId: 'a', runStatus: 2 }, { equipmentId: 'b' }], currentOffLineDevs: [{ equipmentId: 'a', runStatus: 0 }] }
+    const answer = { ...record, offLineDevs: devices({ equipmentId: 'a', runStatus: 2 }, { equipmentId: 'b' }), currentOffLineDevs: devices({ equipmentId: 'a', runStatus: 2 }) }
     const prepared = prepareCount(answer, 4)
     expect(prepared.offLineDevs).toEqual([{ equipmentId: 'a', runStatus: 1 }, { equipmentId: 'b', runStatus: 1 }])
     expect(prepared.currentOffLineDevs).toEqual([{ equipmentId: 'a', runStatus: 1 }])

@@ -18,7 +18,7 @@ export const ALL_PROJECTS: ProjectEntry = { text: '全部项目', value: '-1' }
 const LABEL_LENGTH = 12
 
 /** "全部项目" first, then one entry per project. */
-export function projectEntries(projects: readonly { id?: unknown; name?: unknown }[]): ProjectEntry[] {
+export function projectEntries(projects: readonly { id?: unknown; name?: unknown; [field: string]: unknown }[]): ProjectEntry[] {
   return [{ ...ALL_PROJECTS }, ...projects.map((p) => ({ ...p, text: String(p.name ?? ''), value: String(p.id ?? '') }))]
 }
 

@@ -17,7 +17,7 @@ describe('engineering refresh', () => {
   })
 
   it.each([
-    ['nothing stored', ''],
+    ['nothing stored', '' as const],
     ['the stored engineering is gone from the server', { id: 'gone', name: '已删除的工程' }],
   ])('%s: the first of the list becomes current and is stored', (_name, stored) => {
     expect(settleEngineering(list, stored)).toEqual({

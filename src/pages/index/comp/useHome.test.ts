@@ -1,5 +1,5 @@
 // The home page's engineering and count refresh against the stand-in cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { passwordClient, postForm, signIn, smsCode } from '../../../../server/test-auth.ts'
@@ -107,7 +107,8 @@ describe('count refresh', () => {
     await h.refreshEngineering()
     tabBadges.splice(0, tabBadges.length, '', 'old', 'old')
     await h.refreshCount()
-    const stored = storage.get('messageCount') || {}
+    const stored = storage.get('messageCount')
+    assert(stored && stored.currentOffLineDevs, 'the count is stored')
     expect(stored).toMatchObject({ engineeringListLength: list.length })
     const offline = stored.currentOffLineDevs ?? []
     expect(offline.length).toBeGreaterThan(0)

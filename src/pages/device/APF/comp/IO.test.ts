@@ -30,8 +30,6 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 550)) // the same paths were just used
-
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
     ['13800000001', 'tourist', false],
@@ -39,7 +37,6 @@ describe('IO panel', () => {
     ['13800000003', 'engineering_user', true],
     ['13800000005', 'operation_manager', true],
   ])('user %s (%s): asks for the module states and shows the card "状态": %s', async (phone, role, shown) => {
-    await settle()
     storage.set('access_token', await signIn(server, phone))
     storage.set('userInfo', userRecord({ authorities: role }))
     const { data } = await device.getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
