@@ -42,7 +42,11 @@ describe('the scanner overlay on the fake camera', () => {
   let vite: ViteDevServer
   let pageUrl: string
   beforeAll(async () => {
-    vite = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } })
+    // The page's libraries are bundled before it opens: found later, the dev server would reload the page mid-scan.
+    vite = await createServer({
+      logLevel: 'warn', server: { host: '127.0.0.1', port: 0 },
+      optimizeDeps: { entries: ['e2e/scanPage/index.html'], include: ['vue', '@capacitor/core', 'jsqr'] },
+    })
     await vite.listen()
     pageUrl = new URL('/e2e/scanPage/index.html', vite.resolvedUrls!.local[0]).href
   })

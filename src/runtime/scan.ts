@@ -24,3 +24,12 @@ async function scanOnce(): Promise<ScanOutcome> {
   if (isNative()) return (await import('./scanNative')).scanWithMlKit()
   return (await import('./scanBrowser')).scanWithCamera()
 }
+
+/**
+ * On Android, whether the camera permission is still undecided: a page then explains why it wants the camera
+ * before its first scan. Elsewhere false: the scan asks by itself, or needs no asking.
+ */
+export async function cameraPermissionUndecided(): Promise<boolean> {
+  if (!isNative()) return false
+  return (await import('./scanNative')).cameraPermissionUndecided()
+}

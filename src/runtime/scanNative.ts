@@ -3,6 +3,12 @@ import { Capacitor } from '@capacitor/core'
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { ScanOutcome } from './scan'
 
+export async function cameraPermissionUndecided(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return false
+  const { camera } = await BarcodeScanner.checkPermissions()
+  return camera === 'prompt' || camera === 'prompt-with-rationale'
+}
+
 async function cameraAllowed(): Promise<boolean> {
   const { camera } = await BarcodeScanner.requestPermissions()
   return camera === 'granted' || camera === 'limited'
