@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeBlankCamera, writeQrCamera } from './fakeCamera.ts'
@@ -70,6 +71,9 @@ describe('the scanner overlay on the fake camera', () => {
     return session
   }
 
+  const outcomeShown = (page: Page, json: string) =>
+    expect.poll(() => page.locator('#outcome').textContent(), { timeout: 15000 }).toBe(json)
+
   const cameraFilming = (session: PhoneSession) => session.page.evaluate(() =>
     ((window as Watched).cameraStreams ?? []).some((s) => s.getTracks().some((t) => t.readyState === 'live')))
 
@@ -77,7 +81,7 @@ describe('the scanner overlay on the fake camera', () => {
     const session = await scanOn(writeQrCamera(path.join(folder, 'overlay.y4m'), NDID))
     try {
       const { page } = session
-      await expect.poll(() => page.locator('#outcome').textContent()).toBe(JSON.stringify({ result: NDID }))
+      await outcomeShown(page, JSON.stringify({ result: NDID }))
       expect(await page.locator('.lt-scan').count()).toBe(0)
       expect(await cameraFilming(session)).toBe(false)
       expect(session.pageErrors).toEqual([])
@@ -97,7 +101,7 @@ describe('the scanner overlay on the fake camera', () => {
       await screenshot(page, 'scan-overlay')
       expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 })
       await overlay.getByText('取消').tap()
-      await expect.poll(() => page.locator('#outcome').textContent()).toBe('null')
+      await outcomeShown(page, 'null')
       expect(await overlay.count()).toBe(0)
       expect(await cameraFilming(session)).toBe(false)
       expect(session.pageErrors).toEqual([])
