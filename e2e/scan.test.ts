@@ -11,6 +11,7 @@ import { openPhone, screenshot, type PhoneSession } from './harness.ts'
 const NDID = '{"type":"NDID","data":"LT-APF-000123"}'
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lt-camera-'))
 const jsQRBundle = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
 
 describe('the fake camera', () => {
   let session: PhoneSession
