@@ -17,10 +17,19 @@ export interface PhoneSession {
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync']
 
+export interface PhoneOptions {
+  /** A .y4m video (see `fakeCamera.ts`) that the camera films; the camera is then allowed without asking. */
+  camera?: string
+}
+
+const cameraFlags = (file: string) =>
+  ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
+
 /** A fresh stand-in cloud serving the built app, and a phone-sized Chromium page on it. */
-export async function openPhone(overrides: Partial<Settings> = {}): Promise<PhoneSession> {
+export async function openPhone(overrides: Partial<Settings> = {}, { camera }: PhoneOptions = {}): Promise<PhoneSession> {
   const cloud = await startTestServer({ appDir: path.resolve('dist'), ...overrides })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_FLAGS })
+  const args = camera ? [...CHROMIUM_FLAGS, ...cameraFlags(camera)] : CHROMIUM_FLAGS
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: cloud.url,
