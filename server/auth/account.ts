@@ -5,9 +5,10 @@ import { makeGrant, peekGrant, takeGrant } from './grants.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { hashPassword, passwordRuleMessage } from './passwords.ts'
 import { CODE_MESSAGES, SMS_PURPOSES, sendCode, useCode, type SmsPurpose } from './sms-codes.ts'
-import {
-  createUser, deleteAccount, findUserByPhone, isPhone, ownsStoredFile, roleOfReferralCode, updateUser, type UserRow,
-} from './users.ts'
+import { isPhone, type UserRow } from './users.ts'
+import { roleOfReferralCode } from '../repositories/referral-code.ts'
+import { ownsStoredFile } from '../repositories/stored-file.ts'
+import { createUser, deleteAccount, findUserByPhone, updateUser } from '../repositories/user.ts'
 
 // `msg` is what the registration page shows after success.
 type Answer = Envelope<unknown> & { msg?: string }

@@ -13,7 +13,7 @@ import { addDeviceUser, insertDevice, type DeviceKind, type RunStatus } from '..
 import { insertPoints } from '../repositories/monitoring-point.ts'
 import { insertModules, type ModuleState } from '../repositories/device-module.ts'
 import { displayTime } from '../repositories/records.ts'
-import { findUserByPhone } from '../auth/users.ts'
+import { findUserByPhone } from '../repositories/user.ts'
 import { renderPicture, SITE_PICTURE, TEMPLATE_PICTURES, type PositionName, type TopologyPicture } from './topology-pictures.ts'
 
 export function seedId(kind: string, key: string | number): string {

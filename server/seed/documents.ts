@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
-import { filesDir } from '../main.ts'
-import type { Settings } from '../settings.ts'
+import { filesDir, type Settings } from '../settings.ts'
 import { DICT, type InformationCode } from './dictionary.ts'
 import { documentPicture, type DocumentMotif } from './pictures.ts'
 
