@@ -42,7 +42,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 }
 
 export async function start(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildServer(settings)
+  return listen(await buildServer(settings), settings)
+}
+
+/** Starts a built server on the port and host of the settings and answers its address. */
+export async function listen(app: FastifyInstance, settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

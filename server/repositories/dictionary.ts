@@ -48,3 +48,8 @@ export function entriesTwoLevelsBelow(db: Db, id: string): DictEntry[] {
     SELECT ${COLUMNS} FROM dict_entry e JOIN below USING (id)
     WHERE below.depth >= 2 ORDER BY below.depth, e.pid, e.sort`).all(id) as EntryRow[]).map(toEntry)
 }
+
+export function insertEntry(db: Db, entry: Omit<DictEntry, 'children'>): void {
+  db.prepare('INSERT INTO dict_entry (id, pid, code, name, another_name, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(entry.id, entry.pid, entry.code, entry.name, entry.anotherName ?? null, entry.sort)
+}

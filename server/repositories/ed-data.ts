@@ -33,3 +33,8 @@ export function pageEdData(db: Db, filter: EdDataFilter, page: Page): { records:
     ${FROM} WHERE ${WHERE} ORDER BY d.version_date DESC, d.id LIMIT @limit OFFSET @offset`).all(params) as EdDataRecord[]
   return { records, total }
 }
+
+export function insertEdData(db: Db, r: Omit<EdDataRecord, 'devTypeName' | 'devName'>): void {
+  db.prepare(`INSERT INTO ed_data (id, dev_type, dev_model, version_no, version_date, description)
+    VALUES (@id, @devType, @devModel, @versionNo, @versionDate, @description)`).run(r)
+}
