@@ -18,9 +18,6 @@ export const CODES = {
   signedOut: 'A0024',
   /** The sign-in is no longer accepted: also back to the login page. */
   signInRevoked: 'A0202',
-  badRequest: 'A0400',
-  forbidden: 'A0403',
-  notFound: 'A0404',
 } as const
 
 /** Codes after which the app drops the session and opens the login page. */
