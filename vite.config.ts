@@ -3,13 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './src/runtime/rpxUnits.ts'
 import { precompress } from './scripts/precompress.ts'
+import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/services.ts'
 
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
-const backendPrefixes = [
-  '/user-boot', '/vlx-auth', '/system-boot', '/dictData', '/cs-device-boot', '/cs-harmonic-boot',
-  '/cs-system-boot', '/access-boot', '/appinfo', '/files', '/push', '/dev',
-]
 
 export default defineConfig({
   plugins: [vue(), precompress()],
@@ -17,8 +14,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
-      ...Object.fromEntries(backendPrefixes.map((p) => [p, backend])),
-      '/mqtt': { target: backend.replace(/^http/, 'ws'), ws: true },
+      ...Object.fromEntries([...SERVICE_PREFIXES, FILES_PREFIX].map((p) => [p, backend])),
+      [MQTT_PATH]: { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { PASSWORD_CLIENT, SMS_CLIENT } from '../src/common/wire/clients.ts'
 
 export interface Settings {
   port: number
@@ -35,13 +36,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: path.resolve(env.APP_DIR ?? './dist'),
     tokenSecret: env.TOKEN_SECRET || DEMO_TOKEN_SECRET,
     tokenLifetimeSeconds: Number(env.TOKEN_LIFETIME ?? 4 * 3600),
-    passwordClientId: env.PASSWORD_CLIENT_ID ?? 'lantuo-password',
-    passwordClientSecret: env.PASSWORD_CLIENT_SECRET ?? 'lantuo-password-secret',
-    smsClientId: env.SMS_CLIENT_ID ?? 'lantuo-sms',
-    smsClientSecret: env.SMS_CLIENT_SECRET ?? 'lantuo-sms-secret',
+    passwordClientId: env.PASSWORD_CLIENT_ID ?? PASSWORD_CLIENT.id,
+    passwordClientSecret: env.PASSWORD_CLIENT_SECRET ?? PASSWORD_CLIENT.secret,
+    smsClientId: env.SMS_CLIENT_ID ?? SMS_CLIENT.id,
+    smsClientSecret: env.SMS_CLIENT_SECRET ?? SMS_CLIENT.secret,
     demoPassword: env.DEMO_PASSWORD || 'Lantuo@2026',
     smsOutbox: env.SMS_OUTBOX === '1',
     simulator: env.SIMULATOR !== '0',
     eventGenerator: env.EVENT_GENERATOR === '1',
   }
+}
+
+/** Where uploaded and seeded files are stored; served below `FILES_PREFIX`. */
+export function filesDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'files')
 }

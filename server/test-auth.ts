@@ -1,17 +1,16 @@
 import { sm2 } from 'sm-crypto-v2'
 import { sm3 } from '../src/common/js/sm3.ts'
 import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../src/common/wire/credentials.ts'
+import { basicAuthorization } from '../src/common/wire/clients.ts'
 import type { TestServer } from './test-server.ts'
 
 /** The `Authorization` value of the password grant's client, as the app sends it. */
 export function passwordClient(server: TestServer): string {
-  const { passwordClientId, passwordClientSecret } = server.settings
-  return `Basic ${Buffer.from(`${passwordClientId}:${passwordClientSecret}`).toString('base64')}`
+  return basicAuthorization({ id: server.settings.passwordClientId, secret: server.settings.passwordClientSecret })
 }
 
 export function smsClient(server: TestServer): string {
-  const { smsClientId, smsClientSecret } = server.settings
-  return `Basic ${Buffer.from(`${smsClientId}:${smsClientSecret}`).toString('base64')}`
+  return basicAuthorization({ id: server.settings.smsClientId, secret: server.settings.smsClientSecret })
 }
 
 /** Fetches a login key for the number and protects the password under it, as the app does. */

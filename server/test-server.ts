@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { start } from './main.ts'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { buildServer, listen } from './main.ts'
 import { settingsFromEnv, type Settings } from './settings.ts'
 
 export interface TestServer {
@@ -12,12 +12,17 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A real server on a free 127.0.0.1 port over a fresh temporary data folder, with the default settings otherwise. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/**
+ * A real server on a free 127.0.0.1 port over a fresh temporary data folder, with the default settings otherwise.
+ * `routes` adds routes of a test's own before the server starts (to try a mechanism on no real route).
+ */
+export async function startTestServer(overrides: Partial<Settings> = {}, routes?: FastifyPluginAsync): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-cloud-'))
   const { appDir: _appDir, ...defaults } = settingsFromEnv({})
   const settings: Settings = { ...defaults, port: 0, host: '127.0.0.1', dataDir, ...overrides }
-  const { app, url } = await start(settings)
+  const built = await buildServer(settings)
+  if (routes) await built.register(routes)
+  const { app, url } = await listen(built, settings)
   return {
     app, url, settings,
     async close() {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { can, REGISTERED_ROLE } from '../../src/common/wire/roles.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
-import type { SessionUser } from './index.ts'
+import { SIGNED_OUT, type SessionUser } from './index.ts'
 import { makeGrant, peekGrant, takeGrant } from './grants.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { hashPassword, passwordRuleMessage } from './passwords.ts'
 import { CODE_MESSAGES, SMS_PURPOSES, sendCode, useCode, type SmsPurpose } from './sms-codes.ts'
-import {
-  createUser, deleteAccount, findUserByPhone, isPhone, ownsStoredFile, roleOfReferralCode, updateUser, type UserRow,
-} from './users.ts'
+import { isPhone, type UserRow } from './users.ts'
+import { roleOfReferralCode } from '../repositories/referral-code.ts'
+import { ownsStoredFile } from '../repositories/stored-file.ts'
+import { createUser, deleteAccount, findUserByPhone, updateUser } from '../repositories/user.ts'
 
 // `msg` is what the registration page shows after success.
 type Answer = Envelope<unknown> & { msg?: string }
@@ -51,7 +52,7 @@ export function requestCode(app: FastifyInstance, fields: { phone?: string; type
   const purpose = Number(fields.type)
   if (!isPhone(phone)) return BAD_PHONE
   if (!PURPOSES.has(purpose)) return fail('A0400', '验证码类型无效')
-  if (SIGNED_IN_PURPOSES.has(purpose) && !caller) return fail('A0024', '登录已失效，请重新登录')
+  if (SIGNED_IN_PURPOSES.has(purpose) && !caller) return SIGNED_OUT
   if (OWN_NUMBER_PURPOSES.has(purpose) && caller?.phone !== phone) return NOT_YOURS
   const sent = sendCode(app.db, app.settings, phone, purpose as SmsPurpose)
   if (!sent.ok) return fail('A0242', `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { deleteGrant, findGrant, saveGrant } from '../repositories/account-grant.ts'
 
 /**
  * Single-use permissions that one successful call leaves for a follow-up call from the same address:
@@ -13,21 +14,18 @@ export const GRANT_LIFETIME_MS: Record<GrantKind, number> = {
 }
 
 export function makeGrant(db: Db, kind: GrantKind, subject: string, userId: number, clientIp: string, now = Date.now()): void {
-  db.prepare(`INSERT INTO account_grant (kind, subject, user_id, client_ip, expires_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (kind, subject) DO UPDATE SET user_id = excluded.user_id, client_ip = excluded.client_ip,
-    expires_at = excluded.expires_at`).run(kind, subject, userId, clientIp, now + GRANT_LIFETIME_MS[kind])
+  saveGrant(db, kind, subject, { user_id: userId, client_ip: clientIp, expires_at: now + GRANT_LIFETIME_MS[kind] })
 }
 
 /** The user id of a live grant from this address, without using it up. */
 export function peekGrant(db: Db, kind: GrantKind, subject: string, clientIp: string, now = Date.now()): number | undefined {
-  const row = db.prepare('SELECT user_id, client_ip, expires_at FROM account_grant WHERE kind = ? AND subject = ?')
-    .get(kind, subject) as { user_id: number; client_ip: string; expires_at: number } | undefined
+  const row = findGrant(db, kind, subject)
   return row && row.expires_at > now && row.client_ip === clientIp ? row.user_id : undefined
 }
 
 /** Uses up the grant (it is gone whatever the outcome) and answers its user id when it was live and from this address. */
 export function takeGrant(db: Db, kind: GrantKind, subject: string, clientIp: string, now = Date.now()): number | undefined {
   const userId = peekGrant(db, kind, subject, clientIp, now)
-  db.prepare('DELETE FROM account_grant WHERE kind = ? AND subject = ?').run(kind, subject)
+  deleteGrant(db, kind, subject)
   return userId
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../envelope.ts'
-import { SERVICE_PREFIXES } from '../main.ts'
+import fp from 'fastify-plugin'
+import { CODES, fail } from '../envelope.ts'
+import { findUserById } from '../repositories/user.ts'
+import { isServicePath } from '../../src/common/wire/services.ts'
 import { readAccessToken } from './tokens.ts'
-import { findUserById, type Role } from './users.ts'
+import type { Role } from './users.ts'
 
 export type { Role } from './users.ts'
 
@@ -15,7 +17,7 @@ export interface SessionUser {
   role: Role
 }
 
-export const SIGNED_OUT = fail('A0024', '登录已失效，请重新登录')
+export const SIGNED_OUT = fail(CODES.signedOut, '登录已失效，请重新登录')
 
 /** Verifies an access token (with or without the "Bearer " prefix) and answers its user, or null. */
 export async function verifyAccessToken(app: FastifyInstance, token: string | undefined): Promise<SessionUser | null> {
@@ -28,16 +30,12 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   return { id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role }
 }
 
-function isServicePath(routePattern: string): boolean {
-  return SERVICE_PREFIXES.some((p) => routePattern === p || routePattern.startsWith(p + '/'))
-}
-
 /**
  * Every route below a service prefix needs a valid `Authorization: Bearer <jwt>` unless it is registered
  * with `config: { public: true }`; a verified request carries `request.user`. Unknown paths fall through to
  * the not-found answer.
  */
-export async function authPlugin(app: FastifyInstance): Promise<void> {
+export const authPlugin = fp(async (app) => {
   app.decorateRequest('user', null as unknown as SessionUser)
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the matched route, not the raw address: the router decodes "%63s-device-boot" to a service path.
@@ -47,4 +45,4 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     if (!user) return reply.status(401).send(SIGNED_OUT)
     request.user = user
   })
-}
+}, { name: 'auth', dependencies: ['database'] })

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { sm2 } from 'sm-crypto-v2'
 import type { Db } from '../db/index.ts'
+import { saveLoginKey, takeLoginKey } from '../repositories/login-key.ts'
 import { PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../../src/common/wire/credentials.ts'
 
 /** A login key serves one attempt made within this time. */
@@ -9,10 +10,7 @@ export const LOGIN_KEY_LIFETIME_MS = 3 * 60 * 1000
 /** Makes the key pair of a new password attempt for a login name (replacing an unused one) and returns its public key. */
 export function issueLoginKey(db: Db, loginName: string, now = Date.now()): string {
   const { publicKey, privateKey } = sm2.generateKeyPairHex()
-  db.prepare('DELETE FROM login_key WHERE expires_at <= ?').run(now)
-  db.prepare(`INSERT INTO login_key (login_name, private_key, expires_at) VALUES (?, ?, ?)
-    ON CONFLICT (login_name) DO UPDATE SET private_key = excluded.private_key, expires_at = excluded.expires_at`)
-    .run(loginName, privateKey, now + LOGIN_KEY_LIFETIME_MS)
+  saveLoginKey(db, loginName, { private_key: privateKey, expires_at: now + LOGIN_KEY_LIFETIME_MS }, now)
   return publicKey
 }
 
@@ -27,8 +25,7 @@ const DIGEST_LENGTH = 64
  * SM2 cipher text → "digest|password", where digest must be the SM3 of the password.
  */
 export function openProtectedPassword(db: Db, loginName: string, cipherText: string, now = Date.now()): OpenedPassword {
-  const key = db.prepare('DELETE FROM login_key WHERE login_name = ? RETURNING private_key, expires_at')
-    .get(loginName) as { private_key: string; expires_at: number } | undefined
+  const key = takeLoginKey(db, loginName)
   if (!key || key.expires_at <= now) return { ok: false, reason: 'stale' }
   if (!/^([0-9a-f]{2})+$/i.test(cipherText)) return { ok: false, reason: 'unreadable' }
   let plain: string

@@ -4,10 +4,12 @@ import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import { takeGrant } from './grants.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { verifyPassword } from './passwords.ts'
-import { clearFailures, isLockedOut, recordFailure } from './sign-in-limit.ts'
+import { clearFailures } from '../repositories/sign-in-failure.ts'
+import { isLockedOut, recordFailure } from './sign-in-limit.ts'
 import { CODE_MESSAGES, SMS_PURPOSES, useCode } from './sms-codes.ts'
 import { issueTokens, type TokenAnswer } from './tokens.ts'
-import { findUserById, findUserByPhone, isPhone } from './users.ts'
+import { findUserById, findUserByPhone } from '../repositories/user.ts'
+import { isPhone } from './users.ts'
 
 // One answer for an unknown number, a number without a password and a wrong password.
 const WRONG_CREDENTIALS = fail('A0210', '手机号或密码错误')

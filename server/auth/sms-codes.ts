@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { countWrongTry, findCode, insertOutboxEntry, lastSentAt, outboxOf, saveCode, spendCode } from '../repositories/sms-code.ts'
 
 /** Purposes of an SMS code, as the app sends them in `type`. */
 export const SMS_PURPOSES = {
@@ -25,19 +26,16 @@ export type SendResult = { ok: true } | { ok: false; waitSeconds: number }
 
 /** Makes a new code for the number and purpose (replacing the previous one) unless one was sent less than a minute ago. */
 export function sendCode(db: Db, settings: Settings, phone: string, purpose: SmsPurpose, now = Date.now()): SendResult {
-  const last = db.prepare('SELECT sent_at FROM sms_code WHERE phone = ? AND purpose = ?').pluck().get(phone, purpose) as number | undefined
+  const last = lastSentAt(db, phone, purpose)
   if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
     return { ok: false, waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000) }
   }
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   db.transaction(() => {
-    db.prepare(`INSERT INTO sms_code (phone, purpose, code_hash, sent_at, expires_at, failed_tries) VALUES (?, ?, ?, ?, ?, 0)
-      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-      expires_at = excluded.expires_at, failed_tries = 0`)
-      .run(phone, purpose, codeHash(settings, phone, purpose, code), now, now + CODE_LIFETIME_MS)
+    saveCode(db, { phone, purpose, codeHash: codeHash(settings, phone, purpose, code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS })
     if (settings.smsOutbox) {
       const text = `【澜拓物联】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。`
-      db.prepare('INSERT INTO sms_outbox (phone, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)').run(phone, purpose, code, text, now)
+      insertOutboxEntry(db, { phone, purpose, code, text, sent_at: now })
     }
   })()
   return { ok: true }
@@ -47,16 +45,15 @@ export type CheckResult = 'ok' | 'wrong' | 'void'
 
 /** Checks a typed code; a right one is used up, a wrong one counts towards `MAX_WRONG_TRIES`. */
 export function useCode(db: Db, settings: Settings, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): CheckResult {
-  const row = db.prepare('SELECT code_hash, expires_at, failed_tries FROM sms_code WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { code_hash: string; expires_at: number; failed_tries: number } | undefined
+  const row = findCode(db, phone, purpose)
   if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) return 'void'
   const given = Buffer.from(codeHash(settings, phone, purpose, code.trim()))
   if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
     // The row stays (with a spent hash) so that the one-minute resend rule still holds after a quick sign-in.
-    db.prepare(`UPDATE sms_code SET code_hash = '', expires_at = 0 WHERE phone = ? AND purpose = ?`).run(phone, purpose)
+    spendCode(db, phone, purpose)
     return 'ok'
   }
-  db.prepare('UPDATE sms_code SET failed_tries = failed_tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  countWrongTry(db, phone, purpose)
   return 'wrong'
 }
 
@@ -66,7 +63,5 @@ export const CODE_MESSAGES: Record<Exclude<CheckResult, 'ok'>, { code: string; m
 }
 
 export function outbox(db: Db, phone: string): { phone: string; type: number; code: string; text: string; sentAt: string }[] {
-  const rows = db.prepare('SELECT phone, purpose, code, text, sent_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20')
-    .all(phone) as { phone: string; purpose: number; code: string; text: string; sent_at: number }[]
-  return rows.map((r) => ({ phone: r.phone, type: r.purpose, code: r.code, text: r.text, sentAt: new Date(r.sent_at).toISOString() }))
+  return outboxOf(db, phone).map((r) => ({ phone: r.phone, type: r.purpose, code: r.code, text: r.text, sentAt: new Date(r.sent_at).toISOString() }))
 }

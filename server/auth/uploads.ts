@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
+import { insertStoredFile } from '../repositories/stored-file.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
@@ -27,7 +28,6 @@ export function storePicture(db: Db, filesDir: string, folder: string, ownerId: 
   fs.mkdirSync(path.join(filesDir, folder), { recursive: true })
   fs.writeFileSync(path.join(filesDir, folder, name), bytes)
   const stored = `/${folder}/${name}`
-  db.prepare('INSERT INTO stored_file (path, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(stored, type.mime, bytes.length, ownerId, new Date().toISOString())
+  insertStoredFile(db, { path: stored, mime: type.mime, size: bytes.length, ownerId })
   return stored
 }

@@ -1,6 +1,4 @@
-import crypto from 'node:crypto'
 import type { Role } from '../../src/common/wire/roles.ts'
-import type { Db } from '../db/index.ts'
 
 export type { Role }
 
@@ -14,64 +12,7 @@ export interface UserRow {
   head_sculpture: string
 }
 
-const COLUMNS = 'id, user_index, phone, nickname, role, password_hash, head_sculpture'
-
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export function isPhone(text: unknown): text is string {
   return typeof text === 'string' && /^1\d{10}$/.test(text)
-}
-
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM app_user WHERE phone = ? AND deleted_at IS NULL`).get(phone) as UserRow | undefined
-}
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM app_user WHERE id = ? AND deleted_at IS NULL`).get(id) as UserRow | undefined
-}
-
-export function createUser(
-  db: Db,
-  user: { phone: string; nickname: string; role: Role; passwordHash?: string | null; id?: number },
-): UserRow {
-  const { lastInsertRowid } = db.prepare(
-    `INSERT INTO app_user (id, user_index, phone, nickname, role, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(user.id ?? null, crypto.randomBytes(16).toString('hex'), user.phone, user.nickname, user.role,
-    user.passwordHash ?? null, new Date().toISOString())
-  return findUserById(db, Number(lastInsertRowid))!
-}
-
-export function updateUser(
-  db: Db,
-  id: number,
-  fields: Partial<{ nickname: string; headSculpture: string; role: Role; passwordHash: string; phone: string }>,
-): void {
-  const columns: Record<keyof typeof fields, string> = {
-    nickname: 'nickname', headSculpture: 'head_sculpture', role: 'role', passwordHash: 'password_hash', phone: 'phone',
-  }
-  const entries = (Object.keys(fields) as (keyof typeof fields)[]).filter((k) => fields[k] !== undefined)
-  if (!entries.length) return
-  // Column names come from the fixed table above, never from the caller.
-  const assignments = entries.map((k) => `${columns[k]} = ?`).join(', ')
-  db.prepare(`UPDATE app_user SET ${assignments} WHERE id = ? AND deleted_at IS NULL`).run(...entries.map((k) => fields[k]), id)
-}
-
-/** Deletes the account: its number, name, password, avatar, push registrations and grants are gone; the row stays for references. */
-export function deleteAccount(db: Db, id: number): void {
-  db.transaction(() => {
-    db.prepare(`UPDATE app_user SET phone = NULL, nickname = '已注销用户', password_hash = NULL, head_sculpture = '',
-      deleted_at = ? WHERE id = ?`).run(new Date().toISOString(), id)
-    db.prepare('DELETE FROM push_client WHERE user_id = ?').run(id)
-    db.prepare('DELETE FROM push_preference WHERE user_id = ?').run(id)
-    db.prepare('DELETE FROM account_grant WHERE user_id = ?').run(id)
-  })()
-}
-
-/** The role that a referral code grants, matched without regard to case or surrounding blanks. */
-export function roleOfReferralCode(db: Db, code: string): Role | undefined {
-  return db.prepare('SELECT role FROM referral_code WHERE code = ?').pluck().get(code.trim().toUpperCase()) as Role | undefined
-}
-
-export function ownsStoredFile(db: Db, userId: number, filePath: string): boolean {
-  return db.prepare('SELECT 1 FROM stored_file WHERE path = ? AND owner_id = ?').get(filePath, userId) !== undefined
 }

@@ -1,7 +1,7 @@
 import { connectAsync, type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
-import { findUserByPhone } from '../auth/users.ts'
+import { findUserByPhone } from '../repositories/user.ts'
 import { signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'

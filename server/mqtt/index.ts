@@ -3,6 +3,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws'
 import { verifyAccessToken, type SessionUser } from '../auth/index.ts'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
+import { MQTT_PATH } from '../../src/common/wire/services.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,7 +11,6 @@ declare module 'fastify' {
   }
 }
 
-export const MQTT_PATH = '/mqtt'
 /** Peers only subscribe and publish empty requests; anything near this size is not one of ours. */
 const MAX_FRAME_BYTES = 64 * 1024
 

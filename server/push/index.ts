@@ -1,5 +1,8 @@
 import type { Server, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import * as schemas from '../routes/schemas/push.ts'
+import { pushClientIds, savePushClient } from '../repositories/push.ts'
 import { readPreferences, type PushSwitch } from './preferences.ts'
 
 /**
@@ -16,9 +19,6 @@ const SWITCH_OF: Record<PushKind, PushSwitch | null> = {
   notice: null,
 }
 
-/** A push client id: the random id an installation makes once; long enough not to be guessed. */
-export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_.:-]{16,256}$'
-
 // Open streams per push client id, per HTTP server (route plugins get their own Fastify instance, the server is shared).
 const hubs = new WeakMap<Server, Map<string, Set<ServerResponse>>>()
 
@@ -29,9 +29,7 @@ function hubOf(app: FastifyInstance): Map<string, Set<ServerResponse>> {
 }
 
 export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): void {
-  app.db.prepare(`INSERT INTO push_client (client_id, user_id, registered_at) VALUES (?, ?, ?)
-    ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`)
-    .run(clientId, userId, new Date().toISOString())
+  savePushClient(app.db, clientId, userId)
 }
 
 /**
@@ -41,7 +39,7 @@ export function registerPushClient(app: FastifyInstance, userId: number, clientI
 export function sendPush(app: FastifyInstance, userId: number, payload: { path: string }, options: { kind: PushKind }): number {
   const preference = SWITCH_OF[options.kind]
   if (preference && readPreferences(app.db, userId)[preference] !== 1) return 0
-  const clientIds = app.db.prepare('SELECT client_id FROM push_client WHERE user_id = ?').pluck().all(userId) as string[]
+  const clientIds = pushClientIds(app.db, userId)
   const frame = `data: ${JSON.stringify({ payload: { path: payload.path } })}\n\n`
   let reached = 0
   for (const id of clientIds) {
@@ -56,16 +54,8 @@ export function sendPush(app: FastifyInstance, userId: number, payload: { path: 
 const KEEP_ALIVE_MS = 25_000
 
 /** `GET /push/stream?cid=…`: the push channel of one installation, as server-sent events. */
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { cid: string } }>('/push/stream', {
-    config: { public: true },
-    schema: {
-      querystring: {
-        type: 'object', required: ['cid'], additionalProperties: false,
-        properties: { cid: { type: 'string', pattern: CLIENT_ID_PATTERN } },
-      },
-    },
-  }, (request, reply) => {
+export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/push/stream', { config: { public: true }, schema: schemas.pushStream }, (request, reply) => {
     const { cid } = request.query
     reply.hijack()
     const stream = reply.raw

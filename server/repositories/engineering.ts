@@ -45,3 +45,8 @@ export function canSeeEngineering(db: Db, userId: number, engineeringId: string)
 export function countEngineerings(db: Db, userId: number): number {
   return db.prepare(`SELECT count(*) FROM (${VISIBLE_ENGINEERINGS})`).pluck().get({ userId }) as number
 }
+
+/** Every engineering of every user: whether the field is seeded yet. */
+export function countAllEngineerings(db: Db): number {
+  return db.prepare('SELECT count(*) FROM engineering').pluck().get() as number
+}

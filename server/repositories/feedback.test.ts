@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createUser } from '../auth/users.ts'
+import { createUser } from './user.ts'
 import { engineeringId, openWorld, type World } from './test-world.ts'
 import {
   addFeedback, addFeedbackChat, countFeedbackWithUnread, feedbackDetail, markChatsRead, pageFeedback, setFeedbackStatus,

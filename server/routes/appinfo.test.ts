@@ -19,7 +19,10 @@ describe('information documents', () => {
     expect(content).toMatch(/<table[\s>]/)
     const src = /<img src="([^"]+)"/.exec(content)![1]
     expect(src.startsWith(`${server.url}/files/appinfo/`)).toBe(true)
-    expect((await fetch(src)).headers.get('content-type')).toBe('image/png')
+    const picture = await fetch(src)
+    // Read to the end: an unread body keeps its connection busy, and the server's close would wait for it.
+    await picture.arrayBuffer()
+    expect(picture.headers.get('content-type')).toBe('image/png')
   })
 
   it('answers an unknown type with a failure', async () => {

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { canSeeEngineering, countEngineerings } from '../repositories/engineering.ts'
-import { countProjects } from '../repositories/project.ts'
-import { countDevices, findDevice, offlineDevices, releaseDevice, removeSharedUser } from '../repositories/device.ts'
-import { DEVICE_UNREACHABLE, ENGINEERING_UNREACHABLE, NOT_A_USER, refuse } from './refusals.ts'
-import { optionalText } from './paging.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answer, ok } from '../envelope.ts'
+import { DEVICE_UNREACHABLE, ENGINEERING_UNREACHABLE, NOT_A_USER } from './refusals.ts'
+import * as schemas from './schemas/device-user.ts'
 
 /** The device-count record: fields named current… cover the named engineering, the others all the user's. */
 function deviceCount(app: FastifyInstance, userId: number, engineeringId: string | null) {
-  const { db } = app
-  const all = countDevices(db, userId, null)
-  const current = engineeringId ? countDevices(db, userId, engineeringId) : { online: 0, offline: 0 }
+  const { countDevices, offlineDevices } = app.devicesRepository
+  const all = countDevices(userId, null)
+  const current = engineeringId ? countDevices(userId, engineeringId) : { online: 0, offline: 0 }
   return {
     onLineDevCount: all.online,
     offLineDevCount: all.offline,
@@ -26,32 +24,30 @@ function deviceCount(app: FastifyInstance, userId: number, engineeringId: string
     currentHarmonicCount: 0,
     currentAlarmCount: 0,
     feedBackCount: 0,
-    eningerCount: countEngineerings(db, userId),
-    currentProjectCount: engineeringId ? countProjects(db, userId, engineeringId) : 0,
-    offLineDevs: offlineDevices(db, userId, null),
-    currentOffLineDevs: engineeringId ? offlineDevices(db, userId, engineeringId) : [],
+    eningerCount: app.engineeringsRepository.countEngineerings(userId),
+    currentProjectCount: engineeringId ? app.projectsRepository.countProjects(userId, engineeringId) : 0,
+    offLineDevs: offlineDevices(userId, null),
+    currentOffLineDevs: engineeringId ? offlineDevices(userId, engineeringId) : [],
   }
 }
 
-export default async function deviceUserRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+const deviceUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const devices = app.devicesRepository
 
-  app.post<{ Body: { id: string } }>('/cs-device-boot/deviceUser/devCount', {
-    schema: { body: { type: 'object', properties: { id: optionalText() } } },
-  }, async (request, reply) => {
+  app.post('/cs-device-boot/deviceUser/devCount', { schema: schemas.deviceCount }, async (request, reply) => {
     const { id } = request.body
-    if (id && !canSeeEngineering(db, request.user.id, id)) return refuse(reply, ENGINEERING_UNREACHABLE)
+    if (id && !app.engineeringsRepository.canSeeEngineering(request.user.id, id)) return answer(reply, ENGINEERING_UNREACHABLE)
     return ok(deviceCount(app, request.user.id, id || null))
   })
 
   // The main user unregisters the device for everyone; a user it was shared to only leaves it.
-  app.post<{ Body: { eid: string } }>('/cs-device-boot/deviceUser/delete', {
-    schema: { body: { type: 'object', required: ['eid'], properties: { eid: { type: 'string', minLength: 1, maxLength: 64 } } } },
-  }, async (request, reply) => {
-    const device = findDevice(db, request.user.id, request.body.eid)
-    if (!device) return refuse(reply, DEVICE_UNREACHABLE)
-    if (device.isPrimary) releaseDevice(db, device.id)
-    else if (!removeSharedUser(db, device.id, request.user.id)) return refuse(reply, NOT_A_USER)
+  app.post('/cs-device-boot/deviceUser/delete', { schema: schemas.removeDeviceUser }, async (request, reply) => {
+    const device = devices.findDevice(request.user.id, request.body.eid)
+    if (!device) return answer(reply, DEVICE_UNREACHABLE)
+    if (device.isPrimary) devices.releaseDevice(device.id)
+    else if (!devices.removeSharedUser(device.id, request.user.id)) return answer(reply, NOT_A_USER)
     return ok(null, { message: '删除成功' })
   })
 }
+
+export default deviceUserRoutes

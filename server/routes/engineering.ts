@@ -1,19 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { listEngineerings, pageEngineerings } from '../repositories/engineering.ts'
-import { optionalText, pageAnswer, pageProperties } from './paging.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ok, pageAnswer } from '../envelope.ts'
+import * as schemas from './schemas/engineering.ts'
 
-interface PageBody { pageNum: number; pageSize: number; name: string }
+const engineeringRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const engineerings = app.engineeringsRepository
 
-export default async function engineeringRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  app.post('/cs-device-boot/engineering/queryEngineering', async (request) => ok(engineerings.listEngineerings(request.user.id)))
 
-  app.post('/cs-device-boot/engineering/queryEngineering', async (request) => ok(listEngineerings(db, request.user.id)))
-
-  app.post<{ Body: PageBody }>('/cs-device-boot/engineering/queryEngineeringPage', {
-    schema: { body: { type: 'object', properties: { ...pageProperties, name: optionalText(100) } } },
-  }, async (request) => {
+  app.post('/cs-device-boot/engineering/queryEngineeringPage', { schema: schemas.engineeringPage }, async (request) => {
     const { name, ...page } = request.body
-    return pageAnswer(pageEngineerings(db, request.user.id, name, page), page)
+    return pageAnswer(engineerings.pageEngineerings(request.user.id, name, page), page)
   })
 }
+
+export default engineeringRoutes

@@ -1,20 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { findDevice } from '../repositories/device.ts'
-import { pointsOfDevice } from '../repositories/monitoring-point.ts'
-import { findDiagram } from '../repositories/topology.ts'
-import { DEVICE_UNREACHABLE, refuse } from './refusals.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answer, ok } from '../envelope.ts'
+import { DEVICE_UNREACHABLE } from './refusals.ts'
+import * as schemas from './schemas/line-topology-diagram.ts'
 
-export default async function lineTopologyDiagramRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { devicesRepository: devices, topologyRepository: topology, monitoringPointsRepository: points } = app
 
   // The device topology record: the diagram the device is placed on and its monitoring points.
-  app.post<{ Body: { devId: string } }>('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', {
-    schema: { body: { type: 'object', required: ['devId'], properties: { devId: { type: 'string', minLength: 1, maxLength: 64 } } } },
-  }, async (request, reply) => {
-    const device = findDevice(db, request.user.id, request.body.devId)
-    if (!device) return refuse(reply, DEVICE_UNREACHABLE)
-    const diagram = device.diagramId ? findDiagram(db, device.diagramId) : undefined
+  app.post('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { schema: schemas.deviceTopology }, async (request, reply) => {
+    const device = devices.findDevice(request.user.id, request.body.devId)
+    if (!device) return answer(reply, DEVICE_UNREACHABLE)
+    const diagram = device.diagramId ? topology.findDiagram(device.diagramId) : undefined
     return ok({
       id: diagram?.id ?? '',
       devId: device.id,
@@ -22,7 +18,9 @@ export default async function lineTopologyDiagramRoutes(app: FastifyInstance): P
       ndid: device.ndid,
       filePath: diagram?.filePath ?? '',
       projectId: device.projectId,
-      appsLineTopologyDiagramPO: pointsOfDevice(db, device.id),
+      appsLineTopologyDiagramPO: points.pointsOfDevice(device.id),
     })
   })
 }
+
+export default lineTopologyDiagramRoutes

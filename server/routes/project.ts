@@ -1,16 +1,14 @@
-import type { FastifyInstance } from 'fastify'
-import { pageProjects } from '../repositories/project.ts'
-import { optionalText, pageAnswer, pageProperties } from './paging.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { pageAnswer } from '../envelope.ts'
+import * as schemas from './schemas/project.ts'
 
-interface PageBody { pageNum: number; pageSize: number; engineeringId: string; searchValue: string }
+const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const projects = app.projectsRepository
 
-export default async function projectRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
-
-  app.post<{ Body: PageBody }>('/cs-device-boot/project/queryProject', {
-    schema: { body: { type: 'object', properties: { ...pageProperties, engineeringId: optionalText(), searchValue: optionalText(100) } } },
-  }, async (request) => {
+  app.post('/cs-device-boot/project/queryProject', { schema: schemas.projectPage }, async (request) => {
     const { engineeringId, searchValue, ...page } = request.body
-    return pageAnswer(pageProjects(db, request.user.id, { engineeringId, searchValue }, page), page)
+    return pageAnswer(projects.pageProjects(request.user.id, { engineeringId, searchValue }, page), page)
   })
 }
+
+export default projectRoutes

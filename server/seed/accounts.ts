@@ -1,10 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
-import { filesDir } from '../main.ts'
 import { hashPasswordSync } from '../auth/passwords.ts'
-import { createUser, updateUser, type Role } from '../auth/users.ts'
-import type { Settings } from '../settings.ts'
+import type { Role } from '../auth/users.ts'
+import { insertReferralCode } from '../repositories/referral-code.ts'
+import { insertStoredFile } from '../repositories/stored-file.ts'
+import { createUser, updateUser } from '../repositories/user.ts'
+import { filesDir, type Settings } from '../settings.ts'
 import { ROLE_LABELS } from '../../src/common/wire/roles.ts'
 import { avatarPicture } from './pictures.ts'
 
@@ -36,12 +38,10 @@ export function seedAccounts(db: Db, settings: Settings): void {
   const avatar = avatarPicture()
   fs.mkdirSync(path.join(filesDir(settings), 'avatar'), { recursive: true })
   fs.writeFileSync(path.join(filesDir(settings), DEMO_AVATAR_PATH), avatar)
-  db.prepare('INSERT INTO stored_file (path, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(DEMO_AVATAR_PATH, 'image/png', avatar.length, MAIN_DEMO_USER.id, new Date().toISOString())
+  insertStoredFile(db, { path: DEMO_AVATAR_PATH, mime: 'image/png', size: avatar.length, ownerId: MAIN_DEMO_USER.id })
   updateUser(db, MAIN_DEMO_USER.id, { headSculpture: DEMO_AVATAR_PATH })
 
-  const referral = db.prepare('INSERT INTO referral_code (code, role) VALUES (?, ?)')
-  for (const [role, code] of Object.entries(REFERRAL_CODES)) referral.run(code, role)
+  for (const [role, code] of Object.entries(REFERRAL_CODES)) insertReferralCode(db, code, role as Role)
 }
 
 /** What the start command prints: the demo accounts, where their password comes from, the invitation codes, the SMS outbox. */

@@ -6,14 +6,14 @@ import path from 'node:path'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { DICT } from './dictionary.ts'
-import { followEngineering, insertEngineering } from '../repositories/engineering.ts'
+import { countAllEngineerings, followEngineering, insertEngineering } from '../repositories/engineering.ts'
 import { insertProject } from '../repositories/project.ts'
 import { insertDiagram, insertTemplate, type PresetPoint } from '../repositories/topology.ts'
 import { addDeviceUser, insertDevice, type DeviceKind, type RunStatus } from '../repositories/device.ts'
 import { insertPoints } from '../repositories/monitoring-point.ts'
 import { insertModules, type ModuleState } from '../repositories/device-module.ts'
 import { displayTime } from '../repositories/records.ts'
-import { findUserByPhone } from '../auth/users.ts'
+import { findUserByPhone } from '../repositories/user.ts'
 import { renderPicture, SITE_PICTURE, TEMPLATE_PICTURES, type PositionName, type TopologyPicture } from './topology-pictures.ts'
 
 export function seedId(kind: string, key: string | number): string {
@@ -151,7 +151,7 @@ function modulesFor(kind: DeviceKind, online: boolean, n: number): ModuleState[]
 }
 
 export function seedDevices(db: Db, settings: Settings): void {
-  if (db.prepare('SELECT count(*) FROM engineering').pluck().get() !== 0) return
+  if (countAllEngineerings(db) !== 0) return
   const users = new Map<Person, number>()
   for (const [person, phone] of Object.entries(PHONE) as [Person, string][]) {
     const user = findUserByPhone(db, phone)

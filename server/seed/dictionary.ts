@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { insertEntry } from '../repositories/dictionary.ts'
+import { insertEdData } from '../repositories/ed-data.ts'
 
 /** Stable ids of the dictionary entries, for the seeds and records that refer to them. */
 export const DICT = {
@@ -112,12 +114,12 @@ const VERSIONS: [model: keyof typeof dm, type: string, version: string, date: st
 ]
 
 export function seedDictionary(db: Db, _settings?: Settings): void {
-  const insert = db.prepare('INSERT INTO dict_entry (id, pid, code, name, another_name, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const walk = (entries: SeedEntry[], pid: string | null) => entries.forEach((e, i) => {
-    insert.run(e.id, pid, e.code, e.name, e.anotherName ?? null, i + 1)
+    insertEntry(db, { id: e.id, pid, code: e.code, name: e.name, anotherName: e.anotherName, sort: i + 1 })
     walk(e.children ?? [], e.id)
   })
   walk(TREE, null)
-  const version = db.prepare('INSERT INTO ed_data (id, dev_type, dev_model, version_no, version_date, description) VALUES (?, ?, ?, ?, ?, ?)')
-  VERSIONS.forEach(([model, type, no, date, description], i) => version.run(`ed-data-${i + 1}`, type, dm[model], no, date, description))
+  VERSIONS.forEach(([model, type, no, date, description], i) => insertEdData(db, {
+    id: `ed-data-${i + 1}`, devType: type, devModel: dm[model], versionNo: no, versionDate: date, description,
+  }))
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
-import { filesDir } from '../main.ts'
-import type { Settings } from '../settings.ts'
+import { insertDocument } from '../repositories/app-information.ts'
+import { filesDir, type Settings } from '../settings.ts'
 import { DICT, type InformationCode } from './dictionary.ts'
 import { documentPicture, type DocumentMotif } from './pictures.ts'
 
@@ -124,13 +124,12 @@ ${table(['资料名称', '适用型号', '版本'], [
 export function seedDocuments(db: Db, settings: Settings): void {
   const folder = path.join(filesDir(settings), 'appinfo')
   fs.mkdirSync(folder, { recursive: true })
-  const insert = db.prepare('INSERT INTO app_information (id, type, title, content, updated_at) VALUES (?, ?, ?, ?, ?)')
   const now = new Date().toISOString()
   for (const doc of DOCUMENTS) {
     const picture = `/appinfo/${doc.motif}.png`
     fs.writeFileSync(path.join(filesDir(settings), picture), documentPicture(doc.motif))
     const html = `<h2>${doc.title}</h2><p><img src="/files${picture}" alt="${doc.title}" style="width:100%"></p>${doc.body}`
     const typeId = DICT.informationType[doc.code]
-    insert.run(`doc-${typeId}`, typeId, doc.title, html, now)
+    insertDocument(db, { id: `doc-${typeId}`, type: typeId, title: doc.title, content: html, updated_at: now })
   }
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
-import { filesDir } from '../main.ts'
+import { filesDir } from '../settings.ts'
 import type { Settings } from '../settings.ts'
 import { addFeedback, addFeedbackChat, markChatsRead, setFeedbackStatus, type FeedbackStatus } from '../repositories/feedback.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from './accounts.ts'

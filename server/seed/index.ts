@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { countUsers } from '../repositories/user.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedDevices } from './devices.ts'
 import { seedDictionary } from './dictionary.ts'
@@ -14,7 +15,7 @@ export const seeds: SeedFunction[] = [seedAccounts, seedDictionary, seedDocument
 
 /** Fills a fresh database (one without users) with the demo data, all or nothing. */
 export function seedIfEmpty(db: Db, settings: Settings): boolean {
-  if (db.prepare('SELECT count(*) FROM app_user').pluck().get() !== 0) return false
+  if (countUsers(db) !== 0) return false
   db.transaction(() => {
     for (const seed of seeds) seed(db, settings)
   })()

@@ -1,10 +1,9 @@
 // Deployment settings, fixed when the app is built (VITE_* variables). The defaults serve the stand-in
 // cloud, which hosts the app, the REST services, the stored files and the broker on one origin.
-const env = import.meta.env
+import { basicAuthorization, PASSWORD_CLIENT, SMS_CLIENT } from '@/common/wire/clients'
+import { FILES_PREFIX, MQTT_PATH } from '@/common/wire/services'
 
-function basic(clientId: string, secret: string): string {
-  return `Basic ${btoa(`${clientId}:${secret}`)}`
-}
+const env = import.meta.env
 
 export interface MqttOptions {
   protocolVersion: 3 | 4 | 5
@@ -30,13 +29,13 @@ export const config = {
   /** Backend address placed before every REST path: scheme, host, optional port, no trailing "/". */
   domain,
   /** Prefix of stored files; a stored path (which begins with "/") is shown at `static` + path. */
-  static: (env.VITE_STATIC || `${domain}/files`).replace(/\/+$/, ''),
+  static: (env.VITE_STATIC || `${domain}${FILES_PREFIX}`).replace(/\/+$/, ''),
   /** The broker's WebSocket endpoint without scheme. */
-  MQTT_IP: env.VITE_MQTT_IP || `${location.host}/mqtt`,
+  MQTT_IP: env.VITE_MQTT_IP || `${location.host}${MQTT_PATH}`,
   /** Connection options of the MQTT client; VITE_MQTT_OPTIONS (JSON) overrides single fields of the defaults. */
   MQTT_OPTIONS: { ...defaultMqttOptions, ...(env.VITE_MQTT_OPTIONS ? JSON.parse(env.VITE_MQTT_OPTIONS) : {}) } as MqttOptions,
   /** OAuth client credential of the password grant ("Basic …"). */
-  passwordClient: env.VITE_PASSWORD_CLIENT || basic('lantuo-password', 'lantuo-password-secret'),
+  passwordClient: env.VITE_PASSWORD_CLIENT || basicAuthorization(PASSWORD_CLIENT),
   /** OAuth client credential of the SMS-code grant ("Basic …"). */
-  smsClient: env.VITE_SMS_CLIENT || basic('lantuo-sms', 'lantuo-sms-secret'),
+  smsClient: env.VITE_SMS_CLIENT || basicAuthorization(SMS_CLIENT),
 }

@@ -5,14 +5,15 @@ import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { NETWORK_MESSAGE } from '@/runtime/messages'
 import { toast } from '@/runtime/ui'
+import { CODES, SIGN_IN_REJECTED, type Envelope as CloudEnvelope } from '@/common/wire/envelope'
 
-/** Every backend answer. */
-export interface Envelope<T = unknown> {
+/**
+ * Every backend answer as the app reads it: the cloud's envelope, where any field may be missing and some
+ * backends mark success with `resultCode` 10000 instead.
+ */
+export type Envelope<T = unknown> = Partial<Omit<CloudEnvelope<T>, 'code' | 'data'>> & {
   code?: string | number
-  message?: string
-  msg?: string
   data: T
-  total?: number
   resultCode?: number
 }
 
@@ -42,7 +43,6 @@ export { NETWORK_MESSAGE, RELEASE_MS }
 export const TIMEOUT_MS = 10000
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const LOGIN_PAGE = '/pages/user/login'
-const SIGN_IN_REJECTED = new Set(['A0024', 'A0202'])
 
 function fieldText(value: unknown): string {
   if (value === null) return ''
@@ -113,7 +113,7 @@ function parseEnvelope(text: string): Envelope {
 }
 
 function routeFailure(envelope: Envelope): void {
-  if (SIGN_IN_REJECTED.has(String(envelope.code))) {
+  if (SIGN_IN_REJECTED.includes(String(envelope.code))) {
     relaunch(LOGIN_PAGE).catch(() => {})
     return
   }
@@ -139,7 +139,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
     (text) => {
       if (debounce) releaseLater(url)
       const envelope = parseEnvelope(text)
-      if (envelope.resultCode === 10000 || envelope.code === 'A0000') return envelope as Envelope<T>
+      if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
       routeFailure(envelope)
       throw envelope
     },

@@ -1,6 +1,6 @@
 // What each role may do, role by role, as the screens and the cloud ask it.
 import { describe, expect, it } from 'vitest'
-import { ABILITIES, can, DASHBOARD_OF, roleLabel, ROLES, type Action } from './roles'
+import { ABILITIES, can, DASHBOARD_OF, roleLabel, ROLES, type Action } from './roles.ts'
 
 const ACTIONS = Object.keys(ABILITIES) as Action[]
 /** The actions every user with a role the app knows gets, or loses, whatever the role. */

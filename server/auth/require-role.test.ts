@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signIn } from '../test-auth.ts'
+import { ROLE_FORBIDDEN } from './require-role.ts'
 import type { Role } from './users.ts'
 
 let server: TestServer
@@ -40,7 +41,12 @@ describe('module states (the card "状态")', () => {
       expect([status, body.code]).toEqual([200, 'A0000'])
       expect(Array.isArray(body.data)).toBe(true)
     } else {
-      expect([status, body]).toEqual([403, { code: 'A0403', message: '当前角色无权进行此操作', data: null }])
+      expect([status, body]).toEqual([403, ROLE_FORBIDDEN])
     }
+  })
+
+  it('leaves a signed-out caller to the token check', async () => {
+    const { status, body } = await postForm(server, '/cs-device-boot/EquipmentDelivery/queryModuleState', { id: 'x' })
+    expect([status, body.code]).toEqual([401, 'A0024'])
   })
 })

@@ -1,0 +1,55 @@
+import fp from 'fastify-plugin'
+import type { Db } from '../db/index.ts'
+import * as appInformation from '../repositories/app-information.ts'
+import * as debugRecords from '../repositories/debug-record.ts'
+import * as deviceModules from '../repositories/device-module.ts'
+import * as devices from '../repositories/device.ts'
+import * as dictionary from '../repositories/dictionary.ts'
+import * as edData from '../repositories/ed-data.ts'
+import * as engineerings from '../repositories/engineering.ts'
+import * as monitoringPoints from '../repositories/monitoring-point.ts'
+import * as projects from '../repositories/project.ts'
+import * as topology from '../repositories/topology.ts'
+
+/** A repository module's functions with the database already given: `findDevice(db, …)` becomes `findDevice(…)`. */
+export type Repository<M> = {
+  [K in keyof M as M[K] extends (db: Db, ...args: never[]) => unknown ? K : never]:
+    M[K] extends (db: Db, ...args: infer A) => infer R ? (...args: A) => R : never
+}
+
+function repository<M extends object>(db: Db, module: M): Repository<M> {
+  const bound = Object.entries(module)
+    .filter(([, value]) => typeof value === 'function')
+    .map(([name, fn]) => [name, (...args: unknown[]) => (fn as (db: Db, ...args: unknown[]) => unknown)(db, ...args)])
+  return Object.fromEntries(bound) as Repository<M>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    documentsRepository: Repository<typeof appInformation>
+    debugRecordsRepository: Repository<typeof debugRecords>
+    deviceModulesRepository: Repository<typeof deviceModules>
+    devicesRepository: Repository<typeof devices>
+    dictionaryRepository: Repository<typeof dictionary>
+    edDataRepository: Repository<typeof edData>
+    engineeringsRepository: Repository<typeof engineerings>
+    monitoringPointsRepository: Repository<typeof monitoringPoints>
+    projectsRepository: Repository<typeof projects>
+    topologyRepository: Repository<typeof topology>
+  }
+}
+
+/** Every repository on the instance, bound to `app.db`, for the route plugins registered after this one. */
+export const repositoriesPlugin = fp(async (app) => {
+  const { db } = app
+  app.decorate('documentsRepository', repository(db, appInformation))
+  app.decorate('debugRecordsRepository', repository(db, debugRecords))
+  app.decorate('deviceModulesRepository', repository(db, deviceModules))
+  app.decorate('devicesRepository', repository(db, devices))
+  app.decorate('dictionaryRepository', repository(db, dictionary))
+  app.decorate('edDataRepository', repository(db, edData))
+  app.decorate('engineeringsRepository', repository(db, engineerings))
+  app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
+  app.decorate('projectsRepository', repository(db, projects))
+  app.decorate('topologyRepository', repository(db, topology))
+}, { name: 'repositories', dependencies: ['database'] })

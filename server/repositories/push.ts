@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.ts'
+
+/** Binds a push client id (an installation) to the user now signed in there. */
+export function savePushClient(db: Db, clientId: string, userId: number, registeredAt = new Date().toISOString()): void {
+  db.prepare(`INSERT INTO push_client (client_id, user_id, registered_at) VALUES (?, ?, ?)
+    ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`)
+    .run(clientId, userId, registeredAt)
+}
+
+export function pushClientIds(db: Db, userId: number): string[] {
+  return db.prepare('SELECT client_id FROM push_client WHERE user_id = ?').pluck().all(userId) as string[]
+}
+
+/** The stored push preference record of the user, as the app last sent it. */
+export function storedPreferences(db: Db, userId: number): Record<string, unknown> {
+  const stored = db.prepare('SELECT record FROM push_preference WHERE user_id = ?').pluck().get(userId) as string | undefined
+  return stored ? JSON.parse(stored) : {}
+}
+
+export function savePreferences(db: Db, userId: number, record: Record<string, unknown>): void {
+  db.prepare(`INSERT INTO push_preference (user_id, record) VALUES (?, ?)
+    ON CONFLICT (user_id) DO UPDATE SET record = excluded.record`).run(userId, JSON.stringify(record))
+}

@@ -1,0 +1,19 @@
+import { Type, type TString } from 'typebox'
+
+/** The last page number a query accepts: far beyond any real list, and keeps the row offset a safe integer. */
+export const MAX_PAGE_NUM = 100000
+
+/** Body fields of a paged query; the app's list source sends 20 or 50, some pickers 999 or 9999. */
+export const pageFields = {
+  pageNum: Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 10000, default: 20 }),
+}
+
+/** A text field that may be absent; empty means "no filter". */
+export const optionalText = (maxLength = 64) => Type.String({ maxLength, default: '' })
+
+/** The id of a record, as the app sends it. */
+export const recordId = () => Type.String({ minLength: 1, maxLength: 64 })
+
+/** A form body or query string of a single text field. */
+export const formOf = <K extends string>(name: K) => Type.Object({ [name]: Type.String({ maxLength: 128 }) } as Record<K, TString>)
