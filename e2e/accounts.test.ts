@@ -28,20 +28,22 @@ function watchRequests(page: Page, pattern: RegExp) {
   return { urls, stop: () => page.off('request', listener) }
 }
 
-async function openSignedOutLogin(page: Page) {
+/** An app without anything stored, as on a new phone; the next load starts it afresh. */
+async function clearStore(page: Page) {
   await page.goto('about:blank')
   await page.goto('/')
   await page.evaluate(() => localStorage.clear())
   await page.goto('about:blank')
+}
+
+async function openSignedOutLogin(page: Page) {
+  await clearStore(page)
   await page.goto('/#/pages/user/login')
   await pageOf(page, 'user/login').getByText('欢迎登录').waitFor()
 }
 
 async function signInAs(page: Page, phone: string, password = DEMO_PASSWORD) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
+  await clearStore(page)
   await signInThroughLoginPage(page, phone, password)
 }
 
