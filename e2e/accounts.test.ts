@@ -306,6 +306,8 @@ describe('password and number changes, account deletion', () => {
     await tapText(page, path, '提交')
     await toast(page, '绑定成功').waitFor()
     await page.waitForURL(/#\/pages\/user\/login/)
+    // The login page opens alone: no page of the ended session lies below it.
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
     expect(await stored(page, 'devCode')).toBeNull()
     expect(await stored(page, 'userInfo')).toBeNull()
 
