@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { protectCredential } from '@/common/js/credential'
 import { toast } from '@/common/js/util'
 import { back } from '@/runtime/navigation'
@@ -19,6 +19,9 @@ export function usePasswordChange({ phone, save, doneMessage }: PasswordChange) 
   const password = ref('')
   const confirmation = ref('')
   const busy = ref(false)
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  // A page the user has left already must not take the page below it along.
+  onScopeDispose(() => clearTimeout(leaving))
 
   /** `formPasses` runs the form's required-field checks. */
   async function submit(formPasses: () => Promise<boolean>) {
@@ -37,7 +40,7 @@ export function usePasswordChange({ phone, save, doneMessage }: PasswordChange) 
     }
     toast(doneMessage)
     // Still busy until the page has gone: a further tap would spend the used code.
-    setTimeout(() => void back(), 1000)
+    leaving = setTimeout(() => void back(), 1000)
   }
 
   return { code, password, confirmation, busy, submit }
