@@ -69,6 +69,15 @@ export async function signInThroughLoginPage(page: Page, phone: string, password
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
+/** The newest code of `type` the stand-in cloud "sent" to `phone`, read from its SMS outbox (`smsOutbox` on). */
+export async function outboxCode(cloud: TestServer, phone: string, type: number): Promise<string> {
+  const res = await fetch(`${cloud.url}/dev/sms?phone=${phone}`)
+  const body = await res.json() as { data: { type: number; code: string }[] }
+  const code = body.data.find((sms) => sms.type === type)?.code
+  if (!code) throw new Error(`no SMS code of type ${type} was sent to ${phone}`)
+  return code
+}
+
 /** A finger pulling the page down from near its top, far enough to refresh it. */
 export async function pullDown(session: PhoneSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page)

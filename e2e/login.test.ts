@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, type PhoneSession } from './harness.ts'
+import { DEMO_PASSWORD, openPhone, outboxCode, type PhoneSession } from './harness.ts'
 
 const CONSENT_TOAST = '请先阅读并同意用户协议和隐私政策！'
 const DEMO_USERS = [
@@ -57,15 +57,6 @@ async function signInByPassword(page: Page, phone: string, password = DEMO_PASSW
   await tapText(page, '登录')
 }
 
-/** The newest sign-in code the stand-in cloud "sent" to `phone`, read from its SMS outbox. */
-async function lastSmsCode(session: PhoneSession, phone: string): Promise<string> {
-  const res = await fetch(`${session.cloud.url}/dev/sms?phone=${phone}`)
-  const body = await res.json() as { data: { type: number; code: string }[] }
-  const code = body.data.find((sms) => sms.type === 0)?.code
-  if (!code) throw new Error(`no SMS code was sent to ${phone}`)
-  return code
-}
-
 async function signInBySms(session: PhoneSession, phone: string) {
   const { page } = session
   await tapText(page, '短信验证码登录')
@@ -73,7 +64,7 @@ async function signInBySms(session: PhoneSession, phone: string) {
   await consent(page).tap()
   await tapText(page, '获取验证码')
   await loginPage(page).getByText('60s后重新获取').or(loginPage(page).getByText('59s后重新获取')).waitFor()
-  await field(page, 'code').fill(await lastSmsCode(session, phone))
+  await field(page, 'code').fill(await outboxCode(session.cloud, phone, 0))
   await tapText(page, '登录')
 }
 

@@ -47,6 +47,15 @@ describe('useCountdown', () => {
     expect(c.remaining.value).toBe(57)
   })
 
+  it('ends the wait at once on reset, and its ticker with it', () => {
+    const c = countdown()
+    c.start()
+    vi.advanceTimersByTime(10_000)
+    c.reset()
+    expect([c.remaining.value, c.running.value]).toEqual([0, false])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('takes another length', () => {
     const scope = effectScope()
     const c = scope.run(() => useCountdown({ seconds: 5 }))!

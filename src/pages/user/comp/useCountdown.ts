@@ -27,6 +27,12 @@ export function useCountdown({ seconds = 60 }: CountdownOptions = {}) {
     }, 1000)
   }
 
+  /** Ends the wait at once, so that the button shows again. */
+  function reset() {
+    stop()
+    remaining.value = 0
+  }
+
   onScopeDispose(stop)
 
   return {
@@ -34,5 +40,6 @@ export function useCountdown({ seconds = 60 }: CountdownOptions = {}) {
     running: computed(() => remaining.value > 0),
     label: computed(() => `${remaining.value}s后重新获取`),
     start,
+    reset,
   }
 }

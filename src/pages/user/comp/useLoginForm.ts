@@ -1,17 +1,14 @@
 import { ref } from 'vue'
-import { apiGetYms, apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
+import { apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
 import { protectCredential } from '@/common/js/credential'
 import { currentUser } from '@/common/js/currentUser'
-import { loginSuccess } from '@/common/js/session'
 import { toast } from '@/common/js/util'
 import { storage } from '@/runtime/storage'
-import { hideLoading, showLoading } from '@/runtime/ui'
-import { useCountdown } from './useCountdown'
+import { CONSENT_MESSAGE, PHONE_MISSING, completeSignIn } from './signInSteps'
+import { useSmsCode } from './useSmsCode'
 
 export type LoginType = 'pwd' | 'yzm'
-
-const CONSENT_MESSAGE = '请先阅读并同意用户协议和隐私政策！'
 
 /** State and actions of the login page: both sign-in modes, the consent and the SMS code wait. */
 export function useLoginForm() {
@@ -20,9 +17,8 @@ export function useLoginForm() {
   const password = ref('')
   const code = ref('')
   const agreed = ref(false)
-  const countdown = useCountdown({ seconds: 60 })
-  // A second tap while a call of the same kind is on its way does nothing.
-  let sending = false
+  const { countdown, send } = useSmsCode()
+  // A second tap while a sign-in is on its way does nothing.
   let signingIn = false
 
   /** Reaching this page ends the sign-in: the number of the last user stays, the token goes. */
@@ -38,30 +34,8 @@ export function useLoginForm() {
 
   async function sendCode() {
     if (!agreed.value) return toast(CONSENT_MESSAGE)
-    if (!phone.value) return toast('请输入手机号！')
-    if (sending) return
-    sending = true
-    showLoading('请稍等')
-    try {
-      await apiGetYms(phone.value, SmsPurpose.signIn)
-      hideLoading()
-      countdown.start()
-    } catch (error) {
-      // The request layer's message has replaced the loading toast and must stay readable; only a
-      // silently refused repeat leaves the loading toast up to close.
-      if ((error as { code?: unknown } | undefined)?.code === -1) hideLoading()
-    } finally {
-      sending = false
-    }
-  }
-
-  /** A token answer that cannot be read signs nobody in; say so rather than stay silent. */
-  async function completeSignIn(answer: Parameters<typeof loginSuccess>[0]) {
-    try {
-      await loginSuccess(answer)
-    } catch {
-      toast('登录失败，请稍后再试')
-    }
+    if (!phone.value) return toast(PHONE_MISSING)
+    await send(phone.value, SmsPurpose.signIn)
   }
 
   async function submit() {

@@ -1,0 +1,49 @@
+// The avatar change against the stand-in cloud: upload, profile update, stored record.
+import fs from 'node:fs'
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signIn } from '../../../../server/test-auth.ts'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { userRecord } from '@/common/testing/records'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+let server: TestServer
+let changeAvatar: typeof import('./avatar').changeAvatar
+let config: typeof import('@/common/js/config').config
+const before = userRecord({ nickname: '王志远', headSculpture: '/avatar/demo.png', avatar: 'http://old/avatar/demo.png' })
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  ;({ changeAvatar } = await import('./avatar'))
+  ;({ config } = await import('@/common/js/config'))
+  storage.set('access_token', await signIn(server, '13800000002'))
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  vi.clearAllMocks()
+  storage.set('userInfo', before)
+})
+
+describe('changeAvatar', () => {
+  it('uploads the picture, makes it the profile\'s and stores both its path and its address', async () => {
+    const picture = new Blob([fs.readFileSync('public/static/logo.png')], { type: 'image/png' })
+    const address = await changeAvatar(picture)
+    const user = storage.get('userInfo')
+    assert(user, 'the user record is stored')
+    expect(user.headSculpture).toMatch(/^\/avatar\/.+\.png$/)
+    expect(address).toBe(config.static + user.headSculpture)
+    expect(user).toMatchObject({ ...before, headSculpture: user.headSculpture, avatar: address })
+    expect((await fetch(address!)).status).toBe(200)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('tells the cloud\'s refusal of a file that is no picture and leaves the record as it was', async () => {
+    expect(await changeAvatar(new Blob(['plain text'], { type: 'image/png' }))).toBeUndefined()
+    expect(toast).toHaveBeenCalledWith({ title: '只能上传图片（PNG、JPEG、GIF、WebP）', duration: 2000 })
+    expect(storage.get('userInfo')).toEqual(before)
+  })
+})
