@@ -158,4 +158,26 @@ describe('device list', () => {
     await screenshot(page, 'device-list-empty')
     expect(session.pageErrors).toEqual([])
   })
+
+  it('after a failed first page offers to load again', async () => {
+    const { page } = session
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    // The first request of the list over all engineerings fails; the home list's own reload goes through.
+    let failed = false
+    await page.route('**/EquipmentDelivery/queryEquipmentByProject', (route) => {
+      if (failed || route.request().postDataJSON().engineerId !== '') return route.continue()
+      failed = true
+      return route.abort()
+    })
+    await home(page).locator('.count-block', { hasText: '所有工程设备统计' }).locator('.count-tile', { hasText: '设备总数' }).tap()
+    await list(page).locator('[data-test="list-failed"]').waitFor()
+    expect(await list(page).locator('.lt-empty').textContent()).toBe('加载失败')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'device-list-failed')
+    await list(page).getByText('重新加载', { exact: true }).tap()
+    await cards(page).first().waitFor()
+    expect(await list(page).locator('[data-test="list-failed"]').count()).toBe(0)
+    await page.unroute('**/EquipmentDelivery/queryEquipmentByProject')
+  })
 })
