@@ -8,7 +8,8 @@ import type { DeviceRecord } from '@/common/api/device'
 import type { Engineering } from '@/common/api/engineering'
 import { projectEntries } from '@/common/js/projectEntries'
 import { serveAppFrom } from '@/common/testing/backend'
-import { PAGE_KEY, stack, type LivePage } from '@/runtime/stack'
+import { livePage } from '@/common/testing/page'
+import { PAGE_KEY, stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -59,20 +60,6 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function livePage(): LivePage {
-  const page = {
-    id: 1, path: 'pages/device/list', query: {}, handle: {}, search: '', route: {} as LivePage['route'], component: {},
-    hooks: {
-      show: new Set(), hide: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(),
-      pageScroll: new Set(), backPress: new Set(), navigationBarButtonTap: new Set(),
-    },
-    state: { title: '', refreshing: false },
-    scroller: null,
-  } as LivePage
-  stack.push(page)
-  return page
-}
-
 /** The page's list state, started with the `type` argument, after its first page. */
 async function openedWith(type?: string) {
   let list!: ReturnType<typeof useDeviceList>
@@ -81,7 +68,7 @@ async function openedWith(type?: string) {
       list = useDeviceList()
       return () => h('div')
     },
-  }), { global: { provide: { [PAGE_KEY]: livePage() } } })
+  }), { global: { provide: { [PAGE_KEY]: livePage('pages/device/list') } } })
   list.start(type)
   await vi.waitFor(() => expect(list.status.value).toBe('ready'))
   return list
