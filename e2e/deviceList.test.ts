@@ -124,6 +124,14 @@ describe('device list', () => {
     await expect.poll(() => menu(page, 'project').textContent()).toBe('全部项目')
     await listed(page)
     await expect.poll(async () => (await shown(page)).projects.size).toBeGreaterThan(1)
+
+    // The filter bar stays under the navigation bar while the list scrolls.
+    await list(page).evaluate((el) => { el.querySelector('.lt-page-scroller')!.scrollTop = 1500 })
+    await page.waitForTimeout(200)
+    const [bar, nav] = await Promise.all([list(page).locator('.device-list-bar').boundingBox(), list(page).locator('.lt-nav-bar').boundingBox()])
+    expect(Math.round(bar!.y)).toBe(Math.round(nav!.y + nav!.height))
+    await screenshot(page, 'device-list-scrolled')
+    await list(page).evaluate((el) => { el.querySelector('.lt-page-scroller')!.scrollTop = 0 })
   })
 
   it('picks another engineering for the list only; the project menu starts again and the list follows', async () => {
