@@ -89,6 +89,22 @@ describe('LtList', () => {
     expect(footer(w).exists()).toBe(false)
   })
 
+  it('after a failed first page offers to load again instead of "暂无数据", and asks for nothing by itself', async () => {
+    const source = sourceOf({ pageSize: 50, engineerId })
+    const w = listOf(source)
+    storage.set('access_token', 'Bearer not-a-token')
+    await source.reload()
+    storage.set('access_token', await signIn(server, '13800000002'))
+    await flushPromises()
+    expect([source.status, source.params.pageNum, source.data.length]).toEqual(['more', 1, 0])
+    expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
+    expect(w.find('.lt-empty').text()).not.toBe('暂无数据')
+    await w.find('.lt-list__retry').trigger('click')
+    await vi.waitFor(() => expect(source.data.length).toBeGreaterThan(0))
+    await w.vm.$nextTick()
+    expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
   it('shows the rows a page passes in and the empty state when its filter leaves none', async () => {
     const source = sourceOf({ pageSize: 60, engineerId })
     const w = listOf(source, { rows: [] })

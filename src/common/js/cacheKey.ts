@@ -1,8 +1,8 @@
 import type { DictType } from '@/common/api/dict'
 import type { Engineering } from '@/common/api/engineering'
 import type { UserInfo } from '@/common/js/session'
+import type { ProjectEntry } from '@/common/js/projectEntries'
 import type { DevCount } from '@/pages/index/comp/devCount'
-import type { ProjectEntry } from '@/pages/index/comp/deviceFilter'
 
 /** The debugging content settings: which commissioning entries the engineering user's dashboard shows. */
 export interface ServerConfig {

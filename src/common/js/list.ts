@@ -83,7 +83,8 @@ export class DataSource<T = Record<string, unknown>> {
     this.searchTimer = setTimeout(() => void this.reloadWhenIdle(), SEARCH_DELAY_MS)
   }
 
-  private async reloadWhenIdle(): Promise<void> {
+  /** `reload` once the page on its way, if any, has been merged: for a filter changed while a page loads. */
+  async reloadWhenIdle(): Promise<void> {
     while (this.running) await this.running
     return this.reload()
   }

@@ -79,5 +79,11 @@ export function getThreeMonthsAgo(now = new Date()): string {
   return dateText(date)
 }
 
+/** The text cut to its first `length` characters followed by "..." when it is longer. */
+export function cutText(text: string, length: number): string {
+  const chars = Array.from(text)
+  return chars.length > length ? `${chars.slice(0, length).join('')}...` : text
+}
+
 /** The utility object installed for every page and component. */
 export const util = { toast, parseTime, refreshPrePage, prePage, getToday, getThreeMonthsAgo, getDictData, loginSuccess }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { projectEntries, projectLabel, toggled, visibleDevices } from './deviceFilter'
+import { projectEntries } from '@/common/js/projectEntries'
+import { projectLabel, toggled, visibleDevices } from './deviceFilter'
 
 describe('project picker', () => {
   it.each([
@@ -12,12 +13,6 @@ describe('project picker', () => {
     expect(projectLabel(name)).toBe(label)
   })
 
-  it('lists "全部项目" first, then the projects with their fields', () => {
-    expect(projectEntries([{ id: 'p1', name: '一期', devNum: 3 }])).toEqual([
-      { text: '全部项目', value: '-1' },
-      { id: 'p1', name: '一期', devNum: 3, text: '一期', value: 'p1' },
-    ])
-  })
 })
 
 describe('filtered list', () => {

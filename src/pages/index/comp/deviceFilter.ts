@@ -1,12 +1,7 @@
 // The home device list's project filter and selection rules.
+import { ALL_PROJECTS, type ProjectEntry } from '@/common/js/projectEntries'
+import { cutText } from '@/common/js/util'
 import type { DeviceCardRecord } from '@/components/LtDeviceCard.vue'
-
-/** A project picker entry: the project record's fields plus `text` and `value`. */
-export interface ProjectEntry {
-  text: string
-  value: string
-  [field: string]: unknown
-}
 
 /** The device record fields the list filters by. */
 export interface ListedDevice extends DeviceCardRecord {
@@ -14,19 +9,11 @@ export interface ListedDevice extends DeviceCardRecord {
   [field: string]: unknown
 }
 
-export const ALL_PROJECTS: ProjectEntry = { text: '全部项目', value: '-1' }
 const LABEL_LENGTH = 12
-
-/** "全部项目" first, then one entry per project. */
-export function projectEntries(projects: readonly { id?: unknown; name?: unknown; [field: string]: unknown }[]): ProjectEntry[] {
-  return [{ ...ALL_PROJECTS }, ...projects.map((p) => ({ ...p, text: String(p.name ?? ''), value: String(p.id ?? '') }))]
-}
 
 /** The picker's label: the chosen name, its first 12 characters and "..." when longer; "全部项目" when none. */
 export function projectLabel(name: string): string {
-  if (!name) return ALL_PROJECTS.text
-  const chars = Array.from(name)
-  return chars.length > LABEL_LENGTH ? `${chars.slice(0, LABEL_LENGTH).join('')}...` : name
+  return name ? cutText(name, LABEL_LENGTH) : ALL_PROJECTS.text
 }
 
 export function isPrimary(device: ListedDevice): boolean {
