@@ -8,7 +8,7 @@ export interface NewEngineering extends Omit<EngineeringRecord, 'createTime'> {
 }
 
 const COLUMNS = `e.id, e.name, e.province, e.province_name AS provinceName, e.city, e.city_name AS cityName,
-  e.description, e.created_at AS createTime`
+  e.description, e.created_at AS createTime, CASE WHEN e.owner_id = @userId THEN '1' ELSE '0' END AS isOwner`
 
 export function insertEngineering(db: Db, e: NewEngineering): void {
   db.prepare(`INSERT INTO engineering (id, name, province, province_name, city, city_name, description, owner_id, created_at)

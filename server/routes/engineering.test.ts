@@ -96,10 +96,10 @@ describe("another user's engineering", () => {
     ['a deletion', { id: GUANGZHOU, status: 0 }],
   ])('%s of one the caller sees through shared devices is refused as not theirs; nothing changes', async (_case, body) => {
     const before = await engineeringOf('engineering_user', GUANGZHOU)
+    expect(await engineeringOf('app_vip_user', GUANGZHOU)).toMatchObject({ id: GUANGZHOU, isOwner: '0' })
     const answer = await call('app_vip_user', '/engineering/auditEngineering', body)
     expect([answer.status, answer.body.code, answer.body.message]).toEqual([403, 'A0403', '只能修改或删除自己创建的工程'])
     expect(await engineeringOf('engineering_user', GUANGZHOU)).toEqual(before)
-    expect(await engineeringOf('app_vip_user', GUANGZHOU)).toEqual(before)
   })
 
   it.each([
