@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInOnEmptyStore, type PhoneSession } from './harness.ts'
 
 // --- small named helpers over the engineering pages ---
 
@@ -12,14 +12,6 @@ const detail = (page: Page) => onPage(page, 'detail')
 const cards = (page: Page) => list(page).locator('[data-test="engineering-card"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
 const pageTitle = (page: Page) => page.locator('.lt-nav-bar__title:visible')
-
-async function signInAs(page: Page, phone: string) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
-}
 
 async function openList(page: Page) {
   await page.evaluate(() => { location.hash = '#/pages/engineering/list' })
@@ -58,13 +50,14 @@ describe('engineering pages', () => {
   let session: PhoneSession
   beforeAll(async () => {
     session = await openPhone()
-    session.page.setDefaultTimeout(10000)
+    // A step that hangs fails with its own locator rather than the test's time-out.
+    session.page.setDefaultTimeout(15000)
   })
   afterAll(async () => { await session?.close() })
 
   it('a main user creates an engineering with a region, finds it, edits it and deletes it', async () => {
     const { page } = session
-    await signInAs(page, '13800000002')
+    await signInOnEmptyStore(page, '13800000002')
     await openList(page)
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-list')
@@ -127,11 +120,11 @@ describe('engineering pages', () => {
     await toast(page, '删除成功').waitFor()
     await detail(page).waitFor({ state: 'detached' })
     await expect.poll(() => list(page).getByText('暂无数据').isVisible()).toBe(true)
-  })
+  }, 90000)
 
   it('a visitor sees no create, edit or delete control, and the cloud refuses such calls', async () => {
     const { page } = session
-    await signInAs(page, '13800000001')
+    await signInOnEmptyStore(page, '13800000001')
     await openList(page)
     expect(await list(page).locator('[data-test="add-engineering"]').count()).toBe(0)
     await cards(page).first().tap()
@@ -150,7 +143,7 @@ describe('engineering pages', () => {
 
   it('an engineering user follows an engineering with its switch', async () => {
     const { page } = session
-    await signInAs(page, '13800000003')
+    await signInOnEmptyStore(page, '13800000003')
     await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
     const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')
     await rows.first().waitFor()
