@@ -122,6 +122,20 @@ describe('engineering pages', () => {
     await expect.poll(() => list(page).getByText('暂无数据').isVisible()).toBe(true)
   }, 90000)
 
+  it('the first engineering made from a dashboard becomes current and goes on to device registration', async () => {
+    const { page } = session
+    await signInOnEmptyStore(page, '13800000003')
+    await page.evaluate(() => { location.hash = '#/pages/engineering/new?from=index&type=3' })
+    await toast(page, '请先创建一个工程').waitFor()
+    await form(page).locator('[data-test="name"] input').fill('成都二期调试')
+    await pickRegion(page, '四川省', '成都市')
+    await form(page).locator('[data-test="description"] textarea').fill('出厂调试')
+    await form(page).locator('[data-test="submit"]').tap()
+    await page.waitForURL(/#\/pages\/device\/new\?type=3$/)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('lt:engineering') ?? 'null'))
+    expect(stored).toMatchObject({ name: '成都二期调试', province: '510000000000', city: '510100000000', isOwner: '1' })
+  })
+
   it('a visitor sees no create, edit or delete control, and the cloud refuses such calls', async () => {
     const { page } = session
     await signInOnEmptyStore(page, '13800000001')
