@@ -120,6 +120,7 @@ describe('engineering pages', () => {
     await toast(page, '删除成功').waitFor()
     await detail(page).waitFor({ state: 'detached' })
     await expect.poll(() => list(page).getByText('暂无数据').isVisible()).toBe(true)
+    await screenshot(page, 'engineering-list-empty')
   }, 90000)
 
   it('the first engineering made from a dashboard becomes current and goes on to device registration', async () => {
