@@ -88,3 +88,12 @@ export async function pullDown(session: PhoneSession): Promise<void> {
   for (let y = 220; y <= 440; y += 20) await touch('touchMove', y)
   await touch('touchEnd', 440)
 }
+
+/** Signs in through the login page on an empty store, as a fresh installation would. */
+export async function signInOnEmptyStore(page: Page, phone: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await signInThroughLoginPage(page, phone)
+}

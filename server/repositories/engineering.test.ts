@@ -21,11 +21,12 @@ describe('engineerings', () => {
     expect(countEngineerings(world.db, userId)).toBe(expected.length)
   })
 
-  it('carries the region codes and names', () => {
+  it('carries the region codes and names, and whether the asking user owns it', () => {
     expect(listEngineerings(world.db, world.users.owner)[0]).toEqual({
       id: engineeringId('ea'), name: '南京一厂', province: '320000000000', provinceName: '江苏省',
-      city: '320100000000', cityName: '南京市', description: '', createTime: '2025-03-01 08:00:00',
+      city: '320100000000', cityName: '南京市', description: '', createTime: '2025-03-01 08:00:00', isOwner: '1',
     })
+    expect(listEngineerings(world.db, world.users.follower)[0]).toMatchObject({ id: engineeringId('ea'), isOwner: '0' })
   })
 
   it.each([

@@ -32,6 +32,8 @@ export interface EngineeringRecord {
   description: string
   /** A display text, shown as received. */
   createTime: string
+  /** "1" when the asking user created it, and so may edit and delete it. */
+  isOwner?: '1' | '0'
 }
 
 /** A project's diagram as the project record lists it; `name` is a file name ("一次图.png"). */
