@@ -49,7 +49,7 @@ describe('project pages', () => {
     fs.rmSync(picture, { force: true })
   })
 
-  it('creates a project with a template and an album picture, edits it from its detail and deletes it', async () => {
+  it('creates a project with a template and an album picture (a file from the chooser)', async () => {
     const { page } = session
     await signInAs(page, MAIN_USER)
     await openList(page)
@@ -80,6 +80,10 @@ describe('project pages', () => {
 
     await search(page, '二期扩建')
     await card(page, '二期扩建配电').waitFor()
+  })
+
+  it('shows the new project with its two diagrams, edits it and comes back past the detail to the reloaded list', async () => {
+    const { page } = session
     await card(page, '二期扩建配电').tap()
     await detail(page).getByText('项目描述：新增两台 APF 的配电改造').waitFor()
     await detail(page).getByText('暂无设备').waitFor()
@@ -103,11 +107,14 @@ describe('project pages', () => {
     // Past the detail page, back to the list, which has reloaded.
     await page.waitForURL(/#\/pages\/project\/list/)
     await card(page, '二期扩建配电（修订）').waitFor()
+  })
 
+  it('deletes the project after the question', async () => {
+    const { page } = session
     await card(page, '二期扩建配电（修订）').tap()
     await detail(page).locator('[data-test="project-actions"]').tap()
     await detail(page).getByRole('menuitem', { name: '删除' }).tap()
-    await page.locator('.van-dialog', { hasText: '删除项目后不可恢复，是否继续？' }).getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-dialog', { hasText: '删除项目后不可恢复，是否继续？' }).getByRole('button', { name: '确定' }).tap()
     await toast(page, '删除成功').waitFor()
     await page.waitForURL(/#\/pages\/project\/list/)
     await expect.poll(() => card(page, '二期扩建配电').count()).toBe(0)
