@@ -69,6 +69,15 @@ export async function signInThroughLoginPage(page: Page, phone: string, password
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
+/** Signs in on a fresh store (nothing kept from an earlier user), through the login page. */
+export async function signInAfresh(page: Page, phone: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await signInThroughLoginPage(page, phone)
+}
+
 /** A finger pulling the page down from near its top, far enough to refresh it. */
 export async function pullDown(session: PhoneSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { renderPicture, SITE_PICTURE } from '../server/seed/topology-pictures.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 const TOURIST = '13800000001'
 
@@ -19,14 +19,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]`)
 const tiles = (page: Page, section: 'template' | 'picture') => form(page).locator(`[data-test="${section}-section"] [data-test="diagram-tile"]`)
 const addTile = (page: Page, section: 'template' | 'picture') => form(page).locator(`[data-test="${section}-section"] .diagram-tiles__add`)
-
-async function signInAs(page: Page, phone: string) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
-}
 
 async function openList(page: Page) {
   await page.evaluate(() => { location.hash = '#/pages/project/list' })
@@ -51,7 +43,7 @@ describe('project pages', () => {
 
   it('creates a project with a template and an album picture (a file from the chooser)', async () => {
     const { page } = session
-    await signInAs(page, MAIN_USER)
+    await signInAfresh(page, MAIN_USER)
     await openList(page)
     await screenshot(page, 'project-list')
 
@@ -124,7 +116,7 @@ describe('project pages', () => {
 
   it('shows a visitor no "+" and no actions on a project', async () => {
     const { page } = session
-    await signInAs(page, TOURIST)
+    await signInAfresh(page, TOURIST)
     await openList(page)
     expect(await list(page).locator('[data-test="add-project"]').count()).toBe(0)
     await card(page, '').first().tap()
@@ -136,7 +128,7 @@ describe('project pages', () => {
 
   it('shows the hand-over code of a project', async () => {
     const { page } = session
-    await signInAs(page, MAIN_USER)
+    await signInAfresh(page, MAIN_USER)
     await page.evaluate(() => { location.hash = '#/pages/project/transfer?id=p1' })
     await pageOf(page, 'transfer').getByText('请让接收人员扫码接收').waitFor()
     await page.waitForTimeout(300)

@@ -45,18 +45,21 @@ async function storedProject(): Promise<Project> {
   return data.records.find((p) => p.id === seedId('project', 'nanjing:0'))!
 }
 
-async function openForm(project: Project) {
+/** The form in a component of its own, loaded with the page's arguments and ready. */
+async function openForm(query: Record<string, string>) {
   let form!: ReturnType<typeof useProjectForm>
   const host = mount(defineComponent({ setup() { form = useProjectForm(); return () => null } }))
-  form.load({ project: recordArgument(project) })
+  form.load(query)
   await vi.waitFor(() => expect(form.status.value).toBe('ready'))
   return { form, host }
 }
 
+const editForm = (project: Project) => openForm({ project: recordArgument(project) })
+
 describe('editing a stored project', () => {
   it('an unchanged edit sends both stored diagrams as staying, no template and no file', async () => {
     const project = await storedProject()
-    const { form, host } = await openForm(project)
+    const { form, host } = await editForm(project)
     expect(form.templates.value.map((t) => t.id)).toEqual(project.topologyDiagramPaths.map((d) => d.id))
     await form.submit()
     expect(api.updateAppProject).toHaveBeenCalledWith(expect.objectContaining({
@@ -67,7 +70,7 @@ describe('editing a stored project', () => {
   })
 
   it('keeps a stored diagram that a device sits on when its removal is asked', async () => {
-    const { form, host } = await openForm(await storedProject())
+    const { form, host } = await editForm(await storedProject())
     const [entry] = form.templates.value
     await form.removeTemplate(entry)
     await flushPromises()
@@ -79,7 +82,7 @@ describe('editing a stored project', () => {
 
   it('a refused save shows the cloud\'s message once and stays on the form', async () => {
     const project = await storedProject()
-    const { form, host } = await openForm({ ...project, id: seedId('project', 'guangzhou:0') })
+    const { form, host } = await editForm({ ...project, id: seedId('project', 'guangzhou:0') })
     await form.submit()
     expect(toasts).toEqual(['项目不存在或无权访问'])
     expect(form.submitting.value).toBe(false)
@@ -90,10 +93,7 @@ describe('editing a stored project', () => {
 describe('creating a project', () => {
   it('a picture the cloud refuses is told by the form, which stays', async () => {
     storage.set('engineering', engineeringRecord({ id: seedId('engineering', 'nanjing'), name: '南京江北新区数据中心' }))
-    let form!: ReturnType<typeof useProjectForm>
-    const host = mount(defineComponent({ setup() { form = useProjectForm(); return () => null } }))
-    form.load({})
-    await vi.waitFor(() => expect(form.status.value).toBe('ready'))
+    const { form, host } = await openForm({})
     expect(form.form.engineeringName).toBe('南京江北新区数据中心')
     Object.assign(form.form, { name: '改名的文本', area: '研创园', description: '伪装成图片的文本' })
     form.pictures.value = [{ url: 'blob:renamed', file: new File(['not a picture'], 'diagram.png', { type: 'image/png' }) }]
