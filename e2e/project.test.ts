@@ -126,6 +126,23 @@ describe('project pages', () => {
     await screenshot(page, 'project-detail-visitor')
   })
 
+  it('asks for an engineering first when the user has none', async () => {
+    const { page } = session
+    // The cloud lists no engineering for this user, so the home page keeps none as the current one.
+    await page.route('**/cs-device-boot/engineering/queryEngineering', (route) => route.fulfill({ json: { code: 'A0000', message: '成功', data: [] } }))
+    try {
+      await signInAfresh(page, MAIN_USER)
+      await page.locator('[data-page="pages/index/index"]').getByText('创建工程').waitFor()
+      await openList(page)
+      await list(page).locator('[data-test="add-project"]').tap()
+      await toast(page, '请先创建一个工程').waitFor()
+      await page.waitForTimeout(300)
+      expect(page.url()).toMatch(/#\/pages\/project\/list$/)
+    } finally {
+      await page.unroute('**/cs-device-boot/engineering/queryEngineering')
+    }
+  })
+
   it('shows the hand-over code of a project', async () => {
     const { page } = session
     await signInAfresh(page, MAIN_USER)
