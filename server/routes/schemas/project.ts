@@ -3,10 +3,11 @@ import { optionalText, pageFields, recordId } from './common.ts'
 
 export const projectPage = { body: Type.Object({ ...pageFields, engineeringId: optionalText(), searchValue: optionalText(100) }) }
 
-// The texts of a project form; the handler refuses blank ones with the form's own words.
+// The texts of a project form; the handler refuses blank ones with the form's own words. The form's fields have
+// no length limit but the description's (999), so the others are generous.
 const projectTexts = {
-  name: optionalText(64),
-  area: optionalText(200),
+  name: optionalText(200),
+  area: optionalText(1000),
   description: optionalText(999),
   lat: optionalText(32),
   lng: optionalText(32),
