@@ -108,11 +108,13 @@ describe('creating a project', () => {
     ['a text renamed to .png', [['diagram.png', Buffer.from('not a picture at all')]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['a picture signature with a cut-off header', [['diagram.png', PNG.subarray(0, 12)]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['a picture beyond the size limit', [['big.png', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)])]], '图片不能超过5MB'],
-  ])('refuses %s and creates nothing', async (_case, files, message) => {
-    const before = (await projectsOf('vip')).length
-    const { status, body } = await upload(ADD, newProject(`拒绝-${_case}`), files, 'vip')
+  ])('refuses %s and creates nothing, not even a file', async (_case, files, message) => {
+    const stored = () => fs.readdirSync(path.join(filesDir(server.settings), 'topology')).length
+    const before = { projects: (await projectsOf('vip')).length, files: stored() }
+    // A good picture beside the bad one: nothing of the save may stay behind.
+    const { status, body } = await upload(ADD, newProject(`拒绝-${_case}`), [['good.png', PNG], ...files], 'vip')
     expect([status, body.code, body.message]).toEqual([400, 'A0400', message])
-    expect((await projectsOf('vip')).length).toBe(before)
+    expect({ projects: (await projectsOf('vip')).length, files: stored() }).toEqual(before)
   })
 
   it.each<[string, Record<string, string>, string]>([
