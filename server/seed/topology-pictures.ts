@@ -151,8 +151,17 @@ export function pictureSvg(picture: TopologyPicture): string {
     + `<rect width="100%" height="100%" fill="#ffffff"/>${picture.body}</svg>`
 }
 
-/** PNG bytes at twice the drawing width, so the picture stays sharp on a phone screen. */
+const rendered = new Map<TopologyPicture, Buffer>()
+
+/**
+ * PNG bytes at twice the drawing width, so the picture stays sharp on a phone screen. Rendered once per process
+ * (some 35 ms each): every test server seeds the same pictures.
+ */
 export function renderPicture(picture: TopologyPicture): Buffer {
-  const png = new Resvg(pictureSvg(picture), { fitTo: { mode: 'width', value: DIAGRAM_WIDTH * 2 } }).render().asPng()
-  return Buffer.from(png)
+  let png = rendered.get(picture)
+  if (!png) {
+    png = Buffer.from(new Resvg(pictureSvg(picture), { fitTo: { mode: 'width', value: DIAGRAM_WIDTH * 2 } }).render().asPng())
+    rendered.set(picture, png)
+  }
+  return png
 }
