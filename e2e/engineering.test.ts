@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInOnEmptyStore, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 // --- small named helpers over the engineering pages ---
 
@@ -57,7 +57,7 @@ describe('engineering pages', () => {
 
   it('a main user creates an engineering with a region, finds it, edits it and deletes it', async () => {
     const { page } = session
-    await signInOnEmptyStore(page, '13800000002')
+    await signInAfresh(page, '13800000002')
     await openList(page)
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-list')
@@ -125,7 +125,7 @@ describe('engineering pages', () => {
 
   it('the first engineering made from a dashboard becomes current and goes on to device registration', async () => {
     const { page } = session
-    await signInOnEmptyStore(page, '13800000003')
+    await signInAfresh(page, '13800000003')
     await page.evaluate(() => { location.hash = '#/pages/engineering/new?from=index&type=3' })
     await toast(page, '请先创建一个工程').waitFor()
     await form(page).locator('[data-test="name"] input').fill('成都二期调试')
@@ -139,7 +139,7 @@ describe('engineering pages', () => {
 
   it('a visitor sees no create, edit or delete control, and the cloud refuses such calls', async () => {
     const { page } = session
-    await signInOnEmptyStore(page, '13800000001')
+    await signInAfresh(page, '13800000001')
     await openList(page)
     expect(await list(page).locator('[data-test="add-engineering"]').count()).toBe(0)
     await cards(page).first().tap()
@@ -158,7 +158,7 @@ describe('engineering pages', () => {
 
   it('an engineering user follows an engineering with its switch', async () => {
     const { page } = session
-    await signInOnEmptyStore(page, '13800000003')
+    await signInAfresh(page, '13800000003')
     await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
     const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')
     await rows.first().waitFor()

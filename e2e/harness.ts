@@ -78,6 +78,15 @@ export async function outboxCode(cloud: TestServer, phone: string, type: number)
   return code
 }
 
+/** Signs in on a fresh store (nothing kept from an earlier user), through the login page. */
+export async function signInAfresh(page: Page, phone: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await signInThroughLoginPage(page, phone)
+}
+
 /** A finger pulling the page down from near its top, far enough to refresh it. */
 export async function pullDown(session: PhoneSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page)
@@ -89,11 +98,3 @@ export async function pullDown(session: PhoneSession): Promise<void> {
   await touch('touchEnd', 440)
 }
 
-/** Signs in through the login page on an empty store, as a fresh installation would. */
-export async function signInOnEmptyStore(page: Page, phone: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
-}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 
 const ROLES = [
@@ -26,11 +26,7 @@ const action = (page: Page, text: string) => home(page).locator('.home-devices__
 const tabBadge = (page: Page, index: number) => page.locator('.lt-tab-bar .van-tabbar-item').nth(index).locator('.van-badge')
 
 async function signInAs(page: Page, phone: string) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
+  await signInAfresh(page, phone)
   await cards(page).first().waitFor()
 }
 

@@ -128,7 +128,7 @@ const STAGES: [string, number, 2 | 3][] = [
 /** Delivered but unregistered devices, ready to be registered by their codes. */
 const UNREGISTERED = ['LTA900000001', 'LTA900000002', 'LTD900000003']
 
-const TEMPLATE_NAMES = ['APF集中补偿', 'APF就地补偿', 'DVR串联补偿']
+const TEMPLATE_NAMES = ['APF集中补偿', 'APF就地补偿', 'DVR串联补偿', 'APF与电容混合补偿', 'APF分散补偿']
 
 const SEED_EPOCH = Date.UTC(2025, 2, 1, 1, 0, 0)
 

@@ -114,7 +114,36 @@ const twoSections: TopologyPicture = {
     + line(300, 140, 300, 204) + breaker(300, 160) + ct(300, 184) + converter(300, 204),
 }
 
-export const TEMPLATE_PICTURES: TopologyPicture[] = [parallel, local, series]
+/** Capacitor bank (two plates) with its top at (x, y). */
+function capacitor(x: number, y: number): string {
+  return line(x, y, x, y + 14) + line(x - 12, y + 14, x + 12, y + 14, 2.5) + line(x - 12, y + 22, x + 12, y + 22, 2.5)
+    + line(x, y + 22, x, y + 34) + line(x - 8, y + 34, x + 8, y + 34) + line(x - 4, y + 38, x + 4, y + 38)
+}
+
+// Hybrid compensation: a detuned capacitor bank for the fundamental reactive power, the APF for the harmonics.
+const hybrid: TopologyPicture = {
+  name: 'APF与电容混合补偿.png',
+  height: 340,
+  labels: { 电网侧: [16, 78], PCC公共点: [228, 26], 负载侧: [10, 246], 输出侧: [250, 250] },
+  body: source(187, 14) + line(187, 25, 187, 32) + transformer(187, 50) + line(187, 72, 187, 140)
+    + ct(187, 98) + breaker(187, 120) + line(20, 140, 355, 140, 4) + pcc(330, 140)
+    + feeder(50, 140, 236, true) + feeder(120, 140, 236, false)
+    + line(200, 140, 200, 196) + breaker(200, 160) + capacitor(200, 196)
+    + line(290, 140, 290, 200) + breaker(290, 160) + ct(290, 182) + converter(290, 200),
+}
+
+// Several feeders each with its own APF at the load (a production line with drives on every section).
+const feeders: TopologyPicture = {
+  name: 'APF分散补偿.png',
+  height: 340,
+  labels: { 电网侧: [16, 70], 负载侧: [8, 280], 输出侧: [96, 214] },
+  body: source(187, 14) + line(187, 25, 187, 32) + transformer(187, 50) + line(187, 72, 187, 128)
+    + ct(187, 96) + breaker(187, 114) + line(30, 128, 345, 128, 4)
+    + [70, 187, 304].map((x) => line(x, 128, x, 262) + breaker(x, 148) + ct(x, 240) + load(x, 276)
+      + line(x, 170, x + 30, 170) + line(x + 30, 170, x + 30, 178) + converter(x + 30, 178, 44, 32)).join(''),
+}
+
+export const TEMPLATE_PICTURES: TopologyPicture[] = [parallel, local, series, hybrid, feeders]
 export const SITE_PICTURE: TopologyPicture = twoSections
 
 export function pictureSvg(picture: TopologyPicture): string {
@@ -122,8 +151,17 @@ export function pictureSvg(picture: TopologyPicture): string {
     + `<rect width="100%" height="100%" fill="#ffffff"/>${picture.body}</svg>`
 }
 
-/** PNG bytes at twice the drawing width, so the picture stays sharp on a phone screen. */
+const rendered = new Map<TopologyPicture, Buffer>()
+
+/**
+ * PNG bytes at twice the drawing width, so the picture stays sharp on a phone screen. Rendered once per process
+ * (some 35 ms each): every test server seeds the same pictures.
+ */
 export function renderPicture(picture: TopologyPicture): Buffer {
-  const png = new Resvg(pictureSvg(picture), { fitTo: { mode: 'width', value: DIAGRAM_WIDTH * 2 } }).render().asPng()
-  return Buffer.from(png)
+  let png = rendered.get(picture)
+  if (!png) {
+    png = Buffer.from(new Resvg(pictureSvg(picture), { fitTo: { mode: 'width', value: DIAGRAM_WIDTH * 2 } }).render().asPng())
+    rendered.set(picture, png)
+  }
+  return png
 }
