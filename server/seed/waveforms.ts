@@ -35,7 +35,7 @@ export function characteristicMagnitude(scenario: WaveformScenario): number {
 }
 
 /** The committed pictures, named as below the stored-files base. */
-export const WAVEFORM_PICTURES_DIR = fileURLToPath(new URL('./pictures/waveform/', import.meta.url))
+export const WAVEFORM_PICTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures', 'waveform')
 
 /** Copies every scenario's two pictures into the files folder, at their paths. */
 export function copyWaveforms(filesDir: string): void {

@@ -1,39 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { PAGE_KEY, runHooks, stack, type LivePage } from '@/runtime/stack'
+import { livePage, setUpInPage } from '@/common/testing/livePage'
+import { runHooks, stack } from '@/runtime/stack'
 import { DataSource } from './list'
 import { useListPage } from './useListPage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-/** A page of the stack as the runtime keeps it, with the pull-down indicator running. */
-function livePage(): LivePage {
-  const page = {
-    id: 1, path: 'pages/test/list', query: {}, handle: {}, search: '', route: {} as LivePage['route'], component: {},
-    hooks: {
-      show: new Set(), hide: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(),
-      pageScroll: new Set(), backPress: new Set(), navigationBarButtonTap: new Set(),
-    },
-    state: { title: '', refreshing: true },
-    scroller: null,
-  } as LivePage
-  stack.push(page)
-  return page
-}
-
 /** A page using the list behaviour; `withSource` creates its source while the page sets up. */
 function pageWithList(withSource = true, options?: Parameters<typeof useListPage>[0]) {
   const page = livePage()
-  let list!: ReturnType<typeof useListPage>
-  mount(defineComponent({
-    setup() {
-      list = useListPage(options)
-      if (withSource) list.createSource('/cs-device-boot/project/queryProject')
-      return () => h('div')
-    },
-  }), { global: { provide: { [PAGE_KEY]: page } } })
+  const { result: list } = setUpInPage(page, () => {
+    const list = useListPage(options)
+    if (withSource) list.createSource('/cs-device-boot/project/queryProject')
+    return list
+  })
   return { page, list, source: list.store.value! }
 }
 
