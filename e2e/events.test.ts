@@ -148,3 +148,80 @@ describe('event messages', () => {
     expect(session.pageErrors).toEqual([])
   })
 })
+
+describe('device alarms, records and about', () => {
+  const devicePage = (page: Page, path: string) => pageOf(page, `pages/device/${path}`)
+
+  async function apfWithAlarms(phone: string): Promise<{ id: string; name: string; alarms: EventRecord[] }> {
+    const { records } = await cloudJson<{ records: { equipmentId: string; equipmentName: string; ndid: string }[] }>(session, phone,
+      '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject', { pageNum: 1, pageSize: 1000 })
+    for (const device of records.filter((d) => d.ndid.startsWith('LTA'))) {
+      const alarms = await cloudJson<{ records: EventRecord[] }>(session, phone, '/cs-harmonic-boot/eventUser/queryEventpage',
+        { pageNum: 1, pageSize: 20, type: '3', deviceId: device.equipmentId })
+      if (alarms.records.some((a) => a.status === '0')) return { id: device.equipmentId, name: device.equipmentName, alarms: alarms.records }
+    }
+    throw new Error('no APF with unread alarms')
+  }
+
+  it('lists one APF\'s alarms and marks an unread one read on a tap', async () => {
+    const { page } = session
+    await signInAs(page, MAIN_DEMO_USER.phone)
+    const device = await apfWithAlarms(MAIN_DEMO_USER.phone)
+    await page.goto(`/#/pages/device/APF/report?id=${device.id}`)
+    const report = devicePage(page, 'APF/report')
+    const alarms = report.locator('[data-test="event-item"]')
+    await alarms.first().waitFor()
+    expect(await navTitle(page).textContent()).toBe('设备告警')
+    expect(await alarms.locator('.event-item__title').allTextContents()).toEqual(device.alarms.map(() => device.name))
+    await screenshot(page, 'events-apf-report')
+    const index = device.alarms.findIndex((a) => a.status === '0')
+    await alarms.nth(index).tap()
+    expect(await alarms.nth(index).locator('[data-test="unread-dot"], [data-test="open-mark"]').count()).toBe(0)
+    const alarmStatus = async () => (await cloudJson<{ records: EventRecord[] }>(session, MAIN_DEMO_USER.phone, '/cs-harmonic-boot/eventUser/queryEventpage',
+      { pageNum: 1, pageSize: 20, type: '3', deviceId: device.id })).records.find((a) => a.id === device.alarms[index].id)?.status
+    await expect.poll(alarmStatus).toBe('1')
+  })
+
+  it('shows an APF\'s type, model, access, program version and code', async () => {
+    const { page } = session
+    const device = await apfWithAlarms(MAIN_DEMO_USER.phone)
+    const [detail] = await cloudJson<Record<string, string>[]>(session, MAIN_DEMO_USER.phone, '/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids: device.id })
+    await page.goto(`/#/pages/device/APF/about?id=${device.id}`)
+    const lines = devicePage(page, 'APF/about').locator('[data-test="about-line"]')
+    await lines.first().waitFor()
+    expect(await devicePage(page, 'APF/about').locator('h2').textContent()).toBe(device.name)
+    const texts = await lines.allTextContents()
+    expect(texts[0]).toBe('设备类型：APF')
+    expect(texts[1]).toMatch(/^设备型号：LTAPF-\d+A$/)
+    expect(texts.slice(2)).toEqual([`设备接入方式：${detail.devAccessMethod === 'cloud' ? 'CLD' : 'MQTT'}`, `程序版本：${detail.programVersionName}`, `网络设备ID：${detail.ndid}`])
+    await screenshot(page, 'events-apf-about')
+  })
+
+  it.each([
+    ['APF/record', [], '操作记录'],
+    ['DVR/report', ['当前告警', '历史告警'], '输入电压异常'],
+    ['DVR/record', ['状态', '事件', '曲线', '操作'], '记录'],
+  ] as const)('shows the sample rows of %s, its segments moving the highlight', async (path, segments, title) => {
+    const { page } = session
+    await page.goto(`/#/pages/device/${path}`)
+    const shown = devicePage(page, path)
+    await shown.locator('[data-test="sample-row"]').first().waitFor()
+    expect(await shown.locator('.sample-rows__title').allTextContents()).toEqual(Array(5).fill(title))
+    expect(await shown.locator('[data-test="segment"]').allTextContents()).toEqual(segments)
+    if (segments.length) {
+      await shown.locator('[data-test="segment"]').nth(1).tap()
+      expect(await shown.locator('.dvr-segments__item--active').textContent()).toBe(segments[1])
+    }
+    await screenshot(page, `events-${path.replace('/', '-')}`)
+  })
+
+  it('shows the DVR\'s fixed about texts', async () => {
+    const { page } = session
+    await page.goto('/#/pages/device/DVR/about')
+    const about = devicePage(page, 'DVR/about')
+    await about.locator('h2').waitFor()
+    expect(await about.locator('p').allTextContents()).toEqual(['软件版本：1.0.0', '软件版本：380-250/250-4-0-1'])
+    await screenshot(page, 'events-dvr-about')
+    expect(session.pageErrors).toEqual([])
+  })
+})

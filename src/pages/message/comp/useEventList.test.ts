@@ -38,10 +38,9 @@ afterEach(() => {
 
 /** A list of one kind on a page, once its first page has been handled. */
 async function listOf(type: EventKind) {
-  const { result: { list, source }, unmount } = setUpInPage(livePage('pages/message/message'), () => {
-    const list = useEventList()
-    return { list, source: list.start(type) }
-  })
+  const { result: list, unmount } = setUpInPage(livePage('pages/message/message'), () => useEventList())
+  const { source } = list
+  list.start(type)
   await vi.waitFor(() => expect(list.covered.value).toBe(false))
   return { list, source, unmount }
 }

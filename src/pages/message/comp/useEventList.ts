@@ -2,7 +2,6 @@
 // page cover until a page has been handled, taps that open or mark a message, and marking a whole kind read.
 import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
-import type { DataSource } from '@/common/js/list'
 import { useListPage } from '@/common/js/useListPage'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
@@ -12,30 +11,27 @@ export const DETAIL_PAGE = '/pages/message/messageDetail'
 
 export function useEventList() {
   const { createSource } = useListPage<EventMessage>()
+  const source = createSource(EVENT_PAGE_PATH)
   /**
    * The page cover: on until the first page (or the first after "一键已读") has been handled, or has failed (the
    * request layer has said why; the list below offers the way to ask again, where a cover would leave none).
    */
   const covered = ref(true)
-  let source: DataSource<EventMessage> | undefined
   let kind: EventKind = '0'
 
-  /** Creates the list of one kind (of one device, when given) and loads its first page. */
+  /** Starts the list of one kind (of one device, when given) with its first page. */
   function start(type: EventKind, deviceId = '') {
     kind = type
-    const store = createSource(EVENT_PAGE_PATH)
-    Object.assign(store.params, { type, ...eventRange(), ...(deviceId ? { deviceId } : {}) })
-    store.loadedCallback = () => {
-      store.data = store.data.map((message) => withListTexts(message, type))
+    Object.assign(source.params, { type, ...eventRange(), ...(deviceId ? { deviceId } : {}) })
+    source.loadedCallback = () => {
+      source.data = source.data.map((message) => withListTexts(message, type))
     }
-    source = store
     reload()
-    return store
   }
 
   function reload() {
     covered.value = true
-    void source?.reload().finally(() => { covered.value = false })
+    void source.reload().finally(() => { covered.value = false })
   }
 
   /**
@@ -56,7 +52,7 @@ export function useEventList() {
 
   async function markAllRead() {
     const { confirm } = await modal({ title: '提示', content: '确定要全部标记为已读吗？' })
-    if (!confirm || !source) return
+    if (!confirm) return
     try {
       await updateStatus({ type: kind, eventIds: [] })
     } catch {
@@ -65,5 +61,5 @@ export function useEventList() {
     reload()
   }
 
-  return { covered, start, tap, markAllRead }
+  return { source, covered, start, tap, markAllRead }
 }
