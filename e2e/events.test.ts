@@ -4,7 +4,7 @@ import { signIn } from '../server/test-auth.ts'
 import { raiseEvent } from '../server/events/generator.ts'
 import { eventSources, type EventKind, type EventRecord } from '../server/repositories/event.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from '../server/seed/accounts.ts'
-import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 const tourist = DEMO_USERS.find((u) => u.role === 'tourist')!
 
@@ -19,15 +19,6 @@ const tabItem = (page: Page, index: number) => page.locator('.lt-tab-bar .van-ta
 const tabBadge = (page: Page, index: number) => tabItem(page, index).locator('.van-badge')
 const row = (page: Page, label: string) => messagesTab(page).locator('[data-test="message-row"]', { hasText: label })
 const navTitle = (page: Page) => page.locator('.lt-nav-bar:visible .lt-nav-bar__title')
-
-async function signInAs(page: Page, phone: string) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
-  await page.locator('[data-test="device-card"]').first().waitFor()
-}
 
 async function cloudJson<T>(session: PhoneSession, phone: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${session.cloud.url}${path}`, {
@@ -58,7 +49,7 @@ afterAll(() => session.close())
 describe('event messages', () => {
   it('opens each kind\'s list from the messages tab, with the kind\'s title and its unread messages marked', async () => {
     const { page } = session
-    await signInAs(page, MAIN_DEMO_USER.phone)
+    await signInAfresh(page, MAIN_DEMO_USER.phone)
     await openMessagesTab(page)
     await expect.poll(() => messagesTab(page).locator('[data-test="row-badge"]').count()).toBeGreaterThan(0)
     await screenshot(page, 'events-tab')
@@ -103,7 +94,7 @@ describe('event messages', () => {
 
   it('marks a kind read after confirmation, and the tab badge falls with the next count refresh', async () => {
     const { page } = session
-    await signInAs(page, tourist.phone)
+    await signInAfresh(page, tourist.phone)
     await openMessagesTab(page)
     const badgeText = async () => ((await tabBadge(page, 1).count()) ? (await tabBadge(page, 1).textContent())?.trim() : '')
     await expect.poll(badgeText).not.toBe('')
@@ -117,8 +108,9 @@ describe('event messages', () => {
     const dialog = page.locator('.van-dialog:visible')
     expect(await dialog.textContent()).toContain('确定要全部标记为已读吗？')
     await dialog.locator('.van-dialog__confirm').tap()
-    await expect.poll(() => messageList(page).locator('[data-test="unread-dot"]').count()).toBe(0)
-    expect(await items(page).count()).toBeGreaterThan(0)
+    // Loaded again from its first page, every message read.
+    await expect.poll(async () => [(await items(page).count()) > 0, await messageList(page).locator('[data-test="unread-dot"]').count()])
+      .toEqual([true, 0])
     await back(page)
     await expect.poll(badgeText).toBe(before - runUnread ? String(before - runUnread) : '')
     expect(await row(page, '运行事件').locator('[data-test="row-badge"]').count()).toBe(0)
@@ -127,7 +119,7 @@ describe('event messages', () => {
 
   it('lands on the list of a pushed event, with the new event on top', async () => {
     const { page } = session
-    await signInAs(page, MAIN_DEMO_USER.phone)
+    await signInAfresh(page, MAIN_DEMO_USER.phone)
     // The main user's online device alone, and an alarm on it.
     const sources = eventSources(session.cloud.app.db, { onlineOnly: true })
     const at = sources.findIndex((s) => s.userIds.length === 1 && s.userIds[0] === MAIN_DEMO_USER.id)
@@ -165,7 +157,7 @@ describe('device alarms, records and about', () => {
 
   it('lists one APF\'s alarms and marks an unread one read on a tap', async () => {
     const { page } = session
-    await signInAs(page, MAIN_DEMO_USER.phone)
+    await signInAfresh(page, MAIN_DEMO_USER.phone)
     const device = await apfWithAlarms(MAIN_DEMO_USER.phone)
     await page.goto(`/#/pages/device/APF/report?id=${device.id}`)
     const report = devicePage(page, 'APF/report')

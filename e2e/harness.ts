@@ -69,6 +69,16 @@ export async function signInThroughLoginPage(page: Page, phone: string, password
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
+/** Signs in on a browser without anything stored from a previous user, and waits for the home page's first device. */
+export async function signInAfresh(page: Page, phone: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await signInThroughLoginPage(page, phone)
+  await page.locator('[data-test="device-card"]').first().waitFor()
+}
+
 /** A finger pulling the page down from near its top, far enough to refresh it. */
 export async function pullDown(session: PhoneSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 
 const ROLES = [
@@ -24,15 +24,6 @@ const cards = (page: Page) => home(page).locator('[data-test="device-card"]')
 const footer = (page: Page) => home(page).locator('[data-test="list-footer"]')
 const action = (page: Page, text: string) => home(page).locator('.home-devices__action', { hasText: text })
 const tabBadge = (page: Page, index: number) => page.locator('.lt-tab-bar .van-tabbar-item').nth(index).locator('.van-badge')
-
-async function signInAs(page: Page, phone: string) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
-  await cards(page).first().waitFor()
-}
 
 /** Cloud calls as the user, for the expected values. */
 async function cloudCall<T>(session: PhoneSession, phone: string, path: string, body: string, type: 'json' | 'form'): Promise<T> {
@@ -84,7 +75,7 @@ describe('home page', () => {
 
   it.each(ROLES)('%s (%s) sees the %s dashboard with the counts of the cloud', async (phone, role, dashboard) => {
     const { page } = session
-    await signInAs(page, phone)
+    await signInAfresh(page, phone)
     const engineerings = await engineeringsOf(session, phone)
     const count = await countOf(session, phone, engineerings[0].id)
     await expect.poll(() => blocks(page)).toEqual(expectedBlocks(count, engineerings.length, role === 'operation_manager' || role === 'market_user'))
@@ -107,7 +98,7 @@ describe('home page', () => {
   it('switches the engineering through the alphabetic index; counts and devices follow', async () => {
     const { page } = session
     const phone = '13800000002'
-    await signInAs(page, phone)
+    await signInAfresh(page, phone)
     const target = (await engineeringsOf(session, phone)).find((e) => e.name === '苏州工业园区电子厂')!
     await engineeringButton(page).tap()
     await selection(page).locator('[data-test="engineering-name"]').first().waitFor()
@@ -129,7 +120,7 @@ describe('home page', () => {
 
   it('a one-time choice ("from" = "once") leaves the current engineering; a tourist has no "创建工程"', async () => {
     const { page } = session
-    await signInAs(page, '13800000001')
+    await signInAfresh(page, '13800000001')
     const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`lt:${k}`) ?? 'null'), key)
     const current = await stored('engineering')
     await page.evaluate(() => { location.hash = '#/pages/home/selectEngineering?from=once' })
@@ -150,7 +141,7 @@ describe('home page', () => {
       if (r.url().includes('/EquipmentDelivery/queryEquipmentByProject')) asked.push({ token: r.headers().authorization, body: JSON.parse(r.postData() ?? '{}') })
     }
     page.on('request', listener)
-    await signInAs(page, '13800000002')
+    await signInAfresh(page, '13800000002')
     await expect.poll(() => cards(page).count()).toBe(50)
     await expect.poll(() => footer(page).textContent()).toContain('上拉显示更多')
     await scrollToEnd(page)
@@ -171,7 +162,7 @@ describe('home page', () => {
 
   it('filters the devices by a project chosen in the picker', async () => {
     const { page } = session
-    await signInAs(page, '13800000002')
+    await signInAfresh(page, '13800000002')
     await home(page).locator('[data-test="project-picker"]').tap()
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.getByText('冷站变频负载治理', { exact: true }).tap()
@@ -187,7 +178,7 @@ describe('home page', () => {
 
   it('picks own devices for a hand-over and opens the transfer page with their ids', async () => {
     const { page } = session
-    await signInAs(page, '13800000002')
+    await signInAfresh(page, '13800000002')
     await action(page, '移交').tap()
     const picks = home(page).locator('[data-test="pick"]')
     await picks.first().waitFor()
@@ -212,7 +203,7 @@ describe('home page', () => {
 
   it('opens the APF page from a device card', async () => {
     const { page } = session
-    await signInAs(page, '13800000003')
+    await signInAfresh(page, '13800000003')
     const first = cards(page).first()
     const name = await first.locator('.lt-device-card__title').textContent()
     await first.tap()
@@ -223,7 +214,7 @@ describe('home page', () => {
   it('shows the counts of the cloud as tab badges', async () => {
     const { page } = session
     const phone = '13800000002'
-    await signInAs(page, phone)
+    await signInAfresh(page, phone)
     const engineerings = await engineeringsOf(session, phone)
     const count = await countOf(session, phone, engineerings[0].id)
     const events = count.runCount + count.eventCount + count.alarmCount + count.harmonicCount
@@ -235,7 +226,7 @@ describe('home page', () => {
 
   it('registers through the dialog of an entry, and a count tile opens the device list of its kind', async () => {
     const { page } = session
-    await signInAs(page, '13800000003')
+    await signInAfresh(page, '13800000003')
     await home(page).locator('.lt-grid-item', { hasText: '功能调试' }).tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('请选择设备类型').waitFor()
@@ -257,7 +248,7 @@ describe('home page', () => {
     await page.evaluate(() => localStorage.clear())
     await page.goto('about:blank')
     const listCalls: string[] = []
-    page.on('request', (r) => { if (/queryEquipmentByProject|devCount/.test(r.url())) listCalls.push(r.url()) })
+    page.on('request', (r) => { if (/EquipmentDelivery\/queryEquipmentByProject|deviceUser\/devCount/.test(r.url())) listCalls.push(r.url()) })
     await page.goto('/#/pages/user/login')
     const login = page.locator('.login:visible')
     await login.getByText('短信验证码登录', { exact: true }).tap()
