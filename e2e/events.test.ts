@@ -92,6 +92,23 @@ describe('event messages', () => {
     await back(page)
   })
 
+  it('shows "暂无" for the pictures of a transient event without any, and a clear message for a broken argument', async () => {
+    const { page } = session
+    const { records } = await eventsOf(session, MAIN_DEMO_USER.phone, '0')
+    const index = records.findIndex((e) => !e.instantPics && !e.rmsPics)
+    expect(index).toBeGreaterThanOrEqual(0)
+    await row(page, '暂态事件').tap()
+    await items(page).nth(index).tap()
+    await detailPage(page).locator('.message-picture').first().waitFor()
+    expect(await detailPage(page).locator('.message-picture__none').allTextContents()).toEqual(['暂无', '暂无'])
+    await screenshot(page, 'events-detail-without-pictures')
+    await back(page)
+    await back(page)
+    await page.goto('/#/pages/message/messageDetail?detail=%7Bbroken')
+    await detailPage(page).getByText('消息内容有误，请返回重试').waitFor()
+    await back(page)
+  })
+
   it('marks a kind read after confirmation, and the tab badge falls with the next count refresh', async () => {
     const { page } = session
     await signInAfresh(page, tourist.phone)
