@@ -7,7 +7,7 @@ import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
 import { detailArgument, eventRange, isRead, withListTexts, type EventMessage } from './eventMessages'
 
-export const DETAIL_PAGE = '/pages/message/messageDetail'
+const DETAIL_PAGE = '/pages/message/messageDetail'
 
 export function useEventList() {
   const { createSource } = useListPage<EventMessage>()
@@ -17,7 +17,8 @@ export function useEventList() {
    * request layer has said why; the list below offers the way to ask again, where a cover would leave none).
    */
   const covered = ref(true)
-  let kind: EventKind = '0'
+  /** The kind shown; none until the list is started (a page with a wrong kind never starts it). */
+  let kind: EventKind | null = null
 
   /** Starts the list of one kind (of one device, when given) with its first page. */
   function start(type: EventKind, deviceId = '') {
@@ -51,10 +52,12 @@ export function useEventList() {
   }
 
   async function markAllRead() {
+    if (kind === null) return
+    const type = kind
     const { confirm } = await modal({ title: '提示', content: '确定要全部标记为已读吗？' })
     if (!confirm) return
     try {
-      await updateStatus({ type: kind, eventIds: [] })
+      await updateStatus({ type, eventIds: [] })
     } catch {
       return
     }
