@@ -21,6 +21,8 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     testTimeout: 20000,
+    // Hooks start and seed a whole stand-in cloud, which takes seconds on a busy machine.
+    hookTimeout: 30000,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/common/testing/setup.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },

@@ -253,7 +253,7 @@ describe('home page', () => {
     await page.evaluate(() => localStorage.clear())
     await page.goto('about:blank')
     const listCalls: string[] = []
-    page.on('request', (r) => { if (/queryEquipmentByProject|devCount/.test(r.url())) listCalls.push(r.url()) })
+    page.on('request', (r) => { if (/EquipmentDelivery\/queryEquipmentByProject|deviceUser\/devCount/.test(r.url())) listCalls.push(r.url()) })
     await page.goto('/#/pages/user/login')
     const login = page.locator('.login:visible')
     await login.getByText('短信验证码登录', { exact: true }).tap()

@@ -9,8 +9,8 @@ import { MAIN_USER, openPhone, type PhoneSession } from './harness.ts'
 const PAGES = pageTable.map(([path, title, options], i) => ({
   no: i + 1, path, title: options?.customNavBar ? null : title || DEFAULT_TITLE,
 }))
-// These two replace their title once their data is known, so only their opening is checked.
-const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message'])
+// These replace their title once they are open, so only their opening is checked.
+const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message', 'pages/device/APF/report'])
 
 // --- small named helpers over the shell ---
 
@@ -90,7 +90,12 @@ describe('signed in', () => {
     await expectShown(page, 'pages/index/index')
     await tabBar(page).waitFor()
     expect(await page.locator('#splash').count()).toBe(1)
-    expect(await tabBar(page).locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '消息', '个人'])
+    // The tab's text, without the badge of unread counts.
+    expect(await tabBar(page).locator('.van-tabbar-item').evaluateAll((items) => items.map((item) => {
+      const copy = item.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('.van-badge').forEach((badge) => badge.remove())
+      return copy.textContent?.trim()
+    }))).toEqual(['首页', '消息', '个人'])
     expect(await tabBar(page).locator('.van-tabbar-item--active').textContent()).toContain('首页')
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 3000 })
   })

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import './app-context.ts'
 import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
+import { startEventGenerator } from './events/generator.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
@@ -24,6 +25,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(authPlugin)
   await attachCloudMqtt(app)
   for (const module of routeModules) await app.register(module)
+  if (settings.eventGenerator) {
+    let stop = () => {}
+    app.addHook('onReady', async () => { stop = startEventGenerator(app) })
+    app.addHook('onClose', async () => stop())
+  }
 
   fs.mkdirSync(filesDir(settings), { recursive: true })
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: `${FILES_PREFIX}/`, decorateReply: false, index: false })

@@ -78,8 +78,3 @@ export function newEvent(id: string, source: EventSource, type: EventKind, start
   const measured = (type === '0' || type === '1') && source.lineNames.length > 0
   return { ...content, id, deviceId: source.id, startTime, lineName: measured ? pick(source.lineNames, random) : '' }
 }
-
-/** The message list of one kind, which a push about a new event of that kind opens. */
-export function eventListPath(type: EventKind): string {
-  return `/pages/message/message?type=${type}`
-}

@@ -1,5 +1,5 @@
 import http from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { registerPushClient } from '../push/index.ts'
 import { writePreferences } from '../push/preferences.ts'
@@ -67,5 +67,25 @@ describe('event generator', () => {
     expect(latest.every((id) => online.has(id))).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(count()).toBe(after)
+  })
+
+  describe('with the server', () => {
+    afterEach(() => { vi.useRealTimers() })
+    const events = (app: TestServer['app']) => app.db.prepare('SELECT count(*) FROM event').pluck().get() as number
+
+    it.each([
+      ['runs while the server runs when the setting is on, and stops when it closes', true],
+      ['stays off in a test server that does not turn it on', false],
+    ])('%s', async (_name, eventGenerator) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const own = await startTestServer({ eventGenerator })
+      const seeded = events(own.app)
+      vi.advanceTimersByTime(60_000)
+      // At most 60 s between two events: one at least, or none with the setting off.
+      if (eventGenerator) expect(events(own.app)).toBeGreaterThan(seeded)
+      else expect(events(own.app)).toBe(seeded)
+      await own.close()
+      expect(vi.getTimerCount()).toBe(0)
+    })
   })
 })

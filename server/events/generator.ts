@@ -8,7 +8,8 @@ import { filesDir } from '../settings.ts'
 import { sendPush } from '../push/index.ts'
 import { EVENT_KINDS, eventSources, insertEvent, type NewEvent } from '../repositories/event.ts'
 import { displayTime } from '../repositories/records.ts'
-import { eventListPath, newEvent } from './catalogue.ts'
+import { eventListPath } from '../../src/common/wire/events.ts'
+import { newEvent } from './catalogue.ts'
 
 type Random = () => number
 

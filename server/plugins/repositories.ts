@@ -3,10 +3,12 @@ import type { Db } from '../db/index.ts'
 import * as appInformation from '../repositories/app-information.ts'
 import * as debugRecords from '../repositories/debug-record.ts'
 import * as deviceModules from '../repositories/device-module.ts'
+import * as devicePrograms from '../repositories/device-program.ts'
 import * as devices from '../repositories/device.ts'
 import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
+import * as events from '../repositories/event.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
 import * as topology from '../repositories/topology.ts'
@@ -30,9 +32,11 @@ declare module 'fastify' {
     debugRecordsRepository: Repository<typeof debugRecords>
     deviceModulesRepository: Repository<typeof deviceModules>
     devicesRepository: Repository<typeof devices>
+    deviceProgramsRepository: Repository<typeof devicePrograms>
     dictionaryRepository: Repository<typeof dictionary>
     edDataRepository: Repository<typeof edData>
     engineeringsRepository: Repository<typeof engineerings>
+    eventsRepository: Repository<typeof events>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
     topologyRepository: Repository<typeof topology>
@@ -46,9 +50,11 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('debugRecordsRepository', repository(db, debugRecords))
   app.decorate('deviceModulesRepository', repository(db, deviceModules))
   app.decorate('devicesRepository', repository(db, devices))
+  app.decorate('deviceProgramsRepository', repository(db, devicePrograms))
   app.decorate('dictionaryRepository', repository(db, dictionary))
   app.decorate('edDataRepository', repository(db, edData))
   app.decorate('engineeringsRepository', repository(db, engineerings))
+  app.decorate('eventsRepository', repository(db, events))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
   app.decorate('topologyRepository', repository(db, topology))

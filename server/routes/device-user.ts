@@ -14,15 +14,9 @@ function deviceCount(app: FastifyInstance, userId: number, engineeringId: string
     offLineDevCount: all.offline,
     currentOnLineDevCount: current.online,
     currentOffLineDevCount: current.offline,
-    // Events and feedback are counted by their own services once they hold records; until then they are 0.
-    runCount: 0,
-    eventCount: 0,
-    harmonicCount: 0,
-    alarmCount: 0,
-    currentRunCount: 0,
-    currentEventCount: 0,
-    currentHarmonicCount: 0,
-    currentAlarmCount: 0,
+    // Unread events of any age, so that marking a kind read brings its count to 0.
+    ...app.eventsRepository.eventCounts(userId, engineeringId),
+    // Feedback is counted by its own service once it holds records; until then it is 0.
     feedBackCount: 0,
     eningerCount: app.engineeringsRepository.countEngineerings(userId),
     currentProjectCount: engineeringId ? app.projectsRepository.countProjects(userId, engineeringId) : 0,

@@ -19,6 +19,13 @@ const equipmentDeliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return pageAnswer(devices.pageDevices(request.user.id, filter, page), page)
   })
 
+  // The about record of one device, as a list of one (`ids` names one device).
+  app.post('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { schema: schemas.deviceById }, async (request, reply) => {
+    const device = devices.findDevice(request.user.id, request.body.ids)
+    if (!device) return answer(reply, DEVICE_UNREACHABLE)
+    return ok([{ id: device.id, name: device.name, ndid: device.ndid, ...app.deviceProgramsRepository.programOf(device.id) }])
+  })
+
   // Ending a debugging stage: finished puts the device into service, cancelled releases it. Only its main user may.
   const endStage = (outcome: 'finished' | 'cancelled') => async (request: FastifyRequest<{ Body: schemas.DebugBody }>, reply: FastifyReply) => {
     const device = devices.findDevice(request.user.id, request.body.deviceId)

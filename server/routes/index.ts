@@ -6,6 +6,7 @@ import deviceUserRoutes from './device-user.ts'
 import dictRoutes from './dict.ts'
 import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
+import eventUserRoutes from './event-user.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
 import topologyDiagramRoutes from './topology-diagram.ts'
@@ -16,4 +17,5 @@ export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
   topologyDiagramRoutes,
+  eventUserRoutes,
 ]

@@ -1,7 +1,5 @@
 // Demo event messages of the four kinds for every registered device, over the three months before the seeding
 // time, so that a fresh database always has recent events. Older events are more often read than recent ones.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { filesDir } from '../settings.ts'
@@ -9,24 +7,12 @@ import { mulberry32 } from '../mqtt/readings.ts'
 import { EVENT_KINDS, eventSources, insertEvent, markEventsRead, type EventKind } from '../repositories/event.ts'
 import { displayTime } from '../repositories/records.ts'
 import { newEvent, OFFLINE_EVENT } from '../events/catalogue.ts'
-import { renderWaveforms, WAVEFORM_SCENARIOS, waveformPaths } from './waveforms.ts'
+import { copyWaveforms } from './waveforms.ts'
 import { seedId } from './devices.ts'
 
 const SPAN_MINUTES = 90 * 24 * 60
 /** Share of each kind among the events: transient, steady-state, run, alarm. */
 const KIND_WEIGHTS: [EventKind, number][] = [['0', 0.3], ['1', 0.25], ['2', 0.25], ['3', 0.2]]
-
-function writeWaveforms(settings: Settings): void {
-  for (const scenario of WAVEFORM_SCENARIOS) {
-    const pictures = renderWaveforms(scenario)
-    const paths = waveformPaths(scenario)
-    for (const which of ['instant', 'rms'] as const) {
-      const file = path.join(filesDir(settings), paths[which])
-      fs.mkdirSync(path.dirname(file), { recursive: true })
-      fs.writeFileSync(file, pictures[which])
-    }
-  }
-}
 
 function kindOf(random: () => number): EventKind {
   let x = random()
@@ -36,7 +22,7 @@ function kindOf(random: () => number): EventKind {
 
 export function seedEvents(db: Db, settings: Settings): void {
   if (db.prepare('SELECT count(*) FROM event').pluck().get() !== 0) return
-  writeWaveforms(settings)
+  copyWaveforms(filesDir(settings))
   const random = mulberry32(20250301)
   const now = Date.now()
   const readAt = displayTime(new Date(now))

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { countUsers } from '../repositories/user.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedDevicePrograms } from './device-programs.ts'
 import { seedDevices } from './devices.ts'
 import { seedDictionary } from './dictionary.ts'
 import { seedDocuments } from './documents.ts'
@@ -11,7 +12,7 @@ import { seedFeedback } from './feedback.ts'
 export type SeedFunction = (db: Db, settings: Settings) => void
 
 /** Demo data, in order: accounts first (the other families' records refer to the demo users), then each family's own. */
-export const seeds: SeedFunction[] = [seedAccounts, seedDictionary, seedDocuments, seedDevices, seedEvents, seedFeedback]
+export const seeds: SeedFunction[] = [seedAccounts, seedDictionary, seedDocuments, seedDevices, seedEvents, seedFeedback, seedDevicePrograms]
 
 /** Fills a fresh database (one without users) with the demo data, all or nothing. */
 export function seedIfEmpty(db: Db, settings: Settings): boolean {

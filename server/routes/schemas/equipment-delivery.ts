@@ -22,3 +22,5 @@ export type DebugBody = Static<typeof DebugBody>
 export const endDebugStage = { body: DebugBody }
 
 export const moduleStates = { body: Type.Object({ id: recordId() }) }
+
+export const deviceById = { body: Type.Object({ ids: recordId() }) }

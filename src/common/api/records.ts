@@ -59,3 +59,33 @@ export interface ProjectRecord {
   lng: string
   topologyDiagramPaths: TopologyDiagramPath[]
 }
+
+/** "0" transient, "1" steady-state, "2" run, "3" alarm. */
+export type EventKind = '0' | '1' | '2' | '3'
+
+/** One measured value of an event; the value 3.1415926 stands for "no value". */
+export interface EventValue {
+  showName: string
+  value: number
+  unit?: string
+}
+
+/** An event as the event lists answer it. */
+export interface EventRecord {
+  id: string
+  type: EventKind
+  /** "1" read by the asking user, "0" unread. */
+  status: '0' | '1'
+  deviceId: string
+  equipmentName: string
+  engineeringName: string
+  projectName: string
+  lineName: string
+  showName: string
+  code: string
+  startTime: string
+  dataSet: EventValue[]
+  /** Paths below the stored-files base; absent when the event has no pictures. */
+  instantPics?: string
+  rmsPics?: string
+}

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { livePage } from '@/common/testing/page'
-import { PAGE_KEY, runHooks, stack } from '@/runtime/stack'
+import { livePage, setUpInPage } from '@/common/testing/livePage'
+import { runHooks, stack } from '@/runtime/stack'
 import { DataSource } from './list'
 import { useListPage } from './useListPage'
 
@@ -13,14 +11,11 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 function pageWithList(withSource = true, options?: Parameters<typeof useListPage>[0]) {
   // The pull-down indicator is running.
   const page = livePage('pages/test/list', { refreshing: true })
-  let list!: ReturnType<typeof useListPage>
-  mount(defineComponent({
-    setup() {
-      list = useListPage(options)
-      if (withSource) list.createSource('/cs-device-boot/project/queryProject')
-      return () => h('div')
-    },
-  }), { global: { provide: { [PAGE_KEY]: page } } })
+  const { result: list } = setUpInPage(page, () => {
+    const list = useListPage(options)
+    if (withSource) list.createSource('/cs-device-boot/project/queryProject')
+    return list
+  })
   return { page, list, source: list.store.value! }
 }
 

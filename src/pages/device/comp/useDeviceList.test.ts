@@ -1,15 +1,15 @@
 // The device list's filter and reloads, against the stand-in cloud.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
 import type { DeviceRecord } from '@/common/api/device'
 import type { Engineering } from '@/common/api/engineering'
 import { projectEntries } from '@/common/js/projectEntries'
 import { serveAppFrom } from '@/common/testing/backend'
-import { livePage } from '@/common/testing/page'
-import { PAGE_KEY, stack } from '@/runtime/stack'
+import { livePage, setUpInPage } from '@/common/testing/livePage'
+import { stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -23,7 +23,7 @@ let useDeviceList: typeof import('./useDeviceList').useDeviceList
 let engineerings: Engineering[]
 let projectsOfFirst: { id: string; name: string; engineeringId: string }[]
 const asked: Record<string, unknown>[] = []
-let wrapper: VueWrapper | undefined
+let unmountPage: (() => void) | undefined
 
 async function cloudCall<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(`${cloud.url}${path}`, {
@@ -55,20 +55,15 @@ beforeEach(async () => {
   })
 })
 afterEach(() => {
-  wrapper?.unmount()
+  unmountPage?.()
   stack.splice(0)
   vi.restoreAllMocks()
 })
 
 /** The page's list state, started with the `type` argument, after its first page. */
 async function openedWith(type?: string) {
-  let list!: ReturnType<typeof useDeviceList>
-  wrapper = mount(defineComponent({
-    setup() {
-      list = useDeviceList()
-      return () => h('div')
-    },
-  }), { global: { provide: { [PAGE_KEY]: livePage('pages/device/list') } } })
+  const { result: list, unmount } = setUpInPage(livePage('pages/device/list'), () => useDeviceList())
+  unmountPage = unmount
   list.start(type)
   await vi.waitFor(() => expect(list.status.value).toBe('ready'))
   return list
