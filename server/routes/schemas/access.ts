@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
 import { recordId } from './common.ts'
 
-export const manualAccess = { querystring: Type.Object({ nDid: recordId() }) }
+/** `nDid` is absent when the device page was opened without a device (from a gateway's sample list). */
+export const manualAccess = { querystring: Type.Object({ nDid: Type.Optional(recordId()) }) }
