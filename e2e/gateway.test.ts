@@ -29,6 +29,18 @@ async function chooseFromPicker(page: Page, field: ReturnType<Page['locator']>, 
   await picker.waitFor({ state: 'hidden' })
 }
 
+/** Opens the picture drawer from the icon below `form` and answers which picture it highlights; the drawer stays open. */
+async function openDrawer(page: Page, form: ReturnType<Page['locator']>) {
+  await form.locator('[data-test="choose-picture"]').tap()
+  await drawer(page).waitFor()
+  return chosenPicture(page).getAttribute('data-test')
+}
+
+async function closeDrawer(page: Page, button: '取消' | '确定') {
+  await drawer(page).getByRole('button', { name: button }).tap()
+  await drawer(page).waitFor({ state: 'hidden' })
+}
+
 const shot = (page: Page, name: string) => screenshot(page, `gateway-${name}`)
 
 describe('gateway pages', () => {
@@ -79,19 +91,14 @@ describe('gateway pages', () => {
     await chooseFromPicker(page, newGateway(page).locator('.gateway-choice'), '治理')
     expect(await newGateway(page).locator('.gateway-choice input').inputValue()).toBe('治理')
     await newGateway(page).getByPlaceholder('请输入位置信息').fill('一号配电房\n二层东侧')
-    await newGateway(page).locator('[data-test="choose-picture"]').tap()
-    await drawer(page).waitFor()
-    expect(await chosenPicture(page).getAttribute('data-test')).toBe('picture-1')
+    expect(await openDrawer(page, newGateway(page))).toBe('picture-1')
     // A tap beside the drawer leaves it open.
     await page.mouse.click(20, 400)
     await drawer(page).locator('[data-test="picture-2"]').tap()
     await shot(page, 'new-drawer')
-    await drawer(page).getByRole('button', { name: '取消' }).tap()
-    await drawer(page).waitFor({ state: 'hidden' })
-    await newGateway(page).locator('[data-test="choose-picture"]').tap()
-    expect(await chosenPicture(page).getAttribute('data-test')).toBe('picture-2')
-    await drawer(page).getByRole('button', { name: '确定' }).tap()
-    await drawer(page).waitFor({ state: 'hidden' })
+    await closeDrawer(page, '取消')
+    expect(await openDrawer(page, newGateway(page))).toBe('picture-2')
+    await closeDrawer(page, '确定')
     await shot(page, 'new-form')
 
     await newGateway(page).getByRole('button', { name: '提交' }).tap()
@@ -120,22 +127,16 @@ describe('gateway pages', () => {
     await forms.nth(1).getByPlaceholder('请输入设备MAC地址').fill('00:1A:2B:3C:4D:5E')
 
     // "取消" leaves the form's picture as it was; "确定" stores the choice into that form only.
-    await forms.nth(1).locator('[data-test="choose-picture"]').tap()
+    await openDrawer(page, forms.nth(1))
     await drawer(page).locator('[data-test="picture-0"]').tap()
-    await drawer(page).getByRole('button', { name: '取消' }).tap()
-    await drawer(page).waitFor({ state: 'hidden' })
-    await forms.nth(1).locator('[data-test="choose-picture"]').tap()
-    expect(await chosenPicture(page).getAttribute('data-test')).toBe('picture-1')
+    await closeDrawer(page, '取消')
+    expect(await openDrawer(page, forms.nth(1))).toBe('picture-1')
     await drawer(page).locator('[data-test="picture-2"]').tap()
-    await drawer(page).getByRole('button', { name: '确定' }).tap()
-    await drawer(page).waitFor({ state: 'hidden' })
-    await forms.nth(0).locator('[data-test="choose-picture"]').tap()
-    expect(await chosenPicture(page).getAttribute('data-test')).toBe('picture-1')
-    await drawer(page).getByRole('button', { name: '取消' }).tap()
-    await forms.nth(1).locator('[data-test="choose-picture"]').tap()
-    expect(await chosenPicture(page).getAttribute('data-test')).toBe('picture-2')
-    await drawer(page).getByRole('button', { name: '取消' }).tap()
-    await drawer(page).waitFor({ state: 'hidden' })
+    await closeDrawer(page, '确定')
+    expect(await openDrawer(page, forms.nth(0))).toBe('picture-1')
+    await closeDrawer(page, '取消')
+    expect(await openDrawer(page, forms.nth(1))).toBe('picture-2')
+    await closeDrawer(page, '取消')
 
     expect(await forms.locator('.gateway-choice input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
       .toEqual(['LT-APF-50A', '', 'LT-DVR-200'])
