@@ -237,8 +237,8 @@ describe('one device', () => {
     expect(body).toMatchObject({ code, message })
   })
 
-  it('manual access without a device code says so', async () => {
-    const { status, body } = await postJson('/access-boot/device/manualAccess', {}, 'vip')
+  it.each(['', '?nDid='])('manual access without a device code ("%s") says so', async (query) => {
+    const { status, body } = await postJson(`/access-boot/device/manualAccess${query}`, {}, 'vip')
     expect([status, body.code, body.message]).toEqual([400, 'A0400', '未指定设备，无法接入'])
   })
 })

@@ -1,5 +1,4 @@
 import { Type } from 'typebox'
-import { recordId } from './common.ts'
 
-/** `nDid` is absent when the device page was opened without a device (from a gateway's sample list). */
-export const manualAccess = { querystring: Type.Object({ nDid: Type.Optional(recordId()) }) }
+/** `nDid` is absent or empty when the device page was opened without a device code (a gateway's sample list). */
+export const manualAccess = { querystring: Type.Object({ nDid: Type.Optional(Type.String({ maxLength: 64 })) }) }
