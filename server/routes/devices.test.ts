@@ -236,6 +236,11 @@ describe('one device', () => {
     const { body } = await postJson(`/access-boot/device/manualAccess?nDid=${encodeURIComponent(device.ndid)}`, {}, 'vip')
     expect(body).toMatchObject({ code, message })
   })
+
+  it.each(['', '?nDid='])('manual access without a device code ("%s") says so', async (query) => {
+    const { status, body } = await postJson(`/access-boot/device/manualAccess${query}`, {}, 'vip')
+    expect([status, body.code, body.message]).toEqual([400, 'A0400', '未指定设备，无法接入'])
+  })
 })
 
 describe('changes', () => {

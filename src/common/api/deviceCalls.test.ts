@@ -97,6 +97,11 @@ describe('service calls', () => {
     expect(req.headers['content-type']).toMatch(/^application\/json/)
     expect(jsonOf(req)).toEqual({})
   })
+
+  it('manualAccess without a device code sends no query string', async () => {
+    await access.manualAccess({})
+    expect(last().url).toBe('/access-boot/device/manualAccess')
+  })
 })
 
 describe('project uploads', () => {
