@@ -4,6 +4,7 @@ import * as appInformation from '../repositories/app-information.ts'
 import * as debugRecords from '../repositories/debug-record.ts'
 import * as deviceModules from '../repositories/device-module.ts'
 import * as devices from '../repositories/device.ts'
+import * as deviceSharing from '../repositories/device-sharing.ts'
 import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
@@ -30,6 +31,7 @@ declare module 'fastify' {
     debugRecordsRepository: Repository<typeof debugRecords>
     deviceModulesRepository: Repository<typeof deviceModules>
     devicesRepository: Repository<typeof devices>
+    deviceSharingRepository: Repository<typeof deviceSharing>
     dictionaryRepository: Repository<typeof dictionary>
     edDataRepository: Repository<typeof edData>
     engineeringsRepository: Repository<typeof engineerings>
@@ -46,6 +48,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('debugRecordsRepository', repository(db, debugRecords))
   app.decorate('deviceModulesRepository', repository(db, deviceModules))
   app.decorate('devicesRepository', repository(db, devices))
+  app.decorate('deviceSharingRepository', repository(db, deviceSharing))
   app.decorate('dictionaryRepository', repository(db, dictionary))
   app.decorate('edDataRepository', repository(db, edData))
   app.decorate('engineeringsRepository', repository(db, engineerings))
