@@ -171,6 +171,14 @@ export function shareDevice(ids: DeviceIds) {
   return post('/cs-device-boot/deviceUser/share', { ids: idsText(ids) })
 }
 
+/**
+ * Puts the devices up for hand-over or sharing while their code is shown: a receiver's scan is accepted only
+ * for a device whose main user has opened its hand-over or share page shortly before.
+ */
+export function offerDevices(ids: DeviceIds, type: 'transferDevice' | 'shareDevice') {
+  return post<{ expiresIn: number }>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
+}
+
 export function deleteDevice(eid: string) {
   return post('/cs-device-boot/deviceUser/delete', { eid })
 }
