@@ -134,7 +134,7 @@ describe('sharing between two phones', () => {
     ])
     await screenshot(giver.page, 'sharing-users')
     await users.locator('[data-test="remove-user"]').tap()
-    await giver.page.locator('.van-dialog', { hasText: '确定要移除该成员吗？' }).getByText('确定').tap()
+    await giver.page.locator('.van-dialog', { hasText: '确定要移除该成员吗？' }).getByText('确定', { exact: true }).tap()
     await giver.page.locator('.van-toast', { hasText: '移除成功' }).waitFor()
     await users.locator('[data-test="remove-user"]').waitFor({ state: 'detached' })
     expect(await standing(ENGINEER, device.equipmentId)).toBe('none')
