@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { Db } from '../db/index.ts'
 import * as appInformation from '../repositories/app-information.ts'
 import * as debugRecords from '../repositories/debug-record.ts'
+import * as deviceDetail from '../repositories/device-detail.ts'
 import * as deviceModules from '../repositories/device-module.ts'
 import * as devices from '../repositories/device.ts'
 import * as deviceSharing from '../repositories/device-sharing.ts'
@@ -29,6 +30,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     documentsRepository: Repository<typeof appInformation>
     debugRecordsRepository: Repository<typeof debugRecords>
+    deviceDetailRepository: Repository<typeof deviceDetail>
     deviceModulesRepository: Repository<typeof deviceModules>
     devicesRepository: Repository<typeof devices>
     deviceSharingRepository: Repository<typeof deviceSharing>
@@ -46,6 +48,7 @@ export const repositoriesPlugin = fp(async (app) => {
   const { db } = app
   app.decorate('documentsRepository', repository(db, appInformation))
   app.decorate('debugRecordsRepository', repository(db, debugRecords))
+  app.decorate('deviceDetailRepository', repository(db, deviceDetail))
   app.decorate('deviceModulesRepository', repository(db, deviceModules))
   app.decorate('devicesRepository', repository(db, devices))
   app.decorate('deviceSharingRepository', repository(db, deviceSharing))

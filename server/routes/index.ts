@@ -7,6 +7,7 @@ import deviceUserRoutes from './device-user.ts'
 import dictRoutes from './dict.ts'
 import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
+import equipmentDetailRoutes from './equipment-detail.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
 import userRoutes from './user.ts'
@@ -15,5 +16,5 @@ import userRoutes from './user.ts'
 export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
-  deviceSharingRoutes,
+  deviceSharingRoutes, equipmentDetailRoutes,
 ]

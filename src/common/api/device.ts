@@ -70,14 +70,7 @@ export interface ModelPoint {
   [field: string]: unknown
 }
 
-export interface DeviceDetail {
-  name: string
-  devType: string
-  devModel: string
-  /** "cloud" is shown as "CLD", anything else as "MQTT". */
-  devAccessMethod: string
-  programVersionName: string
-  ndid: string
+export interface DeviceDetail extends Records.DeviceDetailRecord {
   [field: string]: unknown
 }
 

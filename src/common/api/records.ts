@@ -57,3 +57,16 @@ export interface ProjectRecord {
   lng: string
   topologyDiagramPaths: TopologyDiagramPath[]
 }
+
+/** One entry of `queryDeivceById`'s list. */
+export interface DeviceDetailRecord {
+  name: string
+  /** Id of a type below the "Device_Type" dictionary entry. */
+  devType: string
+  /** Id of a model entry. */
+  devModel: string
+  /** "cloud" is shown as "CLD", anything else as "MQTT". */
+  devAccessMethod: string
+  programVersionName: string
+  ndid: string
+}
