@@ -6,10 +6,13 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postForm, protectedPassword, signIn, smsCode } from '../server/test-auth.ts'
+import { REFERRAL_CODES } from '../server/seed/accounts.ts'
+import { findUserByPhone } from '../server/repositories/user.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import { writeQrCamera } from './fakeCamera.ts'
 import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
+const TOURIST = '13800000001'
 const ENGINEER = '13800000003'
 const MARKET = '13800000004'
 
@@ -93,6 +96,28 @@ describe('hand-over between two phones', () => {
     await pageOf(receiver.page, 'pages/index/mine').waitFor()
   })
 
+  it('hands a device over to the user whose own code the giver scans', async () => {
+    const [device] = spare.splice(0, 1)
+    const userCode = JSON.stringify({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index })
+    const giver = await phone({ name: 'user-code', text: userCode })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    await pageOf(giver.page, 'pages/device/transfer').locator('[data-test="scan-receiver"]').tap()
+    await giver.page.locator('.van-toast', { hasText: '移交成功' }).waitFor({ timeout: 15000 })
+    await giver.page.waitForURL(/#\/pages\/index\/index/)
+    expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
+  })
+
+  it('answers any other code scanned on the hand-over page with "请扫描正确的二维码"', async () => {
+    const [device] = spare.splice(0, 1)
+    const giver = await phone({ name: 'wrong-code', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    await pageOf(giver.page, 'pages/device/transfer').locator('[data-test="scan-receiver"]').tap()
+    await giver.page.locator('.van-toast', { hasText: '请扫描正确的二维码' }).waitFor({ timeout: 15000 })
+    expect(await standing(MAIN_USER, device.equipmentId)).toBe('main')
+  })
+
   it('does not hand a device over to a scan of its code that its main user never showed', async () => {
     const [device] = spare.splice(0, 1)
     const receiver = await phone({ name: 'unshown', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
@@ -151,6 +176,33 @@ describe('the personal tab', () => {
       ['扫一扫', '工程管理', '项目管理', '反馈列表', '推送通知设置', '关注工程配置', '调试内容配置', '设置'])
     await expect(mine.locator('[data-test="mine-header"]').innerText()).resolves.toContain('工程用户')
     await screenshot(session.page, 'sharing-mine-engineer')
+  })
+
+  it('upgrades a visitor by invitation code and starts again with the new role', async () => {
+    const session = await phone()
+    await signInThroughLoginPage(session.page, TOURIST)
+    await openPage(session.page, 'pages/index/mine')
+    const mine = pageOf(session.page, 'pages/index/mine')
+    await mine.locator('[data-test="mine-row-角色升级"]').tap()
+    const dialog = session.page.locator('.van-dialog', { hasText: '角色升级' })
+    await dialog.locator('[data-test="referral-code"] input').fill(REFERRAL_CODES.app_vip_user)
+    await session.page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
+    await screenshot(session.page, 'sharing-upgrade-dialog')
+    await dialog.getByText('确认', { exact: true }).tap()
+    await session.page.locator('.van-toast', { hasText: '升级成功' }).waitFor()
+    await session.page.waitForURL(/#\/pages\/index\/index/)
+    await openPage(session.page, 'pages/index/mine')
+    await expect(mine.locator('[data-test="mine-header"]').innerText()).resolves.toContain('正式用户')
+    await expect(mine.locator('.mine__label').first().innerText()).resolves.toBe('扫一扫')
+  })
+
+  it('shows the sample page of a user\'s devices', async () => {
+    const session = await phone()
+    await signInThroughLoginPage(session.page, ENGINEER)
+    await openPage(session.page, 'pages/mine/userDetail')
+    const sample = pageOf(session.page, 'pages/mine/userDetail')
+    await expect(sample.getByText('设备信息').count()).resolves.toBe(3)
+    await screenshot(session.page, 'sharing-user-detail')
   })
 })
 
