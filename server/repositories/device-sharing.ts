@@ -54,5 +54,6 @@ export function deviceUsers(db: Db, deviceId: string): { main: DeviceUserRow | u
     JOIN app_user u ON u.id = du.user_id WHERE du.device_id = ? ORDER BY du.created_at, u.id`)
     .all(deviceId) as (DeviceUserRow & { isPrimary: number })[]
   const plain = ({ isPrimary: _, ...user }: DeviceUserRow & { isPrimary: number }): DeviceUserRow => user
-  return { main: rows.filter((r) => r.isPrimary === 1).map(plain)[0], shared: rows.filter((r) => r.isPrimary !== 1).map(plain) }
+  const main = rows.find((r) => r.isPrimary === 1)
+  return { main: main && plain(main), shared: rows.filter((r) => r.isPrimary !== 1).map(plain) }
 }

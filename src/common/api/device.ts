@@ -84,7 +84,8 @@ export interface DeviceUserEntry {
 
 export interface DeviceUsers {
   devId: string
-  masterUser: DeviceUserEntry
+  /** Null should the device have no main user. */
+  masterUser: DeviceUserEntry | null
   subUsers: (DeviceUserEntry & { id: string })[]
 }
 

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { offerDevices } from '@/common/api/device'
 import type { DeviceCodeType } from '@/common/js/qrCodes'
+import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 
 export type OfferStatus = 'offering' | 'offered' | 'failed'
@@ -20,7 +21,8 @@ export function useDeviceOffer(type: DeviceCodeType) {
       status.value = 'failed'
       return
     }
-    const outcome = await offerDevices(ids, type).then(() => 'offered' as const, () => 'failed' as const)
+    // Asked again when the guard refuses it: the other page of a device, opened within half a second, offers too.
+    const outcome = await readOnce(() => offerDevices(ids, type)).then(() => 'offered' as const, () => 'failed' as const)
     if (isOpen()) status.value = outcome
   }
 
