@@ -97,6 +97,18 @@ describe('a device cannot be taken by its id alone', () => {
   })
 })
 
+describe('id lists', () => {
+  const tooMany = Array.from({ length: 201 }, (_, i) => i.toString(16).padStart(32, '0'))
+  it.each([
+    ['no id', [','], '请选择设备'],
+    ['201 ids', tooMany, '一次最多操作200台设备'],
+  ])('refuses %s in one call', async (_name, ids, message) => {
+    for (const call of [() => offer(ids, 'transferDevice'), () => receive(ids), () => acceptShare(ids)]) {
+      expect((await call()).body).toMatchObject({ code: 'A0400', message })
+    }
+  })
+})
+
 describe('hand-over', () => {
   it('gives the receiver every device of a code of three, once', async () => {
     expect((await offer(ownDevices, 'transferDevice')).body.code).toBe('A0000')

@@ -15,6 +15,7 @@ export const OFFER_LIFETIME_MS = 10 * 60 * 1000
 const MAX_DEVICES = 200
 
 const NO_DEVICES = fail('A0400', '请选择设备')
+const TOO_MANY_DEVICES = fail('A0400', `一次最多操作${MAX_DEVICES}台设备`)
 const OWN_DEVICE = fail('A0400', '不能接收自己的设备')
 const UNKNOWN_RECEIVER = fail('A0404', '接收用户不存在')
 const NOT_SHARED_WITH = fail('A0404', '该用户不是设备的分享用户')
@@ -25,9 +26,10 @@ const OFFER_VOID: Record<OfferKind, Envelope<null>> = {
 }
 const KIND_OF_CODE = { transferDevice: 'transfer', shareDevice: 'share' } as const satisfies Record<string, OfferKind>
 
-function deviceIdsOf(text: string): string[] | null {
+/** The distinct ids of an `ids` field, or the refusal of a list that is empty or too long. */
+function deviceIdsOf(text: string): string[] | Envelope<null> {
   const ids = [...new Set(splitIds(text))]
-  return ids.length && ids.length <= MAX_DEVICES ? ids : null
+  return !ids.length ? NO_DEVICES : ids.length > MAX_DEVICES ? TOO_MANY_DEVICES : ids
 }
 
 /**
@@ -60,7 +62,7 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/cs-device-boot/deviceUser/offer', { schema: schemas.offer }, async (request, reply) => {
     const ids = deviceIdsOf(request.body.ids)
-    if (!ids) return answer(reply, NO_DEVICES)
+    if (!Array.isArray(ids)) return answer(reply, ids)
     const kind = KIND_OF_CODE[request.body.type]
     if (kind === 'share' && !can(request.user.role, 'shareDevices')) return answer(reply, ROLE_FORBIDDEN)
     const refusal = mainUserRefusal(request.user, ids)
@@ -72,7 +74,7 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/cs-device-boot/deviceUser/transfer', { schema: schemas.transfer }, async (request, reply) => {
     const { user } = request
     const ids = deviceIdsOf(request.body.ids)
-    if (!ids) return answer(reply, NO_DEVICES)
+    if (!Array.isArray(ids)) return answer(reply, ids)
     const receiving = !request.body.userId || request.body.userId === user.userIndex
     let receiverId = user.id
     if (receiving) {
@@ -93,7 +95,7 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/cs-device-boot/deviceUser/share', { preHandler: requireAbility('scanCodes'), schema: schemas.share }, async (request, reply) => {
     const ids = deviceIdsOf(request.body.ids)
-    if (!ids) return answer(reply, NO_DEVICES)
+    if (!Array.isArray(ids)) return answer(reply, ids)
     const refusal = receiverRefusal(request.user, ids, 'share')
     if (refusal) return answer(reply, refusal)
     const now = displayTime()
