@@ -67,6 +67,8 @@ async function openPage(page: Page, url: string) {
   await pageOf(page, route).locator('[data-test="page-cover"]').waitFor({ state: 'detached', timeout: 15000 })
 }
 
+const homeCards = (page: Page) => pageOf(page, 'pages/index/index').locator('.lt-device-card__title')
+
 async function scanOnPersonalTab(page: Page) {
   await openPage(page, 'pages/index/mine')
   await pageOf(page, 'pages/index/mine').locator('[data-test="mine-row-扫一扫"]').tap()
@@ -74,11 +76,14 @@ async function scanOnPersonalTab(page: Page) {
 
 describe('hand-over between two phones', () => {
   it('moves a device to the receiver who scans the hand-over code', async () => {
-    const [device] = spare.splice(0, 1)
-    const code = JSON.stringify({ type: 'transferDevice', id: device.equipmentId })
     const giver = await phone()
-    const receiver = await phone({ name: 'transfer', text: code })
     await signInThroughLoginPage(giver.page, MAIN_USER)
+    await homeCards(giver.page).first().waitFor()
+    const listed = await homeCards(giver.page).allInnerTexts()
+    const shown = spare.findIndex((d) => listed.includes(d.equipmentName))
+    expect(shown).toBeGreaterThanOrEqual(0)
+    const [device] = spare.splice(shown, 1)
+    const receiver = await phone({ name: 'transfer', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
     await signInThroughLoginPage(receiver.page, ENGINEER)
 
     await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
@@ -94,6 +99,10 @@ describe('hand-over between two phones', () => {
     expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
     await result.getByText('返回').tap()
     await pageOf(receiver.page, 'pages/index/mine').waitFor()
+
+    // The giver's home list, refreshed as the home page is shown again, no longer holds the device.
+    await giver.page.goto('/#/pages/index/index')
+    await expect.poll(() => homeCards(giver.page).allInnerTexts(), { timeout: 10000 }).not.toContain(device.equipmentName)
   })
 
   it('hands a device over to the user whose own code the giver scans', async () => {
