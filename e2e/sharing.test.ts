@@ -149,6 +149,11 @@ describe('sharing between two phones', () => {
     const share = pageOf(giver.page, 'pages/device/share')
     expect(await share.locator('[data-test="share-text"]').innerText()).toMatch(/向你分享了1台设备，请打开澜拓物联APP扫码查看$/)
     await screenshot(giver.page, 'sharing-share')
+    // A tap before the card's picture has been drawn saves it once it has come (in a browser: a download).
+    const download = giver.page.waitForEvent('download', { timeout: 10000 })
+    await share.locator('[data-test="save-picture"]').tap()
+    expect((await download).suggestedFilename()).toBe('设备分享.png')
+    await giver.page.locator('.van-toast', { hasText: '已保存到系统相册' }).waitFor()
 
     await scanOnPersonalTab(receiver.page)
     await pageOf(receiver.page, 'pages/mine/result').getByText('设备分享接受成功').waitFor({ timeout: 15000 })
