@@ -20,14 +20,16 @@ const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--
 export interface PhoneOptions {
   /** A .y4m video (see `fakeCamera.ts`) that the camera films; the camera is then allowed without asking. */
   camera?: string
+  /** A cloud to share with another session (two phones on one cloud); it is left running at `close`. */
+  cloud?: TestServer
 }
 
 const cameraFlags = (file: string) =>
   ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
 
 /** A fresh stand-in cloud serving the built app, and a phone-sized Chromium page on it. */
-export async function openPhone(overrides: Partial<Settings> = {}, { camera }: PhoneOptions = {}): Promise<PhoneSession> {
-  const cloud = await startTestServer({ appDir: path.resolve('dist'), ...overrides })
+export async function openPhone(overrides: Partial<Settings> = {}, { camera, cloud: shared }: PhoneOptions = {}): Promise<PhoneSession> {
+  const cloud = shared ?? await startTestServer({ appDir: path.resolve('dist'), ...overrides })
   const args = camera ? [...CHROMIUM_FLAGS, ...cameraFlags(camera)] : CHROMIUM_FLAGS
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args })
   const context = await browser.newContext({
@@ -41,7 +43,7 @@ export async function openPhone(overrides: Partial<Settings> = {}, { camera }: P
     cloud, browser, context, page, pageErrors,
     async close() {
       await browser.close()
-      await cloud.close()
+      if (!shared) await cloud.close()
     },
   }
 }

@@ -8,13 +8,18 @@ import type { Role } from './users.ts'
 
 export type { Role } from './users.ts'
 
-/** The signed-in user of a verified request, read from the database (so a role upgrade or deletion counts at once). */
+/**
+ * The signed-in user of a verified request, read from the database (so a role upgrade, a deletion or a
+ * password change counts at once).
+ */
 export interface SessionUser {
   id: number
   userIndex: string
   phone: string
   nickname: string
   role: Role
+  /** The token generation the request's token carries, the user's current one when it was verified. */
+  tokenGeneration: number
 }
 
 export const SIGNED_OUT = fail(CODES.signedOut, '登录已失效，请重新登录')
@@ -26,8 +31,12 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   const claims = await readAccessToken(app.settings, raw)
   if (!claims) return null
   const user = findUserById(app.db, claims.id)
-  if (!user || user.user_index !== claims.userIndex) return null
-  return { id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role }
+  // A token issued before the last password or number change belongs to a session that has ended.
+  if (!user || user.user_index !== claims.userIndex || user.token_generation !== claims.gen) return null
+  return {
+    id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role,
+    tokenGeneration: user.token_generation,
+  }
 }
 
 /**

@@ -12,6 +12,8 @@ export interface AccessClaims {
   id: number
   headSculpture: string
   authorities: Role[]
+  /** The user's token generation at issue; a later password or number change voids the token. */
+  gen: number
 }
 
 export interface TokenAnswer {
@@ -29,7 +31,7 @@ function key(settings: Settings): Uint8Array {
 export async function issueTokens(settings: Settings, user: UserRow): Promise<TokenAnswer> {
   const claims: AccessClaims = {
     user_name: user.phone, nickname: user.nickname, userIndex: user.user_index, id: user.id,
-    headSculpture: user.head_sculpture, authorities: [user.role],
+    headSculpture: user.head_sculpture, authorities: [user.role], gen: user.token_generation,
   }
   const accessToken = await new SignJWT({ ...claims })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -50,7 +52,8 @@ export async function issueTokens(settings: Settings, user: UserRow): Promise<To
 export async function readAccessToken(settings: Settings, token: string): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key(settings), { algorithms: ['HS256'], issuer: ISSUER, requiredClaims: ['exp'] })
-    return typeof payload.id === 'number' && typeof payload.userIndex === 'string' ? (payload as unknown as AccessClaims) : null
+    const wellFormed = typeof payload.id === 'number' && typeof payload.userIndex === 'string' && typeof payload.gen === 'number'
+    return wellFormed ? (payload as unknown as AccessClaims) : null
   } catch {
     return null
   }

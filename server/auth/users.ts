@@ -10,6 +10,8 @@ export interface UserRow {
   role: Role
   password_hash: string | null
   head_sculpture: string
+  /** Moved on by a new password or number and by deletion; tokens of an earlier generation are void. */
+  token_generation: number
 }
 
 /** Mainland mobile numbers: 11 digits starting with 1. */

@@ -10,6 +10,11 @@ export interface PeerChecks<User> {
   /** The user signed in with this access token, or null. */
   authenticate(token: string): User | null | Promise<User | null>
   canSee(user: User, deviceId: string): boolean | Promise<boolean>
+  /**
+   * Whether the session the peer connected with still holds (a password change ends it), asked at each
+   * subscribe and publish; a peer whose session has ended is disconnected. Default: it always holds.
+   */
+  stillSignedIn?(user: User): boolean | Promise<boolean>
 }
 
 export interface MqttOptions<User> extends PeerChecks<User> {
@@ -53,9 +58,16 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
   const connected = new Set<string>()
 
   async function mayUse(client: Client | null, topic: string, kinds: readonly string[]): Promise<boolean> {
-    const user = client && users.get(client)
+    if (!client) return false
+    const user = users.get(client)
     const parsed = parseTopic(topic)
     if (user === undefined || user === null || !parsed || !kinds.includes(parsed.kind)) return false
+    if (options.stillSignedIn && !(await options.stillSignedIn(user))) {
+      users.delete(client)
+      // Ended after the refusal has been answered, so that the broker is not mid-packet on a closed client.
+      setImmediate(() => client.close())
+      return false
+    }
     return options.canSee(user, parsed.deviceId)
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createWebSocketStream, WebSocketServer } from 'ws'
 import { verifyAccessToken, type SessionUser } from '../auth/index.ts'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
+import { tokenGenerationOf } from '../repositories/user.ts'
 import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
 import { MQTT_PATH } from '../../src/common/wire/services.ts'
 
@@ -51,6 +52,7 @@ export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
   return attachMqtt<SessionUser>(app, {
     authenticate: (token) => verifyAccessToken(app, token),
     canSee: (user, deviceId) => canSeeDevice(app.db, user.id, deviceId),
+    stillSignedIn: (user) => tokenGenerationOf(app.db, user.id) === user.tokenGeneration,
     devices: () => listApfDevices(app.db),
     simulator: app.settings.simulator,
   })

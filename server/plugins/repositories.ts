@@ -5,6 +5,7 @@ import * as debugRecords from '../repositories/debug-record.ts'
 import * as deviceModules from '../repositories/device-module.ts'
 import * as devicePrograms from '../repositories/device-program.ts'
 import * as devices from '../repositories/device.ts'
+import * as deviceSharing from '../repositories/device-sharing.ts'
 import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
@@ -33,6 +34,7 @@ declare module 'fastify' {
     deviceModulesRepository: Repository<typeof deviceModules>
     devicesRepository: Repository<typeof devices>
     deviceProgramsRepository: Repository<typeof devicePrograms>
+    deviceSharingRepository: Repository<typeof deviceSharing>
     dictionaryRepository: Repository<typeof dictionary>
     edDataRepository: Repository<typeof edData>
     engineeringsRepository: Repository<typeof engineerings>
@@ -51,6 +53,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('deviceModulesRepository', repository(db, deviceModules))
   app.decorate('devicesRepository', repository(db, devices))
   app.decorate('deviceProgramsRepository', repository(db, devicePrograms))
+  app.decorate('deviceSharingRepository', repository(db, deviceSharing))
   app.decorate('dictionaryRepository', repository(db, dictionary))
   app.decorate('edDataRepository', repository(db, edData))
   app.decorate('engineeringsRepository', repository(db, engineerings))

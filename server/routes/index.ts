@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { pushRoutes } from '../push/index.ts'
 import accessRoutes from './access.ts'
 import appInfoRoutes from './appinfo.ts'
+import deviceSharingRoutes from './device-sharing.ts'
 import deviceUserRoutes from './device-user.ts'
 import dictRoutes from './dict.ts'
 import engineeringRoutes from './engineering.ts'
@@ -18,4 +19,5 @@ export const routeModules: FastifyPluginAsync[] = [
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
   topologyDiagramRoutes,
   eventUserRoutes,
+  deviceSharingRoutes,
 ]

@@ -70,14 +70,7 @@ export interface ModelPoint {
   [field: string]: unknown
 }
 
-export interface DeviceDetail {
-  name: string
-  devType: string
-  devModel: string
-  /** "cloud" is shown as "CLD", anything else as "MQTT". */
-  devAccessMethod: string
-  programVersionName: string
-  ndid: string
+export interface DeviceDetail extends Records.DeviceDetailRecord {
   [field: string]: unknown
 }
 
@@ -91,7 +84,8 @@ export interface DeviceUserEntry {
 
 export interface DeviceUsers {
   devId: string
-  masterUser: DeviceUserEntry
+  /** Null should the device have no main user. */
+  masterUser: DeviceUserEntry | null
   subUsers: (DeviceUserEntry & { id: string })[]
 }
 
@@ -169,6 +163,14 @@ export function transferDevice(ids: DeviceIds, userId?: string) {
 /** The signed-in user becomes a user of these devices. */
 export function shareDevice(ids: DeviceIds) {
   return post('/cs-device-boot/deviceUser/share', { ids: idsText(ids) })
+}
+
+/**
+ * Puts the devices up for hand-over or sharing while their code is shown: a receiver's scan is accepted only
+ * for a device whose main user has opened its hand-over or share page shortly before.
+ */
+export function offerDevices(ids: DeviceIds, type: 'transferDevice' | 'shareDevice') {
+  return post<{ expiresIn: number }>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
 }
 
 export function deleteDevice(eid: string) {

@@ -89,3 +89,16 @@ export interface EventRecord {
   instantPics?: string
   rmsPics?: string
 }
+
+/** One entry of `queryDeivceById`'s list. */
+export interface DeviceDetailRecord {
+  name: string
+  /** Id of a type below the "Device_Type" dictionary entry. */
+  devType: string
+  /** Id of a model entry. */
+  devModel: string
+  /** "cloud" is shown as "CLD", anything else as "MQTT". */
+  devAccessMethod: string
+  programVersionName: string
+  ndid: string
+}

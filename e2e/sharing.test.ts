@@ -1,0 +1,247 @@
+// Two phones on one cloud: hand-over and sharing of devices by QR code, the device users page, the personal
+// tab, and a password change that ends the other phone's session.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postForm, protectedPassword, signIn, smsCode } from '../server/test-auth.ts'
+import { REFERRAL_CODES } from '../server/seed/accounts.ts'
+import { findUserByPhone } from '../server/repositories/user.ts'
+import { startTestServer, type TestServer } from '../server/test-server.ts'
+import { writeQrCamera } from './fakeCamera.ts'
+import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+
+const TOURIST = '13800000001'
+const ENGINEER = '13800000003'
+const MARKET = '13800000004'
+
+interface Device { equipmentId: string; equipmentName: string; isPrimaryUser: string; process: number }
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lt-sharing-'))
+let cloud: TestServer
+const sessions: PhoneSession[] = []
+
+/** Devices the main demo user alone uses, from the cloud. */
+let spare: Device[] = []
+
+async function devicesOf(phone: string): Promise<Device[]> {
+  const res = await fetch(`${cloud.url}/cs-device-boot/EquipmentDelivery/queryEquipmentByProject`, {
+    method: 'POST',
+    headers: { Authorization: await signIn(cloud, phone), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 500 }),
+  })
+  return ((await res.json()) as { data: { records: Device[] } }).data.records
+}
+
+/** "main", "shared" or "none": what the user is of the device. */
+async function standing(phone: string, deviceId: string): Promise<string> {
+  const device = (await devicesOf(phone)).find((d) => d.equipmentId === deviceId)
+  return !device ? 'none' : device.isPrimaryUser === '1' ? 'main' : 'shared'
+}
+
+beforeAll(async () => {
+  cloud = await startTestServer({ appDir: path.resolve('dist'), smsOutbox: true })
+  const others = new Set((await devicesOf(ENGINEER)).map((d) => d.equipmentId))
+  spare = (await devicesOf(MAIN_USER)).filter((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))
+}, 60000)
+afterAll(async () => {
+  for (const session of sessions) await session.close()
+  await cloud.close()
+  fs.rmSync(folder, { recursive: true, force: true })
+})
+
+async function phone(camera?: { name: string; text: string }): Promise<PhoneSession> {
+  const session = await openPhone({}, { cloud, camera: camera && writeQrCamera(path.join(folder, `${camera.name}.y4m`), camera.text) })
+  sessions.push(session)
+  return session
+}
+
+const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+
+/** Opens a page by its address over the entry page, once it is shown and its cover has gone. */
+async function openPage(page: Page, url: string) {
+  await page.goto(`/#/${url}`)
+  const route = url.split('?')[0]
+  await pageOf(page, route).waitFor()
+  await pageOf(page, route).locator('[data-test="page-cover"]').waitFor({ state: 'detached', timeout: 15000 })
+}
+
+const homeCards = (page: Page) => pageOf(page, 'pages/index/index').locator('.lt-device-card__title')
+
+async function scanOnPersonalTab(page: Page) {
+  await openPage(page, 'pages/index/mine')
+  await pageOf(page, 'pages/index/mine').locator('[data-test="mine-row-扫一扫"]').tap()
+}
+
+describe('hand-over between two phones', () => {
+  it('moves a device to the receiver who scans the hand-over code', async () => {
+    const giver = await phone()
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await homeCards(giver.page).first().waitFor()
+    const listed = await homeCards(giver.page).allInnerTexts()
+    const shown = spare.findIndex((d) => listed.includes(d.equipmentName))
+    expect(shown).toBeGreaterThanOrEqual(0)
+    const [device] = spare.splice(shown, 1)
+    const receiver = await phone({ name: 'transfer', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
+    await signInThroughLoginPage(receiver.page, ENGINEER)
+
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    const transfer = pageOf(giver.page, 'pages/device/transfer')
+    await expect(transfer.getByText('请让接收人员扫码接收').isVisible()).resolves.toBe(true)
+    await screenshot(giver.page, 'sharing-transfer')
+
+    await scanOnPersonalTab(receiver.page)
+    const result = pageOf(receiver.page, 'pages/mine/result')
+    await result.locator('[data-test="result-text"]', { hasText: '移交成功' }).waitFor({ timeout: 15000 })
+    await screenshot(receiver.page, 'sharing-result-transfer')
+
+    expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
+    await result.getByText('返回').tap()
+    await pageOf(receiver.page, 'pages/index/mine').waitFor()
+
+    // The giver's home list, refreshed as the home page is shown again, no longer holds the device.
+    await giver.page.goto('/#/pages/index/index')
+    await expect.poll(() => homeCards(giver.page).allInnerTexts(), { timeout: 10000 }).not.toContain(device.equipmentName)
+  })
+
+  it('hands a device over to the user whose own code the giver scans', async () => {
+    const [device] = spare.splice(0, 1)
+    const userCode = JSON.stringify({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index })
+    const giver = await phone({ name: 'user-code', text: userCode })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    await pageOf(giver.page, 'pages/device/transfer').locator('[data-test="scan-receiver"]').tap()
+    await giver.page.locator('.van-toast', { hasText: '移交成功' }).waitFor({ timeout: 15000 })
+    await giver.page.waitForURL(/#\/pages\/index\/index/)
+    expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
+  })
+
+  it('answers any other code scanned on the hand-over page with "请扫描正确的二维码"', async () => {
+    const [device] = spare.splice(0, 1)
+    const giver = await phone({ name: 'wrong-code', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    await pageOf(giver.page, 'pages/device/transfer').locator('[data-test="scan-receiver"]').tap()
+    await giver.page.locator('.van-toast', { hasText: '请扫描正确的二维码' }).waitFor({ timeout: 15000 })
+    expect(await standing(MAIN_USER, device.equipmentId)).toBe('main')
+  })
+
+  it('does not hand a device over to a scan of its code that its main user never showed', async () => {
+    const [device] = spare.splice(0, 1)
+    const receiver = await phone({ name: 'unshown', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
+    await signInThroughLoginPage(receiver.page, ENGINEER)
+    await scanOnPersonalTab(receiver.page)
+    await receiver.page.locator('.van-toast', { hasText: '移交二维码已失效' }).waitFor({ timeout: 15000 })
+    expect(await standing(MAIN_USER, device.equipmentId)).toBe('main')
+  })
+})
+
+describe('sharing between two phones', () => {
+  it('shares a device with the receiver, whom its main user then removes', async () => {
+    const [device] = spare.splice(0, 1)
+    const giver = await phone()
+    const receiver = await phone({ name: 'share', text: JSON.stringify({ type: 'shareDevice', id: device.equipmentId }) })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await signInThroughLoginPage(receiver.page, ENGINEER)
+
+    await openPage(giver.page, `pages/device/share?id=${device.equipmentId}`)
+    const share = pageOf(giver.page, 'pages/device/share')
+    expect(await share.locator('[data-test="share-text"]').innerText()).toMatch(/向你分享了1台设备，请打开澜拓物联APP扫码查看$/)
+    await screenshot(giver.page, 'sharing-share')
+    // A tap before the card's picture has been drawn saves it once it has come (in a browser: a download).
+    const download = giver.page.waitForEvent('download', { timeout: 10000 })
+    await share.locator('[data-test="save-picture"]').tap()
+    expect((await download).suggestedFilename()).toBe('设备分享.png')
+    await giver.page.locator('.van-toast', { hasText: '已保存到系统相册' }).waitFor()
+
+    await scanOnPersonalTab(receiver.page)
+    await pageOf(receiver.page, 'pages/mine/result').getByText('设备分享接受成功').waitFor({ timeout: 15000 })
+    await screenshot(receiver.page, 'sharing-result-share')
+    expect(await standing(ENGINEER, device.equipmentId)).toBe('shared')
+
+    // A user the device is shared to sees its users without "移除".
+    await openPage(receiver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=0`)
+    const seen = pageOf(receiver.page, 'pages/device/user')
+    await expect(seen.locator('[data-test="device-user"]').count()).resolves.toBe(2)
+    await expect(seen.locator('[data-test="remove-user"]').count()).resolves.toBe(0)
+
+    await openPage(giver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=1`)
+    const users = pageOf(giver.page, 'pages/device/user')
+    await expect(users.locator('[data-test="device-user"]').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/13800000002[\s\S]*主用户/), expect.stringMatching(/13800000003[\s\S]*移除/),
+    ])
+    await screenshot(giver.page, 'sharing-users')
+    await users.locator('[data-test="remove-user"]').tap()
+    await giver.page.locator('.van-dialog', { hasText: '确定要移除该成员吗？' }).getByText('确定', { exact: true }).tap()
+    await giver.page.locator('.van-toast', { hasText: '移除成功' }).waitFor()
+    await users.locator('[data-test="remove-user"]').waitFor({ state: 'detached' })
+    expect(await standing(ENGINEER, device.equipmentId)).toBe('none')
+  })
+})
+
+describe('the personal tab', () => {
+  it('shows the header and the rows of the signed-in user', async () => {
+    const session = await phone()
+    await signInThroughLoginPage(session.page, ENGINEER)
+    await openPage(session.page, 'pages/index/mine')
+    const mine = pageOf(session.page, 'pages/index/mine')
+    await expect(mine.locator('.mine__label').allInnerTexts()).resolves.toEqual(
+      ['扫一扫', '工程管理', '项目管理', '反馈列表', '推送通知设置', '关注工程配置', '调试内容配置', '设置'])
+    await expect(mine.locator('[data-test="mine-header"]').innerText()).resolves.toContain('工程用户')
+    await screenshot(session.page, 'sharing-mine-engineer')
+  })
+
+  it('upgrades a visitor by invitation code and starts again with the new role', async () => {
+    const session = await phone()
+    await signInThroughLoginPage(session.page, TOURIST)
+    await openPage(session.page, 'pages/index/mine')
+    const mine = pageOf(session.page, 'pages/index/mine')
+    await mine.locator('[data-test="mine-row-角色升级"]').tap()
+    const dialog = session.page.locator('.van-dialog', { hasText: '角色升级' })
+    await dialog.locator('[data-test="referral-code"] input').fill(REFERRAL_CODES.app_vip_user)
+    await session.page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
+    await screenshot(session.page, 'sharing-upgrade-dialog')
+    await dialog.getByText('确认', { exact: true }).tap()
+    await session.page.locator('.van-toast', { hasText: '升级成功' }).waitFor()
+    await session.page.waitForURL(/#\/pages\/index\/index/)
+    await openPage(session.page, 'pages/index/mine')
+    await expect(mine.locator('[data-test="mine-header"]').innerText()).resolves.toContain('正式用户')
+    await expect(mine.locator('.mine__label').first().innerText()).resolves.toBe('扫一扫')
+  })
+
+  it('shows the sample page of a user\'s devices', async () => {
+    const session = await phone()
+    await signInThroughLoginPage(session.page, ENGINEER)
+    await openPage(session.page, 'pages/mine/userDetail')
+    const sample = pageOf(session.page, 'pages/mine/userDetail')
+    await expect(sample.getByText('设备信息').count()).resolves.toBe(3)
+    await screenshot(session.page, 'sharing-user-detail')
+  })
+})
+
+describe('a password change', () => {
+  it('sends the other phone of the same user to the login page at its next call', async () => {
+    const session = await phone()
+    const other = await session.browser.newContext({
+      viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: cloud.url,
+    })
+    const otherPage = await other.newPage()
+    await signInThroughLoginPage(session.page, MARKET)
+    await signInThroughLoginPage(otherPage, MARKET)
+
+    // The first phone changes the password with its own session, as its password page does.
+    const authorization = await session.page.evaluate(() => JSON.parse(localStorage.getItem('lt:access_token') ?? '""') as string)
+    const userId = await session.page.evaluate(() => (JSON.parse(localStorage.getItem('lt:userInfo') ?? '{}') as { userIndex: string }).userIndex)
+    const code = await smsCode(cloud, MARKET, 2, authorization)
+    const { password } = await protectedPassword(cloud, MARKET, 'Changed#2026')
+    const changed = await postForm(cloud, '/user-boot/appUser/modifyPsd', { devCode: 'x', userId, phone: MARKET, password, code }, authorization)
+    expect(changed.body.code).toBe('A0000')
+
+    // The other phone's next call: the home page's refresh when it is shown again.
+    await otherPage.locator('.lt-tab-bar .van-tabbar-item').nth(2).tap()
+    await otherPage.locator('.lt-tab-bar .van-tabbar-item').nth(0).tap()
+    await otherPage.waitForURL(/#\/pages\/user\/login/, { timeout: 15000 })
+    await otherPage.locator('.login:visible').getByText('欢迎登录').waitFor()
+  })
+})

@@ -1,0 +1,15 @@
+import { Type } from 'typebox'
+import { optionalText, recordId } from './common.ts'
+
+/** Device ids joined by ","; room for a long selection of the home list. */
+const deviceIds = () => Type.String({ minLength: 1, maxLength: 200 * 65 })
+
+/** The codes shown by the hand-over and share pages; their `type` names the offer. */
+export const OFFER_TYPES = ['transferDevice', 'shareDevice'] as const
+
+export const offer = { body: Type.Object({ ids: deviceIds(), type: Type.Enum(OFFER_TYPES, { type: 'string' }) }) }
+/** Without `userId` (or with the caller's own) the caller receives; with another user's index the caller gives. */
+export const transfer = { body: Type.Object({ ids: deviceIds(), userId: optionalText() }) }
+export const share = { body: Type.Object({ ids: deviceIds() }) }
+export const deviceUsers = { body: Type.Object({ devId: recordId() }) }
+export const cancelShare = { body: Type.Object({ eid: recordId(), userId: recordId() }) }

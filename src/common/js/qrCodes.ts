@@ -1,0 +1,39 @@
+// The QR codes that phones show each other: JSON text of `{ type, id }`, `type` first.
+import { splitIds } from '@/common/wire/ids'
+
+export type DeviceCodeType = 'transferDevice' | 'shareDevice'
+
+/** The code of a hand-over or share page: `id` is the page's argument, the device ids joined by ",". */
+export function deviceCode(type: DeviceCodeType, ids: string): string {
+  return JSON.stringify({ type, id: ids })
+}
+
+function codeObject(text: string): { type?: unknown; id?: unknown } | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+/** A scanned hand-over or share code with its device ids, or null for any other text. */
+export function readDeviceCode(text: string): { type: DeviceCodeType; ids: string[] } | null {
+  const code = codeObject(text)
+  if (code?.type !== 'transferDevice' && code?.type !== 'shareDevice') return null
+  const ids = typeof code.id === 'string' ? splitIds(code.id) : []
+  return ids.length ? { type: code.type, ids } : null
+}
+
+/** The user index of a scanned personal code (`type` "userId"; its `id` may be a number), or null. */
+export function readUserCode(text: string): string | null {
+  const code = codeObject(text)
+  if (code?.type !== 'userId') return null
+  const id = typeof code.id === 'number' || typeof code.id === 'string' ? String(code.id).trim() : ''
+  return id || null
+}
+
+/** The number of devices of a hand-over or share page's `id` argument. */
+export function deviceCount(ids: string): number {
+  return ids.split(',').length
+}

@@ -1,0 +1,51 @@
+// The visitor's role upgrade against the stand-in cloud.
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { signIn } from '../../../../server/test-auth.ts'
+import { REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
+import { findUserByPhone } from '../../../../server/repositories/user.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { relaunch } from '@/runtime/navigation'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+const TOURIST = '13800000001'
+
+let cloud: TestServer
+let upgrade: typeof import('./mineUpgrade')
+
+beforeAll(async () => {
+  cloud = await startTestServer()
+  serveAppFrom(cloud)
+  upgrade = await import('./mineUpgrade')
+})
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300)) // the completion's unawaited calls finish first
+  await cloud.close()
+})
+
+let token = ''
+beforeEach(async () => {
+  vi.clearAllMocks()
+  token = await signIn(cloud, TOURIST)
+  storage.set('access_token', token)
+  storage.set('userInfo', { authorities: 'tourist', userIndex: findUserByPhone(cloud.app.db, TOURIST)!.user_index, user_name: TOURIST, nickname: '' })
+})
+
+it('keeps the visitor signed in as before when the code is wrong', async () => {
+  await expect(upgrade.upgradeRole('000000')).resolves.toBe('failed')
+  expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '邀请码无效' }))
+  expect(storage.get('access_token')).toBe(token)
+  expect(relaunch).not.toHaveBeenCalled()
+})
+
+it('upgrades, signs in again with the new role and relaunches on the home page', async () => {
+  await expect(upgrade.upgradeRole(` ${REFERRAL_CODES.app_vip_user} `)).resolves.toBe('upgraded')
+  expect(toast).toHaveBeenCalledWith({ title: '升级成功', duration: 1500 })
+  expect(storage.get('userInfo')).toMatchObject({ authorities: 'app_vip_user', user_name: TOURIST })
+  expect(storage.get('access_token')).not.toBe(token)
+  expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+})
