@@ -9,6 +9,7 @@ import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
+import * as registration from '../repositories/registration.ts'
 import * as topology from '../repositories/topology.ts'
 
 /** A repository module's functions with the database already given: `findDevice(db, …)` becomes `findDevice(…)`. */
@@ -35,6 +36,7 @@ declare module 'fastify' {
     engineeringsRepository: Repository<typeof engineerings>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
+    registrationRepository: Repository<typeof registration>
     topologyRepository: Repository<typeof topology>
   }
 }
@@ -51,5 +53,6 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('engineeringsRepository', repository(db, engineerings))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
+  app.decorate('registrationRepository', repository(db, registration))
   app.decorate('topologyRepository', repository(db, topology))
 }, { name: 'repositories', dependencies: ['database'] })

@@ -1,5 +1,6 @@
 import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
 import type { Db } from '../db/index.ts'
+import { pageBounds, VISIBLE_PROJECTS, type Page } from './scope.ts'
 
 /** A preset label position on a diagram: a `Line_Position` id and pixel offsets on the 375 px wide picture. */
 export interface PresetPoint {
@@ -71,4 +72,21 @@ export function diagramsOfProjects(db: Db, projectIds: string[]): Map<string, To
 export function findDiagram(db: Db, id: string): Diagram | undefined {
   return db.prepare(`SELECT id, project_id AS projectId, topo_id AS topoId, file_path AS filePath, name
     FROM topology_diagram WHERE id = ? AND status = 1`).get(id) as Diagram | undefined
+}
+
+/** A project's diagram with its preset label positions, as the diagram pages list it. */
+export interface DiagramWithPresets extends Diagram {
+  csLineTopologyTemplateVOList: PresetPoint[]
+}
+
+/** One page of the live diagrams of a project the user may see, oldest first; none for another's project. */
+export function pageDiagrams(db: Db, userId: number, projectId: string, page: Page): { records: DiagramWithPresets[]; total: number } {
+  const params = { userId, projectId, ...pageBounds(page) }
+  const where = `d.status = 1 AND d.project_id = @projectId AND d.project_id IN (${VISIBLE_PROJECTS})`
+  const total = db.prepare(`SELECT count(*) FROM topology_diagram d WHERE ${where}`).pluck().get(params) as number
+  const rows = db.prepare(`SELECT d.id, d.project_id AS projectId, d.topo_id AS topoId, d.file_path AS filePath, d.name
+    FROM topology_diagram d WHERE ${where} ORDER BY d.created_at, d.id LIMIT @limit OFFSET @offset`).all(params) as Diagram[]
+  const presets = db.prepare(`SELECT line_position AS linePostion, lat, lng FROM topology_diagram_point
+    WHERE diagram_id = ? ORDER BY rowid`)
+  return { records: rows.map((r) => ({ ...r, csLineTopologyTemplateVOList: presets.all(r.id) as PresetPoint[] })), total }
 }

@@ -8,10 +8,12 @@ import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
+import topologyDiagramRoutes from './topology-diagram.ts'
 import userRoutes from './user.ts'
 
 /** Route modules, one per backend service family; each registers its own paths. */
 export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
+  topologyDiagramRoutes,
 ]

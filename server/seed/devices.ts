@@ -126,7 +126,7 @@ const STAGES: [string, number, 2 | 3][] = [
 ]
 
 /** Delivered but unregistered devices, ready to be registered by their codes. */
-const UNREGISTERED = ['LTA900000001', 'LTA900000002', 'LTD900000003']
+const UNREGISTERED = ['LTA900000001', 'LTA900000002', 'LTD900000003', 'LTA900000004', 'LTA900000005']
 
 const TEMPLATE_NAMES = ['APF集中补偿', 'APF就地补偿', 'DVR串联补偿']
 
