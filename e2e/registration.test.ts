@@ -25,6 +25,7 @@ async function openRegistration(page: Page) {
   await home(page).getByText('设备注册', { exact: true }).tap()
   await page.getByText('直连设备').tap()
   await registration(page).getByText('发起注册').waitFor()
+  await page.locator('.register-dialog').waitFor({ state: 'hidden' })
 }
 
 /** Moves a finger from the middle of the element by (dx, dy), in steps, as a drag on a phone. */
@@ -81,6 +82,8 @@ describe('registering a device by its typed code and placing its points', () => 
     await registration(page).locator('[data-test="chosen-diagram"]').waitFor()
     const rows = registration(page).locator('[data-test="point-row"]')
     expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await registration(page).evaluate((frame) => frame.querySelectorAll('*').forEach((el) => { el.scrollTop = 0 }))
     await shot(page, '2-placement')
 
     await rows.first().tap()
@@ -174,6 +177,7 @@ describe('registering a device by scanning its code', () => {
     await registration(page).locator('[data-test="project-select"]').waitFor({ timeout: 15_000 })
     await registration(page).locator('[data-test="project-select"]').tap()
     await page.locator('.van-picker__confirm').tap()
+    await registration(page).locator('[data-test="point-row"]').first().waitFor()
     expect(await registration(page).locator('[data-test="point-row"]').allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
     await registration(page).getByText('提交', { exact: true }).tap()
     await toastText(page, '提交成功').waitFor()
