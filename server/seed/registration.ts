@@ -24,8 +24,9 @@ const DVR_MODELS = [dm['LTDVR-250'], dm['LTDVR-500']]
 
 export function seedRegistration(db: Db, _settings: Settings): void {
   for (const [modelId, points] of POINTS) insertModelPoints(db, modelId, points)
-  allDeviceKinds(db).forEach(({ id, kind }, i) => {
+  const counts = { APF: 0, DVR: 0 }
+  for (const { id, kind } of allDeviceKinds(db)) {
     const models = kind === 'APF' ? APF_MODELS : DVR_MODELS
-    setModel(db, id, models[i % models.length])
-  })
+    setModel(db, id, models[counts[kind]++ % models.length])
+  }
 }
