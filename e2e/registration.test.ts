@@ -16,6 +16,11 @@ const chooser = (page: Page) => page.locator('[data-test="diagram-chooser"]')
 const toastText = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const shot = (page: Page, name: string) => screenshot(page, `register-${name}`)
 
+/** The browser's back button, which the app handles as the phone's back key. */
+async function backKey(page: Page) {
+  await page.goBack({ waitUntil: 'commit' })
+}
+
 /** Waits until a drawer from the right has slid fully in. */
 async function settled(drawer: Locator) {
   await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0)
@@ -174,11 +179,24 @@ describe('registering a device by scanning its code', () => {
     const { page } = session
     await openRegistration(page)
     await registration(page).locator('[data-test="scan-code"]').tap()
-    await registration(page).locator('[data-test="project-select"]').waitFor({ timeout: 15_000 })
-    await registration(page).locator('[data-test="project-select"]').tap()
+    await registration(page).locator('[data-test="project-select"]').tap({ timeout: 15_000 })
     await page.locator('.van-picker__confirm').tap()
-    await registration(page).locator('[data-test="point-row"]').first().waitFor()
-    expect(await registration(page).locator('[data-test="point-row"]').allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
+    const rows = registration(page).locator('[data-test="point-row"]')
+    await rows.first().waitFor()
+    expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
+
+    // The back key: with a drawer open it only closes the drawer; in the placement it returns to the code.
+    await registration(page).locator('[data-test="choose-diagram"]').tap()
+    await settled(chooser(page))
+    await backKey(page)
+    await chooser(page).waitFor({ state: 'hidden' })
+    expect(await rows.count()).toBe(3)
+    await backKey(page)
+    await registration(page).getByText('发起注册').waitFor()
+    expect(await registration(page).locator('[data-test="device-code"] input').inputValue()).toBe('LTA900000002')
+    await registration(page).getByText('发起注册').tap()
+    await rows.first().waitFor()
+
     await registration(page).getByText('提交', { exact: true }).tap()
     await toastText(page, '提交成功').waitFor()
     await home(page).locator('[data-test="device-card"]', { hasText: placedDevice(session, 'LTA900000002').name }).first().waitFor({ timeout: 10_000 })
