@@ -6,14 +6,15 @@ import { startTestServer, type TestServer } from '../../../../server/test-server
 import { signIn } from '../../../../server/test-auth.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
-import type { PlacedPoint } from './deviceForm'
+import { insertProject } from '../../../../server/repositories/project.ts'
+import { placementRefusal, type PlacedPoint } from './deviceForm'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 let server: TestServer
 let useDeviceForm: typeof import('./useDeviceForm').useDeviceForm
-let project: { id: string }
+let project: { id: string; engineeringId: string }
 let diagrams: { id: string; filePath: string; csLineTopologyTemplateVOList: { linePostion: string; lat: number; lng: number }[] }[]
 let staticBase: string
 
@@ -76,4 +77,22 @@ describe('the diagrams of the chosen project', () => {
     expect([form.chosenIndex.value, form.topologyDiagram.value]).toEqual([-1, ''])
     scope.stop()
   })
+})
+
+it('a project without diagrams clears the chosen one, and "提交" then asks for a diagram', async () => {
+  const bare = 'a-project-without-diagrams'
+  const owner = server.app.db.prepare('SELECT owner_id FROM engineering WHERE id = ?').pluck().get(project.engineeringId) as number
+  insertProject(server.app.db, {
+    id: bare, engineeringId: project.engineeringId, name: '空项目', projectType: '', area: '', description: '', creatorId: owner,
+    createdAt: '2026-01-01 00:00:00',
+  })
+  const { form, scope } = formOn(project.id)
+  form.loadDiagrams()
+  await vi.waitFor(() => expect(form.topologyDiagram.value).not.toBe(''))
+  form.projectId.value = bare
+  form.loadDiagrams()
+  await vi.waitFor(() => expect(form.diagrams.value).toEqual([]))
+  expect([form.topologyDiagram.value, form.topologyDiagramUrl.value]).toEqual(['', ''])
+  expect(placementRefusal({ projectId: bare, topologyDiagram: form.topologyDiagram.value }, form.points.value)).toBe('请选择拓扑图')
+  scope.stop()
 })

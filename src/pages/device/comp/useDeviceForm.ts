@@ -5,6 +5,7 @@ import type { DictEntry } from '@/common/api/dict'
 import { getProjectList, queryTopologyDiagramPage, type TopologyDiagram } from '@/common/api/project'
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
+import { readOnce } from '@/common/js/request'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import { storage } from '@/runtime/storage'
@@ -48,7 +49,7 @@ export function useDeviceForm() {
     const stored = storage.get(cacheKey.engineering)
     const engineeringId = stored ? stored.id : ''
     try {
-      const { data } = await getProjectList({ pageNum: 1, pageSize: 9999, engineeringId })
+      const { data } = await readOnce(() => getProjectList({ pageNum: 1, pageSize: 9999, engineeringId }))
       if (isOpen()) projects.value = (data?.records ?? []).map((p) => ({ text: p.name, value: p.id }))
     } catch {
       // Shown by the request layer; the options stay as they were.
@@ -61,10 +62,13 @@ export function useDeviceForm() {
    */
   function loadDiagrams(keep?: string) {
     diagramLoad.start(async () => {
-      if (!projectId.value) return
-      const records = await queryTopologyDiagramPage({ projectId: projectId.value }).then(({ data }) => data?.records ?? [], () => null)
-      // A failed request was shown by the request layer; the form stays as it was.
-      if (!isOpen() || !records) return
+      const asked = projectId.value
+      if (!asked) return
+      // Another project chosen just before asks the same address: read once the guard lets go.
+      const records = await readOnce(() => queryTopologyDiagramPage({ projectId: asked })).then(({ data }) => data?.records ?? [], () => null)
+      // A failed request was shown by the request layer; the form stays as it was. An answer for a project
+      // chosen before the current one is dropped: the current one's request follows.
+      if (!isOpen() || !records || projectId.value !== asked) return
       diagrams.value = diagramOptions(records, config.static)
       if (keep !== undefined) {
         chosenIndex.value = diagrams.value.findIndex((d) => d.id === keep)
