@@ -50,3 +50,16 @@ describe('module states (the card "状态")', () => {
     expect([status, body.code]).toEqual([401, 'A0024'])
   })
 })
+
+describe('device registration ("设备注册")', () => {
+  it.each<[Role, boolean]>([
+    ['tourist', false],
+    ['market_user', false],
+    ['operation_manager', false],
+    ['app_vip_user', true],
+    ['engineering_user', true],
+  ])('%s asking for the model points of a delivered code: answered %s', async (role, answered) => {
+    const { status, body } = await postForm(server, '/access-boot/device/model', { nDid: 'LTA900000005' }, tokens[role])
+    expect(answered ? [status, body.code] : [status, body]).toEqual(answered ? [200, 'A0000'] : [403, ROLE_FORBIDDEN])
+  })
+})

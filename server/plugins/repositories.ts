@@ -12,6 +12,7 @@ import * as engineerings from '../repositories/engineering.ts'
 import * as events from '../repositories/event.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
+import * as registration from '../repositories/registration.ts'
 import * as topology from '../repositories/topology.ts'
 
 /** A repository module's functions with the database already given: `findDevice(db, …)` becomes `findDevice(…)`. */
@@ -41,6 +42,7 @@ declare module 'fastify' {
     eventsRepository: Repository<typeof events>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
+    registrationRepository: Repository<typeof registration>
     topologyRepository: Repository<typeof topology>
   }
 }
@@ -60,5 +62,6 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('eventsRepository', repository(db, events))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
+  app.decorate('registrationRepository', repository(db, registration))
   app.decorate('topologyRepository', repository(db, topology))
 }, { name: 'repositories', dependencies: ['database'] })

@@ -24,6 +24,11 @@ const topologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The template library ("模版库").
   app.post('/cs-device-boot/topologyTemplate/queryImage', async () => ok(topology.listTemplates()))
 
+  // The preset label positions of a library template.
+  app.post('/cs-device-boot/lineTemplate/queryByTopoId', { schema: schemas.templatePoints }, async (request) => {
+    return ok(topology.templatePoints(request.body.topoId))
+  })
+
   app.post('/cs-device-boot/topologyDiagram/queryTopologyDiagramPage', { schema: schemas.diagramPage }, async (request, reply) => {
     const { projectId, searchValue, ...page } = request.body
     if (!projects.canSeeProject(request.user.id, projectId)) return answer(reply, PROJECT_UNREACHABLE)

@@ -125,8 +125,8 @@ const STAGES: [string, number, 2 | 3][] = [
   ['guangzhou', 2, 2], ['guangzhou', 3, 3], ['chengdu', 0, 3], ['chengdu', 1, 2],
 ]
 
-/** Delivered but unregistered devices, ready to be registered by their codes. */
-const UNREGISTERED = ['LTA900000001', 'LTA900000002', 'LTD900000003']
+/** Delivered but unregistered devices, ready to be registered by their codes (drawn as QR codes in docs/device-codes/). */
+export const UNREGISTERED = ['LTA900000001', 'LTA900000002', 'LTD900000003', 'LTA900000004', 'LTA900000005']
 
 const TEMPLATE_NAMES = ['APF集中补偿', 'APF就地补偿', 'DVR串联补偿', 'APF与电容混合补偿', 'APF分散补偿']
 

@@ -1,0 +1,204 @@
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { writeQrCamera } from './fakeCamera.ts'
+import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+
+// --- small named helpers over the registration, edit and APF pages ---
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const registration = (page: Page) => page.locator('[data-page="pages/device/new"]')
+const editPage = (page: Page) => page.locator('[data-page="pages/device/edit"]')
+const apf = (page: Page) => page.locator('[data-page="pages/device/APF/detail"]')
+const pointEditor = (page: Page) => page.locator('[data-test="point-editor"]')
+const chooser = (page: Page) => page.locator('[data-test="diagram-chooser"]')
+const toastText = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const shot = (page: Page, name: string) => screenshot(page, `register-${name}`)
+
+/** The browser's back button, which the app handles as the phone's back key. */
+async function backKey(page: Page) {
+  await page.goBack({ waitUntil: 'commit' })
+}
+
+/** Waits until a drawer from the right has slid fully in. */
+async function settled(drawer: Locator) {
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0)
+}
+
+async function openRegistration(page: Page) {
+  await home(page).getByText('设备注册', { exact: true }).tap()
+  await page.getByText('直连设备').tap()
+  await registration(page).getByText('发起注册').waitFor()
+  await page.locator('.register-dialog').waitFor({ state: 'hidden' })
+}
+
+/** Moves a finger from the middle of the element by (dx, dy), in steps, as a drag on a phone. */
+async function dragBy(session: PhoneSession, target: Locator, dx: number, dy: number) {
+  const box = (await target.boundingBox())!
+  const cdp = await session.context.newCDPSession(session.page)
+  const at = (x: number, y: number) => [{ x: box.x + box.width / 2 + x, y: box.y + box.height / 2 + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0, 0) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((dx * i) / 10, (dy * i) / 10) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The element's top-left corner relative to the picture's, in CSS px. */
+async function offsetOn(label: Locator, picture: Locator) {
+  const [l, p] = [(await label.boundingBox())!, (await picture.boundingBox())!]
+  return { lat: Math.round(l.x - p.x), lng: Math.round(l.y - p.y) }
+}
+
+function placedDevice(session: PhoneSession, ndid: string) {
+  return session.cloud.app.db.prepare(`SELECT d.id, d.name, d.diagram_id AS diagramId,
+      (SELECT count(*) FROM device_user u WHERE u.device_id = d.id) AS users FROM device d WHERE d.ndid = ?`).get(ndid) as
+    { id: string; name: string; diagramId: string | null; users: number }
+}
+
+function storedPoints(session: PhoneSession, deviceId: string) {
+  return session.cloud.app.db.prepare('SELECT name, lat, lng FROM monitoring_point WHERE device_id = ? ORDER BY sort')
+    .all(deviceId) as { name: string; lat: number; lng: number }[]
+}
+
+describe('registering a device by its typed code and placing its points', () => {
+  let session: PhoneSession
+  const CODE = 'LTA900000001'
+  let dropped: { lat: number; lng: number }
+
+  beforeAll(async () => {
+    session = await openPhone()
+    await signInThroughLoginPage(session.page, MAIN_USER)
+    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  it('registers the code, places a label by dragging, and finds the device live with the label where it was dropped', async () => {
+    const { page } = session
+    await openRegistration(page)
+    await shot(page, '1-code')
+    await registration(page).locator('[data-test="device-code"] input').fill(CODE)
+    await registration(page).getByText('发起注册').tap()
+    await registration(page).locator('[data-test="project-select"]').waitFor()
+
+    await registration(page).locator('[data-test="project-select"]').tap()
+    await page.locator('.van-picker__confirm').tap()
+    await registration(page).locator('[data-test="chosen-diagram"]').waitFor()
+    const rows = registration(page).locator('[data-test="point-row"]')
+    expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await registration(page).evaluate((frame) => frame.querySelectorAll('*').forEach((el) => { el.scrollTop = 0 }))
+    await shot(page, '2-placement')
+
+    await rows.first().tap()
+    const label = pointEditor(page).locator('[data-test="point-label"]')
+    const picture = pointEditor(page).locator('img')
+    await settled(pointEditor(page))
+    await expect.poll(async () => (await picture.boundingBox())?.height ?? 0).toBeGreaterThan(100)
+    const before = await offsetOn(label, picture)
+    await dragBy(session, label, 60, 45)
+    dropped = await offsetOn(label, picture)
+    expect(dropped).toEqual({ lat: before.lat + 60, lng: before.lng + 45 })
+    await pointEditor(page).locator('[data-test="point-alias"] input').fill('1#进线')
+    await shot(page, '3-point-editor')
+    await pointEditor(page).getByText('确定').tap()
+    expect(await rows.allInnerTexts()).toEqual(['1#进线', '负载侧', '输出侧'])
+
+    await registration(page).getByText('提交', { exact: true }).tap()
+    await toastText(page, '提交成功').waitFor()
+    const device = placedDevice(session, CODE)
+    expect(storedPoints(session, device.id)[0]).toEqual({ name: '1#进线', ...dropped })
+
+    const card = home(page).locator('[data-test="device-card"]', { hasText: device.name })
+    await card.first().waitFor({ timeout: 10_000 })
+    await card.first().tap()
+    const box = apf(page).locator('[data-test="position-box"]', { hasText: '1#进线' })
+    await box.waitFor({ timeout: 10_000 })
+    await expect.poll(() => apf(page).locator('.apf--hidden').count()).toBe(0)
+    expect(await offsetOn(box, apf(page).locator('.apf-header__picture'))).toEqual(dropped)
+    await shot(page, '4-apf-page')
+  })
+
+  it('moves the device to another diagram from its menu\'s "编辑", and the device page shows it at once', async () => {
+    const { page } = session
+    const device = placedDevice(session, CODE)
+    await apf(page).locator('.lt-hover-menu__handle').tap()
+    await apf(page).locator('.lt-hover-menu [role=menuitem]').filter({ hasText: '编辑' }).tap()
+    await editPage(page).locator('[data-test="point-row"]').first().waitFor()
+    expect(await editPage(page).locator('[data-test="point-row"]').allInnerTexts()).toEqual(['1#进线', '负载侧', '输出侧'])
+    await shot(page, '5-edit')
+
+    await editPage(page).locator('[data-test="choose-diagram"]').tap()
+    const options = chooser(page).locator('[data-test="diagram-option"]')
+    await settled(chooser(page))
+    expect(await options.count()).toBe(2)
+    const other = chooser(page).locator('[data-test="diagram-option"]:not(.diagram-chooser__picture--chosen)')
+    await other.tap()
+    await shot(page, '6-diagram-chooser')
+    await chooser(page).getByText('确定').tap()
+    await editPage(page).getByText('提交', { exact: true }).tap()
+    await toastText(page, '提交成功').waitFor()
+
+    await expect.poll(() => placedDevice(session, CODE).diagramId).not.toBe(device.diagramId)
+    await apf(page).locator('[data-test="position-box"]', { hasText: '1#进线' }).waitFor({ timeout: 10_000 })
+    const [grid] = storedPoints(session, device.id)
+    await expect.poll(() => offsetOn(apf(page).locator('[data-test="position-box"]', { hasText: '1#进线' }), apf(page).locator('.apf-header__picture')))
+      .toEqual({ lat: grid.lat, lng: grid.lng })
+  })
+
+  it('refuses a second registration of the same code with a clear message and changes nothing', async () => {
+    const { page } = session
+    const before = { device: placedDevice(session, CODE), points: storedPoints(session, placedDevice(session, CODE).id) }
+    await page.goBack()
+    await home(page).getByText('设备注册', { exact: true }).waitFor()
+    await openRegistration(page)
+    await registration(page).locator('[data-test="device-code"] input').fill(CODE)
+    await registration(page).getByText('发起注册').tap()
+    await toastText(page, '该设备已被注册，不能重复注册').waitFor()
+    await shot(page, '7-refused')
+    expect(await registration(page).getByText('发起注册').isVisible()).toBe(true)
+    expect({ device: placedDevice(session, CODE), points: storedPoints(session, before.device.id) }).toEqual(before)
+  })
+})
+
+describe('registering a device by scanning its code', () => {
+  let session: PhoneSession
+
+  beforeAll(async () => {
+    const camera = writeQrCamera(path.join(os.tmpdir(), 'register-ndid.y4m'), '{"type":"NDID","data":"LTA900000002"}')
+    session = await openPhone({}, { camera })
+    await signInThroughLoginPage(session.page, MAIN_USER)
+    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  it('registers at once when the camera reads a device code, and goes on to the placement', async () => {
+    const { page } = session
+    await openRegistration(page)
+    await registration(page).locator('[data-test="scan-code"]').tap()
+    await registration(page).locator('[data-test="project-select"]').tap({ timeout: 15_000 })
+    await page.locator('.van-picker__confirm').tap()
+    const rows = registration(page).locator('[data-test="point-row"]')
+    await rows.first().waitFor()
+    expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
+
+    // The back key: with a drawer open it only closes the drawer; in the placement it returns to the code.
+    await registration(page).locator('[data-test="choose-diagram"]').tap()
+    await settled(chooser(page))
+    await backKey(page)
+    await chooser(page).waitFor({ state: 'hidden' })
+    expect(await rows.count()).toBe(3)
+    await backKey(page)
+    await registration(page).getByText('发起注册').waitFor()
+    expect(await registration(page).locator('[data-test="device-code"] input').inputValue()).toBe('LTA900000002')
+    await registration(page).getByText('发起注册').tap()
+    await rows.first().waitFor()
+
+    await registration(page).getByText('提交', { exact: true }).tap()
+    await toastText(page, '提交成功').waitFor()
+    await home(page).locator('[data-test="device-card"]', { hasText: placedDevice(session, 'LTA900000002').name }).first().waitFor({ timeout: 10_000 })
+  })
+})

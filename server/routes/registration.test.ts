@@ -1,0 +1,165 @@
+// Registering a delivered device by its code, placing it, and moving its labels later, over HTTP; and the
+// new device live on the broker for its new owner.
+import { connectAsync } from 'mqtt'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import { DICT } from '../seed/dictionary.ts'
+import { seedId } from '../seed/devices.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
+import { postForm, signIn, type Answer } from '../test-auth.ts'
+
+const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', ops: '13800000005' }
+type Who = keyof typeof PHONES
+const lp = DICT.linePosition
+
+// Seeded: the first project of the main user's first engineering, its APF diagram, and one of another user's.
+const VIP_PROJECT = seedId('project', 'nanjing:0')
+const VIP_DIAGRAM = seedId('diagram', `${VIP_PROJECT}:APF`)
+const VIP_OTHER_DIAGRAM = seedId('diagram', `${VIP_PROJECT}:DVR`)
+const ENGINEER_PROJECT = seedId('project', 'guangzhou:0')
+
+interface Point { id: number; linePostion: string; name: string; alias: string; lat: number; lng: number }
+interface Topology { id: string; devId: string; projectId: string; appsLineTopologyDiagramPO: Point[] }
+
+let server: TestServer
+const tokens = {} as Record<Who, string>
+
+beforeAll(async () => {
+  server = await startTestServer()
+  for (const [who, phone] of Object.entries(PHONES)) tokens[who as Who] = await signIn(server, phone)
+})
+afterAll(() => server.close())
+
+async function postJson(path: string, body: unknown, who: Who): Promise<Answer> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[who] }, body: JSON.stringify(body),
+  })
+  return { status: res.status, body: await res.json() }
+}
+const form = (path: string, fields: Record<string, string>, who: Who) => postForm(server, path, fields, tokens[who])
+
+const points = [
+  { position: lp.电网侧, name: '1#进线', alias: '1#进线', lat: 12.5, lng: 40 },
+  { position: lp.负载侧, name: '负载侧', lat: 200, lng: 180 },
+]
+const access = (nDid: string, who: Who, fields: Record<string, unknown> = {}) => postJson('/access-boot/device/access', {
+  nDid, ndid: nDid, projectId: VIP_PROJECT, topologyDiagram: VIP_DIAGRAM, topologyDiagramUrl: '', process: 4, list: points, ...fields,
+}, who)
+
+async function deviceOf(ndid: string, who: Who) {
+  const { body } = await postJson('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject', { pageNum: 1, pageSize: 1000 }, who)
+  return (body.data as { records: { equipmentId: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number }[] })
+    .records.find((d) => d.ndid === ndid)
+}
+async function topologyOf(devId: string, who: Who): Promise<Topology> {
+  return (await form('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { devId }, who)).body.data as Topology
+}
+
+describe('registering a delivered device', () => {
+  it('accepts a delivered code and answers its model points', async () => {
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '4' }, 'vip')).body.code).toBe('A0000')
+    const { body } = await form('/access-boot/device/model', { nDid: 'LTA900000001' }, 'vip')
+    expect(body.data).toEqual([
+      { position: lp.电网侧, name: '电网侧' }, { position: lp.负载侧, name: '负载侧' }, { position: lp.输出侧, name: '输出侧' },
+    ])
+  })
+
+  it.each([
+    ['an unknown code', 'LTA000000000', 'vip', 404, 'A0404'],
+    ['a code already registered', 'LTA202500001', 'vip', 400, 'A0610'],
+    ['a visitor', 'LTA900000001', 'tourist', 403, 'A0403'],
+  ] as const)('refuses %s', async (_case, nDid, who, status, code) => {
+    const { status: got, body } = await form('/access-boot/device/register', { nDid, type: '4' }, who)
+    expect([got, body.code]).toEqual([status, code])
+    expect(body.message).not.toBe('')
+  })
+
+  it('places the device for its new main user, online, with its labels where they were sent', async () => {
+    expect((await access('LTA900000001', 'vip')).body).toMatchObject({ code: 'A0000' })
+    const device = (await deviceOf('LTA900000001', 'vip'))!
+    expect(device).toMatchObject({ isPrimaryUser: '1', runStatus: 2, process: 4 })
+    const topology = await topologyOf(device.equipmentId, 'vip')
+    expect(topology.id).toBe(VIP_DIAGRAM)
+    expect(topology.appsLineTopologyDiagramPO.map(({ linePostion, name, alias, lat, lng }) => ({ linePostion, name, alias, lat, lng }))).toEqual([
+      { linePostion: lp.电网侧, name: '1#进线', alias: '1#进线', lat: 12.5, lng: 40 },
+      { linePostion: lp.负载侧, name: '负载侧', alias: '', lat: 200, lng: 180 },
+    ])
+  })
+
+  it('refuses a second registration of the same code and changes nothing', async () => {
+    const before = await topologyOf((await deviceOf('LTA900000001', 'vip'))!.equipmentId, 'vip')
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body).toMatchObject({
+      code: 'A0610', message: '该设备已被注册，不能重复注册',
+    })
+    expect((await access('LTA900000001', 'engineer', { projectId: ENGINEER_PROJECT })).body.code).toBe('A0610')
+    expect(await deviceOf('LTA900000001', 'engineer')).toBeUndefined()
+    expect(await topologyOf(before.devId, 'vip')).toEqual(before)
+  })
+
+  it.each([
+    ['into a project of another user', { projectId: ENGINEER_PROJECT }, 'A0403'],
+    ['on a diagram of another project', { topologyDiagram: seedId('diagram', `${ENGINEER_PROJECT}:APF`) }, 'A0611'],
+    ['with two points at one position', { list: [points[0], { ...points[1], position: lp.电网侧 }] }, 'A0613'],
+    ['with a point at no known position', { list: [{ ...points[0], position: 'somewhere' }] }, 'A0612'],
+    ['with a label outside the picture', { list: [{ ...points[0], lat: -5 }] }, 'A0400'],
+  ])('refuses a placement %s, leaving the device unregistered', async (_case, fields, code) => {
+    expect((await access('LTA900000002', 'vip', fields)).body.code).toBe(code)
+    expect(await deviceOf('LTA900000002', 'vip')).toBeUndefined()
+  })
+
+  it('answers the new APF on the broker for its owner, without a reconnect after the registration', async () => {
+    const client = await connectAsync(`${server.url.replace(/^http/, 'ws')}/mqtt`, {
+      protocolVersion: 4, clientId: 'registering-phone', username: 'phone', password: tokens.vip, reconnectPeriod: 0,
+    })
+    try {
+      expect((await access('LTA900000004', 'vip')).body.code).toBe('A0000')
+      const id = (await deviceOf('LTA900000004', 'vip'))!.equipmentId
+      const topic = topics.devData(id, DATA_SET.basic)
+      const granted = await client.subscribeAsync(topic)
+      expect(granted.map((g) => g.qos)).toEqual([0])
+      const message = new Promise<string>((resolve) => client.on('message', (t, payload) => t === topic && resolve(payload.toString())))
+      await client.publishAsync(topics.askDevData(id, DATA_SET.basic), '')
+      expect(JSON.parse(await message).length).toBeGreaterThan(0)
+    } finally {
+      await client.endAsync(true)
+    }
+  })
+})
+
+describe('moving a device to another diagram', () => {
+  const moved = (topology: Topology, lat: number) => topology.appsLineTopologyDiagramPO.map((p) => ({ ...p, lat, lng: lat + 1 }))
+
+  it('moves the labels and renames a point; an empty name gives it back its position name', async () => {
+    const { equipmentId } = (await deviceOf('LTA900000001', 'vip'))!
+    const before = await topologyOf(equipmentId, 'vip')
+    const pointList = moved(before, 50).map((p, i) => ({ ...p, name: i === 0 ? '' : '负载一' }))
+    expect((await postJson('/cs-device-boot/lineTopologyDiagram/auditList', { id: VIP_OTHER_DIAGRAM, pointList }, 'vip')).body.code).toBe('A0000')
+    const after = await topologyOf(equipmentId, 'vip')
+    expect(after.id).toBe(VIP_OTHER_DIAGRAM)
+    expect(after.appsLineTopologyDiagramPO.map(({ name, alias, lat, lng }) => ({ name, alias, lat, lng }))).toEqual([
+      { name: '电网侧', alias: '', lat: 50, lng: 51 }, { name: '负载一', alias: '负载一', lat: 50, lng: 51 },
+    ])
+  })
+
+  it.each([
+    ['by a user it was shared to', 'LTA202500001', 'tourist', VIP_DIAGRAM, 'A0403'],
+    ['to a diagram of another project', 'LTA900000001', 'vip', seedId('diagram', `${ENGINEER_PROJECT}:APF`), 'A0611'],
+    ['by someone who cannot see it', 'LTA900000001', 'engineer', VIP_DIAGRAM, 'A0404'],
+  ] as const)('is refused %s, and nothing moves', async (_case, ndid, who, diagram, code) => {
+    const { equipmentId } = (await deviceOf(ndid, 'vip'))!
+    const before = await topologyOf(equipmentId, 'vip')
+    const { body } = await postJson('/cs-device-boot/lineTopologyDiagram/auditList', { id: diagram, pointList: moved(before, 7) }, who)
+    expect(body.code).toBe(code)
+    expect(await topologyOf(equipmentId, 'vip')).toEqual(before)
+  })
+})
+
+it('lists a project’s diagrams with their presets to those who see it, and refuses others', async () => {
+  const page = (who: Who) => postJson('/cs-device-boot/topologyDiagram/queryTopologyDiagramPage', { projectId: VIP_PROJECT, pageNum: 1, pageSize: 99 }, who)
+  const { body } = await page('vip')
+  const records = (body.data as { records: { id: string; csLineTopologyTemplateVOList: unknown[] }[] }).records
+  expect(records.map((r) => r.id).sort()).toEqual([VIP_DIAGRAM, VIP_OTHER_DIAGRAM].sort())
+  expect(records.find((r) => r.id === VIP_DIAGRAM)!.csLineTopologyTemplateVOList).toContainEqual(expect.objectContaining({ linePostion: lp.电网侧 }))
+  const refused = await page('ops')
+  expect([refused.status, refused.body.data]).toEqual([404, null])
+})

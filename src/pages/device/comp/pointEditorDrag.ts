@@ -1,0 +1,53 @@
+// Dragging a point's label over the diagram picture with pointer events (touch, pen and mouse alike).
+import { ref } from 'vue'
+import type { LabelOffset } from './deviceForm'
+
+export interface DragArea {
+  /** The picture's size in px (375 wide). */
+  width: number
+  height: number
+  /** The label's own size: it stays whole on the picture. */
+  labelWidth: number
+  labelHeight: number
+}
+
+/** Where the label's top-left corner lands after the pointer moved by (dx, dy): inside the picture, whole px. */
+export function draggedTo(start: LabelOffset, dx: number, dy: number, area: DragArea): LabelOffset {
+  const clamp = (value: number, max: number) => Math.round(Math.min(Math.max(value, 0), Math.max(max, 0)))
+  return {
+    lat: clamp(start.lat + dx, area.width - area.labelWidth),
+    lng: clamp(start.lng + dy, area.height - area.labelHeight),
+  }
+}
+
+/** The label's place while it is dragged; `dropped` is null until it has been moved. */
+export function useLabelDrag(area: () => DragArea | null) {
+  const place = ref<LabelOffset>({ lat: 0, lng: 0 })
+  const dropped = ref<LabelOffset | null>(null)
+  let grab: { pointerId: number; x: number; y: number; from: LabelOffset } | null = null
+
+  function reset(at: LabelOffset) {
+    place.value = { ...at }
+    dropped.value = null
+    grab = null
+  }
+
+  function down(event: PointerEvent) {
+    ;(event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId)
+    grab = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, from: { ...place.value } }
+    event.preventDefault()
+  }
+
+  function move(event: PointerEvent) {
+    const bounds = area()
+    if (!grab || event.pointerId !== grab.pointerId || !bounds) return
+    place.value = draggedTo(grab.from, event.clientX - grab.x, event.clientY - grab.y, bounds)
+    dropped.value = { ...place.value }
+  }
+
+  function up(event: PointerEvent) {
+    if (grab && event.pointerId === grab.pointerId) grab = null
+  }
+
+  return { place, dropped, reset, handlers: { pointerdown: down, pointermove: move, pointerup: up, pointercancel: up } }
+}
