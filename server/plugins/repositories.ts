@@ -7,6 +7,7 @@ import * as devices from '../repositories/device.ts'
 import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
+import * as feedback from '../repositories/feedback.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
 import * as topology from '../repositories/topology.ts'
@@ -33,6 +34,7 @@ declare module 'fastify' {
     dictionaryRepository: Repository<typeof dictionary>
     edDataRepository: Repository<typeof edData>
     engineeringsRepository: Repository<typeof engineerings>
+    feedbackRepository: Repository<typeof feedback>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
     topologyRepository: Repository<typeof topology>
@@ -49,6 +51,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('dictionaryRepository', repository(db, dictionary))
   app.decorate('edDataRepository', repository(db, edData))
   app.decorate('engineeringsRepository', repository(db, engineerings))
+  app.decorate('feedbackRepository', repository(db, feedback))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
   app.decorate('topologyRepository', repository(db, topology))

@@ -14,7 +14,7 @@ function deviceCount(app: FastifyInstance, userId: number, engineeringId: string
     offLineDevCount: all.offline,
     currentOnLineDevCount: current.online,
     currentOffLineDevCount: current.offline,
-    // Events and feedback are counted by their own services once they hold records; until then they are 0.
+    // Events are counted by their own service once it holds records; until then they are 0.
     runCount: 0,
     eventCount: 0,
     harmonicCount: 0,
@@ -23,7 +23,7 @@ function deviceCount(app: FastifyInstance, userId: number, engineeringId: string
     currentEventCount: 0,
     currentHarmonicCount: 0,
     currentAlarmCount: 0,
-    feedBackCount: 0,
+    feedBackCount: app.feedbackRepository.countFeedbackWithUnread(userId),
     eningerCount: app.engineeringsRepository.countEngineerings(userId),
     currentProjectCount: engineeringId ? app.projectsRepository.countProjects(userId, engineeringId) : 0,
     offLineDevs: offlineDevices(userId, null),

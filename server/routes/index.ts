@@ -6,6 +6,7 @@ import deviceUserRoutes from './device-user.ts'
 import dictRoutes from './dict.ts'
 import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
+import feedbackRoutes from './feedback.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
 import userRoutes from './user.ts'
@@ -14,4 +15,5 @@ import userRoutes from './user.ts'
 export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
+  feedbackRoutes,
 ]
