@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { queryFeedBackDetail, type FeedbackDetail } from '@/common/api/feedback'
 import { config } from '@/common/js/config'
+import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { newestFirst, pictureEntries, type PictureEntry } from './feedbackDetail'
 
@@ -17,7 +18,8 @@ export function useFeedbackDetail() {
   async function load(id: string): Promise<void> {
     if (!detail.value) status.value = 'loading'
     try {
-      const { data } = await queryFeedBackDetail(id)
+      // Another item's detail asked just before (back, then the next row) must not make this one fail.
+      const { data } = await readOnce(() => queryFeedBackDetail(id))
       if (!isOpen()) return
       detail.value = { ...data, csFeedbackChatPOList: newestFirst(data.csFeedbackChatPOList) }
       pictures.value = pictureEntries(data.imageUrls, config.static)
