@@ -30,8 +30,12 @@ export function queryUserPushConfig() {
   return request<PushConfig>({ url: '/user-boot/appInfoSet/queryByUserId', method: 'POST', header: JSON_BODY, data: {} })
 }
 
+/**
+ * Not guarded against repeats: each call carries the whole record, so a second switch turned within 500 ms of the
+ * first is a change of its own, not a repeated tap, and must not be dropped.
+ */
 export function updatePushConfig(record: PushConfig) {
-  return request<PushConfig>({ url: '/user-boot/appInfoSet/update', method: 'POST', header: JSON_BODY, data: record })
+  return request<PushConfig>({ url: '/user-boot/appInfoSet/update', method: 'POST', header: JSON_BODY, data: record, debounce: false })
 }
 
 export function queryAppInfo(id: string) {

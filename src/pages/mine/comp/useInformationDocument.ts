@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { queryAppInfoByType } from '@/common/api/appinfo'
 import { getDictData } from '@/common/js/dictionary'
+import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { sanitizeHtml } from '@/common/js/sanitize'
 
@@ -20,7 +21,8 @@ export function useInformationDocument(code: string) {
   async function load(): Promise<void> {
     const entries = await getDictData(INFORMATION_TYPES).catch(() => [])
     for (const entry of entries.filter((e) => e.code === code)) {
-      queryAppInfoByType(entry.id).then(({ data }) => {
+      // The document pages share one address: one opened just after another must not be refused as a repeat.
+      readOnce(() => queryAppInfoByType(entry.id)).then(({ data }) => {
         if (isOpen()) html.value = sanitizeHtml(data?.content ?? '')
       }, () => undefined)
     }
