@@ -4,6 +4,7 @@
 // else finds nothing, as for an id that does not exist. Only operators change the status. A reply is unread
 // for a reader while it is by someone else and newer than the last reply the reader has seen.
 import crypto from 'node:crypto'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '../../src/common/api/records.ts'
 import type { Db } from '../db/index.ts'
 import type { Role } from '../auth/users.ts'
 import { canSeeEngineering } from './engineering.ts'
@@ -35,32 +36,9 @@ export interface NewFeedback {
   createdAt?: string
 }
 
-export interface FeedbackListEntry {
-  id: string
-  title: string
-  status: string
-  createTime: string
-  /** Replies the owner has not read yet. */
-  chatCount: number
-}
-
-export interface FeedbackChat {
-  userName: string
-  chatContent: string
-  createTime: string
-}
-
-export interface FeedbackDetail {
-  id: string
-  title: string
-  description: string
-  type: number
-  status: string
-  createTime: string
-  imageUrls: string[]
-  /** Oldest first. */
-  csFeedbackChatPOList: FeedbackChat[]
-}
+export type FeedbackListEntry = FeedbackListRecord
+export type FeedbackChat = FeedbackChatRecord
+export type FeedbackDetail = FeedbackDetailRecord
 
 const refuse = (refusal: FeedbackRefusal): Outcome<never> => ({ ok: false, refusal })
 

@@ -2,6 +2,7 @@
 import { currentUser } from '@/common/js/currentUser'
 import { request, upload, type Envelope } from '@/common/js/request'
 import { envelopeOfUpload, type Page, type Picture } from './project'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from './records'
 
 /** The fields of a submission (pictures travel apart, as parts "files"). */
 export interface FeedbackSubmission {
@@ -14,33 +15,9 @@ export interface FeedbackSubmission {
   engineeringId?: string
 }
 
-/** "0" 已解决, "1" 待处理, "2" 处理中. */
-export interface FeedbackEntry {
-  id: string
-  title: string
-  status: string
-  createTime: string
-  /** Replies not read yet. */
-  chatCount: number
-}
-
-export interface FeedbackChat {
-  userName: string
-  chatContent: string
-  createTime: string
-}
-
-export interface FeedbackDetail {
-  id: string
-  title: string
-  description: string
-  status: string
-  createTime: string
-  /** Paths below the static-file base. */
-  imageUrls: string[]
-  /** As the backend lists them: oldest first. */
-  csFeedbackChatPOList: FeedbackChat[]
-}
+export type FeedbackEntry = FeedbackListRecord
+export type FeedbackChat = FeedbackChatRecord
+export type FeedbackDetail = FeedbackDetailRecord
 
 /** Paged path of the feedback list. */
 export const FEEDBACK_PAGE_PATH = '/cs-system-boot/feedback/queryFeedBackPage'
