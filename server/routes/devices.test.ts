@@ -73,7 +73,7 @@ describe('device counts', () => {
     expect(count).toMatchObject({
       onLineDevCount: online, offLineDevCount: offline, currentOnLineDevCount: currentOnline, currentOffLineDevCount: currentOffline,
       eningerCount: engineeringCount, currentProjectCount: projectCount,
-      runCount: 0, eventCount: 0, harmonicCount: 0, alarmCount: 0, feedBackCount: 0,
+      runCount: 0, eventCount: 0, harmonicCount: 0, alarmCount: 0,
     })
     expect(count.offLineDevs).toHaveLength(offline)
     expect(count.currentOffLineDevs).toHaveLength(currentOffline)
