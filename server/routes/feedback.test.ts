@@ -51,6 +51,12 @@ const list = async (who: keyof typeof tokens = 'vip') =>
 const feedBackCount = async (who: keyof typeof tokens = 'vip') =>
   ((await postForm(server, '/cs-device-boot/deviceUser/devCount', { id: '' }, tokens[who])).body.data as { feedBackCount: number }).feedBackCount
 
+it('counts in the device counts the seeded items with replies the owner has not read', async () => {
+  expect(await feedBackCount()).toBe(2)
+  expect((await list()).filter((entry) => entry.chatCount > 0)).toHaveLength(2)
+  expect(await feedBackCount('engineer')).toBe(0)
+})
+
 describe('submitting', () => {
   it('takes all pictures of one multipart body, stores them under random names and lists the new item first', async () => {
     const { body } = await submitWithFiles(
