@@ -90,7 +90,7 @@ describe('signed in', () => {
     await expectShown(page, 'pages/index/index')
     await tabBar(page).waitFor()
     expect(await page.locator('#splash').count()).toBe(1)
-    expect(await tabBar(page).locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '消息', '个人'])
+    expect(await tabBar(page).locator('.van-tabbar-item__text').allTextContents()).toEqual(['首页', '消息', '个人'])
     expect(await tabBar(page).locator('.van-tabbar-item--active').textContent()).toContain('首页')
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 3000 })
   })
