@@ -98,4 +98,23 @@ describe('signing out', () => {
     expect([storage.get('messageCount'), storage.get('refresh_token')]).toEqual(['', ''])
     expect([storage.get('userInfo'), storage.get('serverConfig')]).toEqual([user, { feature: false, factory: true }])
   })
+
+  it('signs out even when the push service never gives its id', async () => {
+    const { push } = await import('@/runtime/push')
+    const { signOut, PUSH_ID_WAIT_MS } = await import('./signOut')
+    vi.useFakeTimers()
+    try {
+      const silent = vi.spyOn(push, 'clientId').mockReturnValue(new Promise(() => {}))
+      vi.mocked(relaunch).mockClear()
+      storage.set('refresh_token', 'r-2')
+      const done = signOut()
+      await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS)
+      await done
+      expect(relaunch).toHaveBeenCalledWith('/pages/user/login')
+      expect(storage.get('refresh_token')).toBe('')
+      silent.mockRestore()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
