@@ -53,7 +53,7 @@ function isOperator(db: Db, userId: number): boolean {
 
 /** The user's side in the thread of an item the user may reach; undefined for any other item. */
 function reach(db: Db, userId: number, feedbackId: string): { side: 'user' | 'operator' } | undefined {
-  const ownerId = db.prepare('SELECT user_id FROM feedback WHERE id = ?').pluck().get(feedbackId) as number | undefined
+  const ownerId = feedbackOwner(db, feedbackId)
   if (ownerId === undefined) return undefined
   if (ownerId === userId) return { side: 'user' }
   return isOperator(db, userId) ? { side: 'operator' } : undefined
@@ -113,6 +113,11 @@ export function addFeedbackChat(db: Db, authorId: number, feedbackId: string, te
   db.prepare(`INSERT INTO feedback_chat (feedback_id, author_id, author_side, content, created_at)
     VALUES (?, ?, ?, ?, ?)`).run(feedbackId, authorId, access.side, content, createdAt)
   return { ok: true, value: null }
+}
+
+/** The user whose item it is; undefined for an unknown id. */
+export function feedbackOwner(db: Db, feedbackId: string): number | undefined {
+  return db.prepare('SELECT user_id FROM feedback WHERE id = ?').pluck().get(feedbackId) as number | undefined
 }
 
 /** Marks every reply of the item as read for the reader. */

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signIn, type Answer } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
+import { openPushStream } from '../push/test-stream.ts'
 
 let server: TestServer
 const tokens: Record<'vip' | 'engineer' | 'operator', string> = { vip: '', engineer: '', operator: '' }
@@ -123,6 +124,18 @@ describe('reading and replying', () => {
     expect(await feedBackCount()).toBe(before)
     expect(((await detail(id)).data as Detail).csFeedbackChatPOList.map((c) => [c.userName, c.chatContent]))
       .toEqual([['陈运维', '已安排排查'], ['王志远', '谢谢']])
+  })
+
+  it('pushes an operator\'s answer to the owner\'s phone, opening the thread, and the owner\'s own reply to nobody', async () => {
+    const cid = 'feedback-reply-0123456789abcdef'
+    await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens.vip)
+    const stream = await openPushStream(server, cid)
+    await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '我自己补充一句' }, 'vip')
+    await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '已修复，请确认' }, 'operator')
+    await stream.received(1)
+    await stream.received(2, 300)
+    expect(stream.messages).toEqual([{ payload: { path: `/pages/message/feedbackDetail?id=${id}` } }])
+    stream.close()
   })
 
   it.each([

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, fail, ok, pageAnswer, type Envelope } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
 import { requireAbility } from '../auth/require-role.ts'
+import { sendPush } from '../push/index.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture, type PictureType } from '../auth/uploads.ts'
 import { CHAT_CONTENT_MAX, type FeedbackRefusal } from '../repositories/feedback.ts'
 import * as schemas from './schemas/feedback.ts'
@@ -91,8 +92,15 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
   app.post('/cs-system-boot/feedbackChat/AddFeedbackChat', { schema: schemas.feedbackChat }, async (request, reply) => {
-    const added = feedback.addFeedbackChat(request.user.id, request.body.id, request.body.chatContent)
-    return added.ok ? ok(null, { message: '回复成功' }) : answer(reply, REFUSAL[added.refusal])
+    const { id, chatContent } = request.body
+    const added = feedback.addFeedbackChat(request.user.id, id, chatContent)
+    if (!added.ok) return answer(reply, REFUSAL[added.refusal])
+    // An answer from the operator side reaches the owner's phone; the message opens the thread.
+    const ownerId = feedback.feedbackOwner(id)
+    if (ownerId !== undefined && ownerId !== request.user.id) {
+      sendPush(app, ownerId, { path: `/pages/message/feedbackDetail?id=${id}` }, { kind: 'notice' })
+    }
+    return ok(null, { message: '回复成功' })
   })
 
   app.post('/cs-system-boot/feedbackChat/updateChatStatus', { schema: schemas.feedbackId }, async (request, reply) => {
