@@ -10,6 +10,7 @@ import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
 import * as events from '../repositories/event.ts'
+import * as feedback from '../repositories/feedback.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
 import * as registration from '../repositories/registration.ts'
@@ -40,6 +41,7 @@ declare module 'fastify' {
     edDataRepository: Repository<typeof edData>
     engineeringsRepository: Repository<typeof engineerings>
     eventsRepository: Repository<typeof events>
+    feedbackRepository: Repository<typeof feedback>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
     registrationRepository: Repository<typeof registration>
@@ -60,6 +62,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('edDataRepository', repository(db, edData))
   app.decorate('engineeringsRepository', repository(db, engineerings))
   app.decorate('eventsRepository', repository(db, events))
+  app.decorate('feedbackRepository', repository(db, feedback))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
   app.decorate('registrationRepository', repository(db, registration))

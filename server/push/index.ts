@@ -2,7 +2,7 @@ import type { Server, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schemas from '../routes/schemas/push.ts'
-import { pushClientIds, savePushClient } from '../repositories/push.ts'
+import { pushClientIds, removePushClient, savePushClient } from '../repositories/push.ts'
 import { readPreferences, type PushSwitch } from './preferences.ts'
 
 /**
@@ -30,6 +30,10 @@ function hubOf(app: FastifyInstance): Map<string, Set<ServerResponse>> {
 
 export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): void {
   savePushClient(app.db, clientId, userId)
+}
+
+export function unregisterPushClient(app: FastifyInstance, userId: number, clientId: string): void {
+  removePushClient(app.db, clientId, userId)
 }
 
 /**

@@ -1,44 +1,14 @@
-import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { sendPush } from './index.ts'
+import { openPushStream } from './test-stream.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
 afterAll(() => server.close())
 
-/** An open push stream that collects the `data:` lines it receives (a plain socket, as a browser's EventSource uses). */
-async function openStream(cid: string) {
-  const messages: unknown[] = []
-  const waiting: (() => void)[] = []
-  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false }, resolve).on('error', reject)
-  })
-  let buffer = ''
-  res.setEncoding('utf8')
-  res.on('data', (chunk: string) => {
-    buffer += chunk
-    let end
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const data = buffer.slice(0, end).split('\n').find((line) => line.startsWith('data: '))
-      buffer = buffer.slice(end + 2)
-      if (data) messages.push(JSON.parse(data.slice(6)))
-      waiting.splice(0).forEach((wake) => wake())
-    }
-  })
-  return {
-    res, messages,
-    /** Waits until `count` messages have arrived, or `ms` have passed. */
-    async received(count: number, ms = 1000) {
-      const deadline = Date.now() + ms
-      while (messages.length < count && Date.now() < deadline) {
-        await new Promise<void>((resolve) => { waiting.push(resolve); setTimeout(resolve, deadline - Date.now()) })
-      }
-    },
-    close: () => res.destroy(),
-  }
-}
+const openStream = (cid: string) => openPushStream(server, cid)
 
 async function register(phone: string, cid: string): Promise<string> {
   const authorization = await signIn(server, phone)

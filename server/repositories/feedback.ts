@@ -4,6 +4,7 @@
 // else finds nothing, as for an id that does not exist. Only operators change the status. A reply is unread
 // for a reader while it is by someone else and newer than the last reply the reader has seen.
 import crypto from 'node:crypto'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '../../src/common/api/records.ts'
 import type { Db } from '../db/index.ts'
 import type { Role } from '../auth/users.ts'
 import { canSeeEngineering } from './engineering.ts'
@@ -35,32 +36,9 @@ export interface NewFeedback {
   createdAt?: string
 }
 
-export interface FeedbackListEntry {
-  id: string
-  title: string
-  status: string
-  createTime: string
-  /** Replies the owner has not read yet. */
-  chatCount: number
-}
-
-export interface FeedbackChat {
-  userName: string
-  chatContent: string
-  createTime: string
-}
-
-export interface FeedbackDetail {
-  id: string
-  title: string
-  description: string
-  type: number
-  status: string
-  createTime: string
-  imageUrls: string[]
-  /** Oldest first. */
-  csFeedbackChatPOList: FeedbackChat[]
-}
+export type FeedbackListEntry = FeedbackListRecord
+export type FeedbackChat = FeedbackChatRecord
+export type FeedbackDetail = FeedbackDetailRecord
 
 const refuse = (refusal: FeedbackRefusal): Outcome<never> => ({ ok: false, refusal })
 
@@ -75,7 +53,7 @@ function isOperator(db: Db, userId: number): boolean {
 
 /** The user's side in the thread of an item the user may reach; undefined for any other item. */
 function reach(db: Db, userId: number, feedbackId: string): { side: 'user' | 'operator' } | undefined {
-  const ownerId = db.prepare('SELECT user_id FROM feedback WHERE id = ?').pluck().get(feedbackId) as number | undefined
+  const ownerId = feedbackOwner(db, feedbackId)
   if (ownerId === undefined) return undefined
   if (ownerId === userId) return { side: 'user' }
   return isOperator(db, userId) ? { side: 'operator' } : undefined
@@ -135,6 +113,11 @@ export function addFeedbackChat(db: Db, authorId: number, feedbackId: string, te
   db.prepare(`INSERT INTO feedback_chat (feedback_id, author_id, author_side, content, created_at)
     VALUES (?, ?, ?, ?, ?)`).run(feedbackId, authorId, access.side, content, createdAt)
   return { ok: true, value: null }
+}
+
+/** The user whose item it is; undefined for an unknown id. */
+export function feedbackOwner(db: Db, feedbackId: string): number | undefined {
+  return db.prepare('SELECT user_id FROM feedback WHERE id = ?').pluck().get(feedbackId) as number | undefined
 }
 
 /** Marks every reply of the item as read for the reader. */

@@ -7,6 +7,11 @@ export function savePushClient(db: Db, clientId: string, userId: number, registe
     .run(clientId, userId, registeredAt)
 }
 
+/** Unbinds the installation from the user signing out there; an id bound to someone else stays as it is. */
+export function removePushClient(db: Db, clientId: string, userId: number): void {
+  db.prepare('DELETE FROM push_client WHERE client_id = ? AND user_id = ?').run(clientId, userId)
+}
+
 export function pushClientIds(db: Db, userId: number): string[] {
   return db.prepare('SELECT client_id FROM push_client WHERE user_id = ?').pluck().all(userId) as string[]
 }

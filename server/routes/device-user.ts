@@ -16,8 +16,7 @@ function deviceCount(app: FastifyInstance, userId: number, engineeringId: string
     currentOffLineDevCount: current.offline,
     // Unread events of any age, so that marking a kind read brings its count to 0.
     ...app.eventsRepository.eventCounts(userId, engineeringId),
-    // Feedback is counted by its own service once it holds records; until then it is 0.
-    feedBackCount: 0,
+    feedBackCount: app.feedbackRepository.countFeedbackWithUnread(userId),
     eningerCount: app.engineeringsRepository.countEngineerings(userId),
     currentProjectCount: engineeringId ? app.projectsRepository.countProjects(userId, engineeringId) : 0,
     offLineDevs: offlineDevices(userId, null),

@@ -73,7 +73,6 @@ describe('device counts', () => {
     expect(count).toMatchObject({
       onLineDevCount: online, offLineDevCount: offline, currentOnLineDevCount: currentOnline, currentOffLineDevCount: currentOffline,
       eningerCount: engineeringCount, currentProjectCount: projectCount,
-      feedBackCount: 0,
     })
     expect(count.offLineDevs).toHaveLength(offline)
     expect(count.currentOffLineDevs).toHaveLength(currentOffline)

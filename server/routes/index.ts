@@ -8,6 +8,7 @@ import dictRoutes from './dict.ts'
 import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
 import eventUserRoutes from './event-user.ts'
+import feedbackRoutes from './feedback.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
 import topologyDiagramRoutes from './topology-diagram.ts'
@@ -17,7 +18,5 @@ import userRoutes from './user.ts'
 export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
-  topologyDiagramRoutes,
-  eventUserRoutes,
-  deviceSharingRoutes,
+  topologyDiagramRoutes, eventUserRoutes, deviceSharingRoutes, feedbackRoutes,
 ]

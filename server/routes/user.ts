@@ -10,7 +10,7 @@ import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.t
 import { outbox } from '../auth/sms-codes.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture } from '../auth/uploads.ts'
 import { isPhone } from '../auth/users.ts'
-import { registerPushClient } from '../push/index.ts'
+import { registerPushClient, unregisterPushClient } from '../push/index.ts'
 import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import * as schemas from './schemas/user.ts'
 
@@ -71,6 +71,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     registerPushClient(app, request.user.id, request.body.devCode)
     return answer(reply, ok(null))
+  })
+
+  // Signing out on an installation: its pushes no longer reach the phone (`devCode` is the push client id).
+  app.post('/user-boot/appUser/logout', { schema: schemas.signOut }, async (request) => {
+    unregisterPushClient(app, request.user.id, request.body.devCode)
+    return ok(null)
   })
 
   // Avatar upload: multipart, one part "issuesFile", a picture by its content.

@@ -34,4 +34,6 @@ export const pushClient = {
   body: Type.Object({ devCode: pushClientId(), userId: Type.Optional(Type.String({ maxLength: 64 })) }),
 }
 
+export const signOut = { body: Type.Object({ devCode: pushClientId() }) }
+
 export const smsOutbox = { querystring: textFields(['phone'], ['phone']) }

@@ -102,3 +102,33 @@ export interface DeviceDetailRecord {
   programVersionName: string
   ndid: string
 }
+
+/** A feedback item as the feedback list carries it. `status`: "0" 已解决, "1" 待处理, "2" 处理中. */
+export interface FeedbackListRecord {
+  id: string
+  title: string
+  status: string
+  createTime: string
+  /** Replies the owner has not read yet. */
+  chatCount: number
+}
+
+/** One reply of a feedback thread. */
+export interface FeedbackChatRecord {
+  userName: string
+  chatContent: string
+  createTime: string
+}
+
+export interface FeedbackDetailRecord {
+  id: string
+  title: string
+  description: string
+  type: number
+  status: string
+  createTime: string
+  /** Stored paths of the pictures, below the static-file base. */
+  imageUrls: string[]
+  /** Oldest first. */
+  csFeedbackChatPOList: FeedbackChatRecord[]
+}

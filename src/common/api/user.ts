@@ -113,6 +113,11 @@ export function apiUpdatePush(pushClientId: string) {
   return request({ url: '/user-boot/appUser/updateDevCode', method: 'POST', data: { devCode: pushClientId, userId: userIndex() } })
 }
 
+/** Sign-out on this installation: the backend stops sending the user's pushes to its push client id. */
+export function apiLogout(pushClientId: string) {
+  return request({ url: '/user-boot/appUser/logout', method: 'POST', data: { devCode: pushClientId } })
+}
+
 /**
  * Upload an avatar picture (a file, or a fetchable address of one). The body text holds the envelope,
  * whose `data.minFileUrl` is the stored path of the picture.

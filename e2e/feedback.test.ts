@@ -1,0 +1,117 @@
+// Feedback as a user sends it and follows it: the form with pictures, the list, the detail with its thread.
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+
+const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+const form = (page: Page) => pageOf(page, 'pages/home/feedback')
+const list = (page: Page) => pageOf(page, 'pages/message/feedback')
+const detail = (page: Page) => pageOf(page, 'pages/message/feedbackDetail')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
+const PICTURES = ['logo.png', 'feedback.png', 'about.png'].map((name) => path.resolve('public/static', name))
+
+let session: PhoneSession
+beforeAll(async () => {
+  session = await openPhone()
+  session.page.setDefaultTimeout(10000)
+  await signInThroughLoginPage(session.page, MAIN_USER)
+})
+afterAll(() => session.close())
+
+describe('feedback', () => {
+  it('asks for a title before sending anything', async () => {
+    const { page } = session
+    await pageOf(page, 'pages/index/index').getByText('问题反馈', { exact: true }).tap()
+    await form(page).locator('[data-test="feedback-submit"]').waitFor()
+    await screenshot(page, 'feedback-form-empty')
+    await form(page).locator('[data-test="feedback-submit"]').tap()
+    await toast(page, '请输入标题').waitFor()
+  })
+
+  it('sends two of three chosen pictures, lands on the list and shows the item with both pictures', async () => {
+    const { page } = session
+    const title = `夜间告警推送延迟 ${Date.now() % 10000}`
+    await form(page).locator('[data-test="feedback-title"] input').fill(title)
+    await form(page).locator('[data-test="feedback-description"] textarea').fill('设备告警在夜间要过十分钟才推送到手机。')
+    await form(page).locator('input[type="file"]').setInputFiles(PICTURES)
+    await expect.poll(() => form(page).locator('.van-uploader__preview').count()).toBe(3)
+    await form(page).locator('.van-uploader__preview-delete').nth(1).tap()
+    await expect.poll(() => form(page).locator('.van-uploader__preview').count()).toBe(2)
+    await screenshot(page, 'feedback-form-filled')
+
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/cs-system-boot/feedback/addFeedBack')) sent.push(r.headers()['content-type'] ?? '') })
+    await form(page).locator('[data-test="feedback-submit"]').tap()
+    await toast(page, '反馈提交成功').waitFor()
+
+    await page.waitForURL(/#\/pages\/message\/feedback$/)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatch(/^multipart\/form-data/)
+    const first = list(page).locator('[data-test="feedback-row"]').first()
+    await expect.poll(() => first.textContent()).toContain(title)
+    expect(await first.textContent()).toContain('待处理')
+    await screenshot(page, 'feedback-list')
+
+    await first.tap()
+    await detail(page).getByText(title).waitFor()
+    await expect.poll(() => detail(page).locator('[data-test="feedback-picture"] img').evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    expect(await detail(page).textContent()).toContain('暂无回复')
+    await screenshot(page, 'feedback-detail-new')
+
+    await detail(page).locator('[data-test="feedback-picture"]').first().tap()
+    await page.locator('.van-image-preview').waitFor()
+    await screenshot(page, 'feedback-picture-preview')
+    await page.locator('.van-image-preview').tap()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  })
+
+  it('takes a reply from the dialog and shows it at the top of the thread', async () => {
+    const { page } = session
+    await detail(page).locator('[data-test="feedback-reply"]').tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('输入内容').waitFor()
+    await dialog.locator('[data-test="reply-input"] textarea').fill('补充：凌晨两点左右最明显。')
+    await screenshot(page, 'feedback-reply-dialog')
+    await dialog.getByText('确认').tap()
+    await toast(page, '回复成功').waitFor()
+    await expect.poll(() => detail(page).locator('[data-test="feedback-chat"]').first().textContent()).toContain('凌晨两点左右最明显')
+    await screenshot(page, 'feedback-detail-replied')
+  })
+
+  it('shows a seeded thread answered by the operator, newest reply first', async () => {
+    const { page } = session
+    await page.goBack()
+    await list(page).locator('[data-test="feedback-row"]').first().waitFor()
+    const seeded = list(page).locator('[data-test="feedback-row"]', { hasText: '1#机房APF投入后5次谐波仍偏高' })
+    await seeded.tap()
+    const chats = detail(page).locator('[data-test="feedback-chat"]')
+    await chats.first().waitFor()
+    expect(await chats.first().textContent()).toContain('我们已安排工程师明天到现场调试')
+    expect(await chats.last().textContent()).toContain('已收到反馈')
+    await screenshot(page, 'feedback-detail-seeded')
+  })
+
+  it('goes back from the list to the page that opened the form', async () => {
+    const { page } = session
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/message\/feedback$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index/)
+  })
+
+  it('opens customer service from the form', async () => {
+    const { page } = session
+    await pageOf(page, 'pages/index/index').getByText('问题反馈', { exact: true }).tap()
+    await form(page).locator('.feedback-form__service').tap()
+    const service = pageOf(page, 'pages/home/service')
+    await service.locator('[data-test="service-copy"]').waitFor()
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await service.locator('[data-test="service-copy"]').tap()
+    await toast(page, '复制成功').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('10086')
+    await screenshot(page, 'service')
+    expect(session.pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,30 @@
+import { Type } from 'typebox'
+import { CHAT_CONTENT_MAX, FEEDBACK_STATUSES } from '../../repositories/feedback.ts'
+import { optionalText, pageFields, recordId } from './common.ts'
+
+/** Fields of a submission; with pictures they come as the text parts of the multipart body. */
+export const addFeedback = {
+  body: Type.Object({
+    title: Type.String({ maxLength: 100 }),
+    description: optionalText(1000),
+    type: Type.Integer({ minimum: 0, maximum: 9, default: 1 }),
+    userId: Type.Optional(Type.String({ maxLength: 64 })),
+    engineeringId: optionalText(),
+  }),
+}
+
+// The app sends `status`, `type` and `userId` too; the list is always the caller's own items.
+export const feedbackPage = {
+  body: Type.Object({ ...pageFields, status: optionalText(), type: optionalText(), userId: optionalText() }),
+}
+
+export const feedbackId = { body: Type.Object({ id: recordId() }) }
+
+export const feedbackStatus = {
+  body: Type.Object({ id: recordId(), status: Type.Enum([...FEEDBACK_STATUSES], { type: 'string' }) }),
+}
+
+// Blank ends are dropped before the limit counts, so the field itself may be a little longer.
+export const feedbackChat = {
+  body: Type.Object({ id: recordId(), chatContent: Type.String({ maxLength: CHAT_CONTENT_MAX * 4 }) }),
+}

@@ -1,0 +1,47 @@
+// App information service: the information documents and the user's push preferences.
+import { request } from '@/common/js/request'
+
+/** An information document; `content` is HTML, shown only after `sanitizeHtml`. */
+export interface AppDocument {
+  id: string
+  type: string
+  title: string
+  content: string
+  updateTime?: string
+}
+
+/** Which kinds of event message the backend pushes: 1 = pushed, 0 = not; other fields go back unchanged. */
+export interface PushConfig {
+  runInfo?: unknown
+  eventInfo?: unknown
+  harmonicInfo?: unknown
+  alarmInfo?: unknown
+  [field: string]: unknown
+}
+
+const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
+
+/** The document of an entry of the "appInformationType" dictionary group (`type` = the entry's id). */
+export function queryAppInfoByType(type: string) {
+  return request<AppDocument>({ url: '/cs-system-boot/appinfo/queryAppInfoByType', method: 'POST', data: { type } })
+}
+
+export function queryUserPushConfig() {
+  return request<PushConfig>({ url: '/user-boot/appInfoSet/queryByUserId', method: 'POST', header: JSON_BODY, data: {} })
+}
+
+/**
+ * Not guarded against repeats: each call carries the whole record, so a second switch turned within 500 ms of the
+ * first is a change of its own, not a repeated tap, and must not be dropped.
+ */
+export function updatePushConfig(record: PushConfig) {
+  return request<PushConfig>({ url: '/user-boot/appInfoSet/update', method: 'POST', header: JSON_BODY, data: record, debounce: false })
+}
+
+export function queryAppInfo(id: string) {
+  return request<AppDocument>({ url: '/appinfo/queryAppInfo', method: 'POST', data: { id } })
+}
+
+export function queryPersonSet() {
+  return request<PushConfig>({ url: '/appinfo/queryPersonSet', method: 'POST', data: {} })
+}

@@ -1,0 +1,90 @@
+// What the feedback form sends, against the stand-in cloud.
+import { afterAll, afterEach, assert, beforeAll, describe, expect, it, vi } from 'vitest'
+import { jwtDecode } from 'jwt-decode'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { signIn } from '../../../../server/test-auth.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { engineeringRecord, userRecord } from '@/common/testing/records'
+import { storage } from '@/runtime/storage'
+import { toast } from '@/runtime/ui'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+let server: TestServer
+let submission: typeof import('./feedbackSubmission')
+let feedback: typeof import('@/common/api/feedback')
+let userIndex = ''
+let engineeringId = ''
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  submission = await import('./feedbackSubmission')
+  feedback = await import('@/common/api/feedback')
+  const authorization = await signIn(server, '13800000002')
+  storage.set('access_token', authorization)
+  userIndex = jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex
+  const { queryEngineering } = await import('@/common/api/engineering')
+  engineeringId = (await queryEngineering()).data[0].id
+})
+afterAll(() => server.close())
+afterEach(() => vi.restoreAllMocks())
+
+describe('the submission record', () => {
+  it.each([
+    ['with a current engineering', true],
+    ['without one', false],
+  ])('%s', (_case, withEngineering) => {
+    storage.set('userInfo', userRecord({ userIndex }))
+    if (withEngineering) storage.set('engineering', engineeringRecord({ id: engineeringId, name: '工程' }))
+    else storage.remove('engineering')
+    const record = submission.feedbackSubmission({ title: '标题', description: '' })
+    expect(record).toEqual({ title: '标题', description: '', type: 1, userId: userIndex, ...(withEngineering ? { engineeringId } : {}) })
+    expect('engineeringId' in record).toBe(withEngineering)
+  })
+})
+
+describe('sending', () => {
+  it('sends two pictures in one multipart request with every field, and the item keeps both', async () => {
+    storage.set('userInfo', userRecord({ userIndex }))
+    storage.set('engineering', engineeringRecord({ id: engineeringId, name: '工程' }))
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    const pictures = [new File([PNG], 'one.png', { type: 'image/png' }), new File([JPEG], 'two.jpg', { type: 'image/jpeg' })]
+
+    const envelope = await submission.sendFeedback(submission.feedbackSubmission({ title: '补偿效果差', description: '5次谐波偏高' }), pictures)
+
+    const calls = fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('/cs-system-boot/feedback/addFeedBack'))
+    expect(calls).toHaveLength(1)
+    const body = calls[0][1]?.body
+    assert(body instanceof FormData)
+    expect(body.getAll('files').map((f) => (f as File).name)).toEqual(['one.png', 'two.jpg'])
+    expect(Object.fromEntries([...body.entries()].filter(([key]) => key !== 'files')))
+      .toEqual({ title: '补偿效果差', description: '5次谐波偏高', type: '1', userId: userIndex, engineeringId })
+    expect(envelope).toMatchObject({ code: 'A0000', message: '反馈提交成功' })
+    expect(toast).toHaveBeenCalledWith({ title: '反馈提交成功', duration: 1500 })
+
+    const { data } = await feedback.queryFeedBackDetail(String(envelope?.data))
+    expect(data.imageUrls).toHaveLength(2)
+  })
+
+  it('sends a form request without pictures', async () => {
+    storage.set('userInfo', userRecord({ userIndex }))
+    storage.remove('engineering')
+    const envelope = await submission.sendFeedback(submission.feedbackSubmission({ title: '无图反馈', description: '' }), [])
+    expect(envelope?.code).toBe('A0000')
+    const { data } = await feedback.queryFeedBackDetail(String(envelope?.data))
+    expect([data.title, data.imageUrls]).toEqual(['无图反馈', []])
+  })
+
+  it('shows the refusal of an upload and answers its envelope, so the form stays', async () => {
+    storage.set('userInfo', userRecord({ userIndex }))
+    const notAPicture = new File(['<svg/>'], 'x.png', { type: 'image/png' })
+    const envelope = await submission.sendFeedback(submission.feedbackSubmission({ title: '坏图', description: '' }), [notAPicture])
+    expect(envelope?.code).toBe('A0400')
+    expect(toast).toHaveBeenLastCalledWith({ title: '只能上传图片（PNG、JPEG、GIF、WebP）', duration: 1500 })
+  })
+})

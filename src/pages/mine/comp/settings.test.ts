@@ -1,0 +1,120 @@
+// Push switches, home entries and signing out, against the stand-in cloud where the backend is involved.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { signIn } from '../../../../server/test-auth.ts'
+import { pushClientIds } from '../../../../server/repositories/push.ts'
+import { jwtDecode } from 'jwt-decode'
+import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
+import { serveAppFrom } from '@/common/testing/backend'
+import { userRecord } from '@/common/testing/records'
+import { relaunch } from '@/runtime/navigation'
+import { storage } from '@/runtime/storage'
+import { isPushed, PUSH_ROWS, togglePush } from './pushSwitches'
+import { readServerConfig, toggleServerEntry } from './serverConfig'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+
+let server: TestServer
+let appinfo: typeof import('@/common/api/appinfo')
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  appinfo = await import('@/common/api/appinfo')
+})
+afterAll(() => server.close())
+
+describe('push switches', () => {
+  it.each([
+    [1, true, 0, '推送关闭成功'],
+    [0, false, 1, '推送开启成功'],
+    [2, false, 1, '推送开启成功'],
+    ['1', false, 1, '推送开启成功'],
+    [null, false, 1, '推送开启成功'],
+    [undefined, false, 1, '推送开启成功'],
+  ])('a field holding %j shows %s and is turned to %s', (value, shown, turned, outcome) => {
+    const record = { runInfo: value, eventInfo: 1, extra: 'kept' }
+    expect(isPushed(record, 'runInfo')).toBe(shown)
+    expect(togglePush(record, 'runInfo')).toEqual({ record: { runInfo: turned, eventInfo: 1, extra: 'kept' }, message: `运行事件${outcome}` })
+  })
+
+  it('labels the four rows in order', () => {
+    expect(PUSH_ROWS.map((row) => [row.label, togglePush({ [row.field]: 0 }, row.field).message])).toEqual([
+      ['运行事件', '运行事件推送开启成功'], ['暂态事件', '暂态事件推送开启成功'],
+      ['稳态事件', '稳态事件推送开启成功'], ['设备告警', '设备告警推送开启成功'],
+    ])
+  })
+
+  it('sends the whole record and the backend keeps it', async () => {
+    storage.set('access_token', await signIn(server, '13800000003'))
+    const { data } = await appinfo.queryUserPushConfig()
+    expect(PUSH_ROWS.map((row) => isPushed(data, row.field))).toEqual([true, true, true, true])
+    const { record } = togglePush(data, 'alarmInfo')
+    await appinfo.updatePushConfig(record)
+    resetDuplicateGuard() // as a later opening of the page
+    expect((await appinfo.queryUserPushConfig()).data).toMatchObject({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 0 })
+  })
+})
+
+describe('home entries', () => {
+  it('are both on when nothing is stored', () => {
+    storage.remove('serverConfig')
+    expect(readServerConfig()).toEqual({ feature: true, factory: true })
+  })
+
+  it.each([
+    [{ feature: true, factory: true }, 'feature', { feature: false, factory: true }, '功能调试首页入口关闭'],
+    [{ feature: false, factory: true }, 'feature', { feature: true, factory: true }, '功能调试首页入口开启'],
+    [{ feature: true, factory: true }, 'factory', { feature: true, factory: false }, '出厂调试首页入口关闭'],
+    [{ feature: true, factory: false }, 'factory', { feature: true, factory: true }, '出厂调试首页入口开启'],
+  ] as const)('%o, turning %s: %o, "%s", stored whole', (before, field, after, message) => {
+    expect(toggleServerEntry({ ...before }, field)).toEqual({ config: after, message })
+    expect(storage.get('serverConfig')).toEqual(after)
+    expect(readServerConfig()).toEqual(after)
+  })
+})
+
+describe('signing out', () => {
+  it('stops the user\'s pushes to this phone, drops counts and refresh token, keeps the rest and opens the login page', async () => {
+    const { push } = await import('@/runtime/push')
+    const { apiUpdatePush } = await import('@/common/api/user')
+    const { signOut } = await import('./signOut')
+    const clientId = await push.clientId()
+    const authorization = await signIn(server, '13800000002')
+    const user = userRecord({ userIndex: jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex })
+    storage.set('access_token', authorization)
+    storage.set('userInfo', user)
+    storage.set('refresh_token', 'r-1')
+    storage.set('serverConfig', { feature: false, factory: true })
+    storage.set('messageCount', { feedBackCount: 2 } as never)
+    await apiUpdatePush(clientId)
+    expect(pushClientIds(server.app.db, 2)).toContain(clientId)
+
+    await signOut()
+
+    expect(relaunch).toHaveBeenCalledWith('/pages/user/login')
+    await vi.waitFor(() => expect(pushClientIds(server.app.db, 2)).not.toContain(clientId))
+    expect([storage.get('messageCount'), storage.get('refresh_token')]).toEqual(['', ''])
+    expect([storage.get('userInfo'), storage.get('serverConfig')]).toEqual([user, { feature: false, factory: true }])
+  })
+
+  it('signs out even when the push service never gives its id', async () => {
+    const { push } = await import('@/runtime/push')
+    const { signOut, PUSH_ID_WAIT_MS } = await import('./signOut')
+    vi.useFakeTimers()
+    try {
+      const silent = vi.spyOn(push, 'clientId').mockReturnValue(new Promise(() => {}))
+      vi.mocked(relaunch).mockClear()
+      storage.set('refresh_token', 'r-2')
+      const done = signOut()
+      await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS)
+      await done
+      expect(relaunch).toHaveBeenCalledWith('/pages/user/login')
+      expect(storage.get('refresh_token')).toBe('')
+      silent.mockRestore()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,55 @@
+// Finding a document through the dictionary, against the stand-in cloud. What the sanitiser leaves is judged in
+// Chromium (e2e), as DOMPurify misreads happy-dom's elements.
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { serveAppFrom } from '@/common/testing/backend'
+import { storage } from '@/runtime/storage'
+
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
+vi.mock('@/common/api/appinfo', async (original) => {
+  const real = await original<typeof import('@/common/api/appinfo')>()
+  return { ...real, queryAppInfoByType: vi.fn(real.queryAppInfoByType) }
+})
+
+let server: TestServer
+let appinfo: typeof import('@/common/api/appinfo')
+let useInformationDocument: typeof import('./useInformationDocument').useInformationDocument
+
+beforeAll(async () => {
+  server = await startTestServer()
+  serveAppFrom(server)
+  appinfo = await import('@/common/api/appinfo')
+  ;({ useInformationDocument } = await import('./useInformationDocument'))
+})
+afterAll(() => server.close())
+
+function open(code: string) {
+  const scope = effectScope()
+  const page = scope.run(() => useInformationDocument(code))!
+  return { ...page, close: () => scope.stop() }
+}
+
+it.each(['User_Agreement', 'introduction'])('%s on a fresh install (nothing stored, signed out): fetches and stores the dictionary, then the document', async (code) => {
+  storage.clear()
+  vi.mocked(appinfo.queryAppInfoByType).mockClear()
+  const page = open(code)
+  await vi.waitFor(() => expect(page.html.value).toBeTypeOf('string'))
+  const stored = storage.get('dictData')
+  const entry = Array.isArray(stored) ? stored.find((t) => t.code === 'appInformationType')?.children?.find((e) => e.code === code) : undefined
+  expect(entry).toBeDefined()
+  expect(appinfo.queryAppInfoByType).toHaveBeenCalledExactlyOnceWith(entry!.id)
+  page.close()
+})
+
+it('asks nothing when the dictionary has no entry of that code, and keeps the cover', async () => {
+  storage.set('dictData', [{ code: 'appInformationType', children: [{ id: 'x', name: '其他', code: 'Other' }] }])
+  vi.mocked(appinfo.queryAppInfoByType).mockClear()
+  const page = open('User_Agreement')
+  await flushPromises()
+  expect(appinfo.queryAppInfoByType).not.toHaveBeenCalled()
+  expect(page.html.value).toBeUndefined()
+  page.close()
+})
