@@ -50,6 +50,7 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
 export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
   return attachMqtt<SessionUser>(app, {
     authenticate: (token) => verifyAccessToken(app, token),
+    keyOf: (user) => user.id,
     canSee: (user, deviceId) => canSeeDevice(app.db, user.id, deviceId),
     devices: () => listApfDevices(app.db),
     simulator: app.settings.simulator,
