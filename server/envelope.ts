@@ -21,6 +21,8 @@ const HTTP_STATUS: Record<string, number> = {
   A0601: 409,
   A0214: 429,
   A0242: 429,
+  A0429: 429,
+  B0503: 503,
 }
 
 export function statusOf(code: string): number {

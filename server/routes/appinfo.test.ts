@@ -35,14 +35,16 @@ describe('push preferences', () => {
     method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
   }).then(async (r) => ({ status: r.status, body: await r.json() }))
 
-  it('start with every kind pushed, and keep fields the server does not know across an update', async () => {
+  it('start with every kind pushed, and change only the switches an update names', async () => {
     const authorization = await signIn(server, '13800000004')
     expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data)
       .toEqual({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 })
-    const record = { runInfo: 0, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1, quietHours: '22:00-07:00' }
+    const record = { runInfo: 0, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 }
     expect((await call(authorization, '/user-boot/appInfoSet/update', record)).body.code).toBe('A0000')
-    expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data).toEqual(record)
-    expect((await postForm(server, '/appinfo/queryPersonSet', {}, authorization)).body.data).toEqual(record)
+    expect((await call(authorization, '/user-boot/appInfoSet/update', { alarmInfo: 0 })).body.code).toBe('A0000')
+    const expected = { ...record, alarmInfo: 0 }
+    expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data).toEqual(expected)
+    expect((await postForm(server, '/appinfo/queryPersonSet', {}, authorization)).body.data).toEqual(expected)
   })
 
   it('are kept per user', async () => {
@@ -53,6 +55,8 @@ describe('push preferences', () => {
   it.each([
     ['a switch value other than 0 and 1', { alarmInfo: 2 }],
     ['a nested value', { extra: { deep: true } }],
+    ['a field besides the four switches', { runInfo: 1, quietHours: '22:00-07:00' }],
+    ['many unknown fields', Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, 'x'.repeat(200)]))],
   ])('refuse %s', async (_case, record) => {
     const authorization = await signIn(server, '13800000003')
     const { status, body } = await call(authorization, '/user-boot/appInfoSet/update', record)
