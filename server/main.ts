@@ -7,6 +7,7 @@ import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
+import { loadPlugin } from './plugins/load.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
 import { routeModules } from './routes/index.ts'
 import { filesDir, type Settings } from './settings.ts'
@@ -20,6 +21,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
   await app.register(errorsPlugin)
   await app.register(databasePlugin)
+  await app.register(loadPlugin)
   await app.register(repositoriesPlugin)
   await app.register(authPlugin)
   await attachCloudMqtt(app)

@@ -23,6 +23,8 @@ export interface Settings {
   simulator: boolean
   /** Raises a new event on an online device every 20–60 s and pushes it to the device's users. */
   eventGenerator: boolean
+  /** Limits per client address: calls of the sign-in, key and code routes per minute, SMS codes per day. */
+  addressLimits: boolean
 }
 
 /** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsOutbox: env.SMS_OUTBOX === '1',
     simulator: env.SIMULATOR !== '0',
     eventGenerator: env.EVENT_GENERATOR === '1',
+    addressLimits: env.ADDRESS_LIMITS !== '0',
   }
 }
 
