@@ -25,6 +25,8 @@ export interface Settings {
   eventGenerator: boolean
   /** Limits per client address: calls of the sign-in, key and code routes per minute, SMS codes per day. */
   addressLimits: boolean
+  /** Answers 503 at once while the event loop lags. */
+  shedLoad: boolean
 }
 
 /** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
@@ -47,6 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     simulator: env.SIMULATOR !== '0',
     eventGenerator: env.EVENT_GENERATOR === '1',
     addressLimits: env.ADDRESS_LIMITS !== '0',
+    shedLoad: env.SHED_LOAD !== '0',
   }
 }
 

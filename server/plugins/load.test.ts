@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { ADDRESS_RATE, BUSY_RETRY_AFTER_S, SMALL_BODY_BYTES } from './load.ts'
 
 let server: TestServer
-beforeAll(async () => { server = await startTestServer({ addressLimits: true }) })
+beforeAll(async () => { server = await startTestServer({ addressLimits: true, shedLoad: true }) })
 afterAll(() => server.close())
 
 const loginKey = () => fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(btoa('13800000002'))}`)
@@ -41,7 +41,7 @@ describe('body limits', () => {
 
 describe('load shedding', () => {
   /** Keeps the event loop busy for `ms`, letting it turn only between blocks of `blockMs`. */
-  async function lag(ms: number, blockMs = 700) {
+  async function lag(ms: number, blockMs = 1500) {
     const end = Date.now() + ms
     while (Date.now() < end) {
       const blockEnd = Date.now() + blockMs
@@ -52,12 +52,12 @@ describe('load shedding', () => {
 
   it('answers 503 with a retry hint while the event loop lags, and serves again once it has caught up', async () => {
     const documents = () => postForm(server, '/cs-system-boot/appinfo/queryAppInfoByType', { type: 'nothing' })
-    await lag(3000)
+    await lag(3500)
     const refused = await fetch(`${server.url}/cs-system-boot/appinfo/queryAppInfoByType`, { method: 'POST' })
     expect(refused.status).toBe(503)
     expect(refused.headers.get('retry-after')).toBe(String(BUSY_RETRY_AFTER_S))
     expect(await refused.json()).toEqual({ code: 'B0503', message: '服务繁忙，请稍后再试', data: null })
     await new Promise((resolve) => setTimeout(resolve, 2500))
     expect((await documents()).body.code).toBe('A0404')
-  }, 15_000)
+  }, 20_000)
 })

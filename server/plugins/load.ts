@@ -1,24 +1,42 @@
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 
 /** Mean event-loop delay over a second past which calls are answered 503 at once instead of waiting in line. */
-export const MAX_EVENT_LOOP_DELAY_MS = 500
+export const MAX_EVENT_LOOP_DELAY_MS = 1000
 export const BUSY_RETRY_AFTER_S = 10
+const SAMPLE_INTERVAL_MS = 1000
 
 /**
- * Sheds load: every call is refused with 503 and `Retry-After` while the event loop lags (the errors plugin
- * answers it), and routes that carry `config.rateLimit` are limited per client address when the
- * `addressLimits` setting is on. Registered after the database plugin, so that seeding a fresh file does not
- * count as lag, and before the routes.
+ * With the `shedLoad` setting, every call is refused with 503 and `Retry-After` while the event loop lags (the
+ * errors plugin answers it); with `addressLimits`, routes that carry `config.rateLimit` are limited per client
+ * address. Registered after the database plugin, so that seeding a fresh file does not count as lag, and before
+ * the routes.
  */
 export const loadPlugin = fp(async (app) => {
-  await app.register(underPressure, { maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS, retryAfter: BUSY_RETRY_AFTER_S })
+  if (app.settings.shedLoad) await shedLoadUnderPressure(app)
   if (app.settings.addressLimits) {
     // `global: false`: only the routes that name a limit have one.
     await app.register(rateLimit, { global: false })
   }
 }, { name: 'load', dependencies: ['database', 'errors'] })
+
+async function shedLoadUnderPressure(app: FastifyInstance): Promise<void> {
+  // The first samples after start measure the start itself (route and schema compilation): not a lag of callers.
+  let warmUntil = Infinity
+  app.addHook('onReady', async () => { warmUntil = Date.now() + 2 * SAMPLE_INTERVAL_MS })
+  await app.register(underPressure, {
+    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    sampleInterval: SAMPLE_INTERVAL_MS,
+    retryAfter: BUSY_RETRY_AFTER_S,
+    // Resolving lets the call through; the rejection is answered by the errors plugin.
+    pressureHandler: async () => {
+      if (Date.now() < warmUntil) return
+      throw Object.assign(new Error('event loop lagging'), { statusCode: 503 })
+    },
+  })
+}
 
 /** Per-address limits of the routes open to guessing: sign-in, login keys and SMS codes. */
 export const ADDRESS_RATE = {
