@@ -1,8 +1,9 @@
 import { decodeJwt } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
-import { passwordTokenCall, postForm, protectedPassword, signIn, smsClient, smsCode } from '../test-auth.ts'
+import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { ATTEMPT_LIMITS } from './attempt-limits.ts'
 import { MAX_PICTURE_BYTES } from './uploads.ts'
 
 let server: TestServer
@@ -13,10 +14,8 @@ let numbers = 0
 /** Registers a fresh visitor and answers its number, user index and `Authorization` value. */
 async function newVisitor(): Promise<{ phone: string; userIndex: string; authorization: string }> {
   const phone = `1360000${String(++numbers).padStart(4, '0')}`
-  await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
-  const { body } = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
-  const token = (body.data as { access_token: string }).access_token
-  return { phone, userIndex: decodeJwt(token).userIndex as string, authorization: `Bearer ${token}` }
+  const authorization = await registerAndSignIn(server, phone)
+  return { phone, userIndex: decodeJwt(authorization.slice(7)).userIndex as string, authorization }
 }
 
 async function signInAnswer(phone: string, password: string) {
@@ -107,7 +106,7 @@ describe('role upgrade', () => {
     const { phone, userIndex, authorization } = await newVisitor()
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode: code.toLowerCase(), userId: userIndex }, authorization)
     expect(answer.body).toMatchObject({ code: 'A0000', message: '升级成功' })
-    const again = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
+    const again = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone }, authorization)
     expect(decodeJwt((again.body.data as { access_token: string }).access_token).authorities).toEqual([role])
   })
 
@@ -119,6 +118,21 @@ describe('role upgrade', () => {
     const authorization = who === 'main' ? await signIn(server, '13800000002') : (await newVisitor()).authorization
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, ...(userId ? { userId } : {}) }, authorization)
     expect(answer.body.code).toBe(code)
+  })
+})
+
+describe('invitation code guessing', () => {
+  it(`stops after ${ATTEMPT_LIMITS.wrongReferralCodesOfUser.max} wrong codes of a user in a day, even for the right one`, async () => {
+    const { userIndex, authorization } = await newVisitor()
+    const upgrade = (referralCode: string) => postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, userId: userIndex }, authorization)
+    for (let i = 0; i < ATTEMPT_LIMITS.wrongReferralCodesOfUser.max; i++) expect((await upgrade(`NOPE0${i}`)).body.code).toBe('A0220')
+    const stopped = await upgrade(REFERRAL_CODES.app_vip_user)
+    expect(stopped.status).toBe(429)
+    expect(stopped.body).toMatchObject({ code: 'A0221', message: '邀请码错误次数过多，请明天再试' })
+    // Another user has tries of their own.
+    const other = await newVisitor()
+    const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode: REFERRAL_CODES.app_vip_user, userId: other.userIndex }, other.authorization)
+    expect(answer.body.code).toBe('A0000')
   })
 })
 

@@ -37,7 +37,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/vlx-auth/oauth/autoLogin', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.autoLogin },
-    async (request, reply) => answer(reply, await autoLogin(app, request.body.phone, request.ip)))
+    async (request, reply) => answer(reply, await autoLogin(app, request.body, await verifyAccessToken(app, request.headers.authorization), request.ip)))
 
   app.get('/user-boot/user/generateSm2Key', { ...guarded(ADDRESS_RATE.loginKey, true), schema: schemas.loginKey }, async (request, reply) => {
     const loginName = decodeLoginName(request.query.loginName ?? '')
@@ -48,7 +48,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Codes and the calls of signed-out pages.
   app.post('/user-boot/appUser/authCode', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.requestCode }, async (request, reply) => {
     const caller = await verifyAccessToken(app, request.headers.authorization)
-    return answer(reply, account.requestCode(app, request.body, caller))
+    return answer(reply, account.requestCode(app, request.body, caller, request.ip))
   })
 
   app.post('/user-boot/appUser/register', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.register }, async (request, reply) => answer(reply, account.register(app, request.body, request.ip)))

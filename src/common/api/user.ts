@@ -1,7 +1,7 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
-import { request, upload } from '@/common/js/request'
+import { request, upload, type Envelope } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
 import { storage } from '@/runtime/storage'
 
@@ -57,14 +57,18 @@ export function apiPwdLogin({ username, password }: { username: string; password
   })
 }
 
+/** `autoLoginKey` of the answer is the one-time value that this client's `autoLogin` shows. */
 export function apiRegister(phone: string, code: string) {
   return request<Partial<UserInfo>>({
     url: '/user-boot/appUser/register', method: 'POST', data: { phone, devCode: devCode(), code: code.trim() },
-  })
+  }) as Promise<Envelope<Partial<UserInfo>> & { autoLoginKey?: string }>
 }
 
-export function autoLogin(phone: string) {
-  return request<TokenAnswer>({ url: '/vlx-auth/oauth/autoLogin', method: 'POST', data: { phone } })
+/** After registration with the register answer's `autoLoginKey`; after a role upgrade the stored token is the proof. */
+export function autoLogin(phone: string, autoLoginKey?: string) {
+  return request<TokenAnswer>({
+    url: '/vlx-auth/oauth/autoLogin', method: 'POST', data: autoLoginKey === undefined ? { phone } : { phone, autoLoginKey },
+  })
 }
 
 /** `password` is the protected password. */
