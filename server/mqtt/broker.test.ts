@@ -13,6 +13,7 @@ import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 // A small directory: user 2 sees the first three devices, user 1 only the fourth; user 3 none.
 interface User { id: number }
 const tokens: Record<string, User> = { 'token-of-2': { id: 2 }, 'token-of-1': { id: 1 }, 'token-of-3': { id: 3 } }
+const RECHECK_MS = 100
 const devices = [
   { id: 'apf-live', online: true, hasData: true, users: [2] },
   { id: 'apf-off', online: false, hasData: true, users: [2] },
@@ -33,6 +34,7 @@ beforeAll(async () => {
     canSee: (user, deviceId) => devices.some((d) => d.id === deviceId && d.users.includes(user.id)),
     devices: () => devices,
     now: () => NOW,
+    recheckIntervalMs: RECHECK_MS,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -185,6 +187,36 @@ describe('broker limits', () => {
     const again = await connect({ clientId: 'installation-1' })
     expect(await ownerGone).toBe(true)
     expect(again.connected).toBe(true)
+  })
+})
+
+describe('broker lifetimes', () => {
+  it('stops the data of a device whose user lost access to it, and drops that peer', async () => {
+    const live = devices.find((d) => d.id === 'apf-live')!
+    live.users = [2, 1]
+    try {
+      const watcher = await connect()
+      await watcher.subscribeAsync(topics.temperData('apf-live'))
+      const watched = nextMessage(watcher, topics.temperData('apf-live'), 500)
+      const dropped = closedSoon(watcher)
+      live.users = [1]
+      const other = await connect({ password: 'token-of-1' })
+      expect(await ask(other, topics.askTemperData('apf-live'), topics.temperData('apf-live'))).not.toHaveLength(0)
+      expect(await watched).toBeNull()
+      expect(await dropped).toBe(true)
+    } finally {
+      live.users = [2]
+    }
+  })
+
+  it('drops a peer whose token no longer signs its user in (expired, made void, account deleted)', async () => {
+    tokens['token-of-4'] = { id: 4 }
+    const client = await connect({ password: 'token-of-4' })
+    const dropped = closedSoon(client)
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS * 3))
+    expect(client.connected).toBe(true)
+    delete tokens['token-of-4']
+    expect(await dropped).toBe(true)
   })
 })
 

@@ -11,7 +11,8 @@ export interface PeerChecks<User> {
   authenticate(token: string): User | null | Promise<User | null>
   /** What makes two peers the same user (its id): connections are counted and client ids held per user. */
   keyOf(user: User): string | number
-  canSee(user: User, deviceId: string): boolean | Promise<boolean>
+  /** Asked from the current state on every subscription and every delivered message, so it must answer at once. */
+  canSee(user: User, deviceId: string): boolean
 }
 
 export interface MqttOptions<User> extends PeerChecks<User> {
@@ -20,6 +21,11 @@ export interface MqttOptions<User> extends PeerChecks<User> {
   simulator?: boolean
   readings?: Readings
   now?: () => number
+  /**
+   * How often every peer's token and subscriptions are checked again (default 2 s): a peer whose token expired or
+   * was made void, whose account was deleted or who lost a device it subscribed to is disconnected.
+   */
+  recheckIntervalMs?: number
 }
 
 export interface MqttBroker {
@@ -62,6 +68,9 @@ export function tokenFromPassword(password: Buffer | undefined): string {
  */
 export async function createMqttBroker<User>(options: MqttOptions<User>): Promise<MqttBroker> {
   const users = new WeakMap<Client, User>()
+  const tokens = new WeakMap<Client, string>()
+  // Topics granted to each peer (kept after an unsubscribe: a peer that lost such a device is dropped all the same).
+  const granted = new WeakMap<Client, Set<string>>()
   const connected = new Set<string>()
   // Accepted peers by the user key, from the password check until the connection ends (also when it never completed).
   const admitted = new Map<Client, string | number>()
@@ -93,11 +102,22 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
     return window.count <= MAX_PUBLISHES_PER_SECOND
   }
 
-  async function mayUse(client: Client | null, topic: string, kinds: readonly string[]): Promise<boolean> {
+  function mayUse(client: Client | null, topic: string, kinds: readonly string[]): boolean {
     const user = client && users.get(client)
     const parsed = parseTopic(topic)
     if (user === undefined || user === null || !parsed || !kinds.includes(parsed.kind)) return false
     return options.canSee(user, parsed.deviceId)
+  }
+
+  const DATA_TOPICS = ['devData', 'TemperData'] as const
+
+  /** True while the peer's token still signs its user in and every topic it holds is still the user's to watch. */
+  async function stillAllowed(client: Client): Promise<boolean> {
+    const token = tokens.get(client)
+    const user = token ? await options.authenticate(token) : null
+    if (!user || options.keyOf(user) !== admitted.get(client)) return false
+    users.set(client, user)
+    return [...granted.get(client) ?? []].every((topic) => mayUse(client, topic, DATA_TOPICS))
   }
 
   const aedes = await Aedes.createBroker({
@@ -110,6 +130,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
         const refused = admissionRefusal(client, key)
         if (refused) return done(refused, false)
         users.set(client, user)
+        tokens.set(client, token)
         admitted.set(client, key)
         client.conn.once('close', () => admitted.delete(client))
         done(null, true)
@@ -117,24 +138,33 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
     },
     authorizeSubscribe(client, subscription, done) {
       // A refused topic is granted 128 (failure) while the client's other subscriptions go ahead.
-      mayUse(client, subscription.topic, ['devData', 'TemperData'])
-        .then((allowed) => done(null, allowed ? subscription : null), () => done(null, null))
+      if (!client || !mayUse(client, subscription.topic, DATA_TOPICS)) return done(null, null)
+      granted.set(client, (granted.get(client) ?? new Set()).add(subscription.topic))
+      done(null, subscription)
+    },
+    // Checked again on delivery: access lost since the subscription ends the flow at once.
+    authorizeForward(client, packet) {
+      return mayUse(client, packet.topic, DATA_TOPICS) ? packet : null
     },
     authorizePublish(client, packet, done) {
       // Counted before any check: a socket chunk's packets are authorised concurrently.
       if (client && !withinRate(client)) return done(new Error('publishing too fast'))
-      mayUse(client, packet.topic, ['askDevData', 'askTemperData']).then((allowed) => {
-        if (!allowed) return done(new Error(`publishing to ${packet.topic} is not allowed`))
-        // A retained request would be replayed to every later subscriber of the topic.
-        packet.retain = false
-        done(null)
-      }, done)
+      if (!mayUse(client, packet.topic, ['askDevData', 'askTemperData'])) return done(new Error(`publishing to ${packet.topic} is not allowed`))
+      // A retained request would be replayed to every later subscriber of the topic.
+      packet.retain = false
+      done(null)
     },
   })
   aedes.on('client', (client) => connected.add(client.id))
   aedes.on('clientDisconnect', (client) => connected.delete(client.id))
 
   const simulator = options.simulator === false ? null : await startSimulator(aedes, options)
+
+  const recheck = setInterval(() => {
+    for (const client of admitted.keys()) {
+      stillAllowed(client).then((allowed) => { if (!allowed) client.close() }, () => client.close())
+    }
+  }, options.recheckIntervalMs ?? 2000)
 
   return {
     aedes,
@@ -150,6 +180,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
       aedes.on('clientDisconnect', onGone)
     }),
     async close() {
+      clearInterval(recheck)
       await simulator?.stop()
       await new Promise<void>((resolve) => aedes.close(() => resolve()))
     },
