@@ -10,10 +10,13 @@ import { errorsPlugin } from './plugins/errors.ts'
 import { loadPlugin } from './plugins/load.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
 import { routeModules } from './routes/index.ts'
-import { filesDir, type Settings } from './settings.ts'
+import { filesDir, unsafeSettings, withTokenSecret, type Settings } from './settings.ts'
 import { FILES_PREFIX } from '../src/common/wire/services.ts'
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(given: Settings): Promise<FastifyInstance> {
+  const refusal = unsafeSettings(given)
+  if (refusal) throw new Error(refusal)
+  const settings = withTokenSecret(given)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.decorate('settings', settings)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

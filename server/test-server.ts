@@ -26,7 +26,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, routes?
   if (routes) await built.register(routes)
   const { app, url } = await listen(built, settings)
   return {
-    app, url, settings,
+    app, url, settings: app.settings,
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -154,6 +154,8 @@ describe('password sign-in', () => {
 })
 
 describe('SMS sign-in', () => {
+  let freshNumbers = 0
+
   it('signs in with the code from the outbox, blanks around it trimmed', async () => {
     const code = await smsCode(server, '13800000003', 0)
     expect(code).toMatch(/^\d{6}$/)
@@ -188,7 +190,7 @@ describe('SMS sign-in', () => {
     ['a code sent for another purpose', async (phone: string) => smsCode(server, phone, 6), 'A0241'],
   ])('refuses %s', async (_case, prepare, code) => {
     // A fresh number per case keeps the one-minute resend rule out of the way.
-    const phone = `1370000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
+    const phone = `1370000${String(++freshNumbers).padStart(4, '0')}`
     await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
     const typed = await prepare(phone)
     expect((await smsTokenCall(phone, typed)).body.code).toBe(code)
