@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { cleanNickname } from './account.ts'
 import { ATTEMPT_LIMITS } from './attempt-limits.ts'
 import { MAX_PICTURE_BYTES } from './uploads.ts'
 
@@ -215,10 +216,23 @@ describe('profile', () => {
     ['another user\'s picture', { headSculpture: DEMO_AVATAR_PATH }],
     ['an address of its own choosing', { headSculpture: 'https://example.com/a.png' }],
     ['an empty name', { name: '   ' }],
+    ['a name of control and invisible characters only', { name: '\u200b\u202e\u0000 \u3000' }],
     ['nothing', {}],
   ])('refuses a profile change to %s', async (_case, fields) => {
     const { authorization } = await newVisitor()
     expect((await updateUser(authorization, fields)).code).toBe('A0400')
+  })
+})
+
+describe('nicknames', () => {
+  it.each([
+    ['王工', '王工'],
+    ['  王\u200b工\u202e ', '王工'],
+    ['a\u0000b\u0007c', 'abc'],
+    ['\u200b\u202e\u0000', ''],
+    ['\u3000 \u00a0', ''],
+  ])('%j is stored as %j', (name, stored) => {
+    expect(cleanNickname(name)).toBe(stored)
   })
 })
 

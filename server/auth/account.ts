@@ -159,8 +159,18 @@ export function upgradeRole(
   return ok(null, { message: '升级成功' })
 }
 
+// Control and format characters (NUL, zero-width spaces, direction overrides) show nothing or turn the text around.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}]/u
+
+/** The nickname as stored: without control and format characters, trimmed; empty when nothing visible is left. */
+export function cleanNickname(name: string): string {
+  const cleaned = name.replace(INVISIBLE, '').trim()
+  return VISIBLE.test(cleaned) ? cleaned : ''
+}
+
 export function updateProfile(app: FastifyInstance, user: SessionUser, fields: { name?: string; headSculpture?: string }): Answer {
-  const nickname = fields.name?.trim()
+  const nickname = fields.name === undefined ? undefined : cleanNickname(fields.name)
   const head = fields.headSculpture
   if (nickname === undefined && head === undefined) return fail('A0400', '没有要修改的内容')
   if (nickname !== undefined && !nickname) return fail('A0400', '请输入昵称')
