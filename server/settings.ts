@@ -32,6 +32,11 @@ export interface Settings {
   addressLimits: boolean
   /** Answers 503 at once while the event loop lags. */
   shedLoad: boolean
+  /**
+   * Scheme, host and port at which phones reach this cloud, for the absolute file addresses of its answers.
+   * Empty: the address it listens on. Never taken from a request's `Host` header, which the caller chooses.
+   */
+  publicOrigin: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,6 +57,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     eventGenerator: env.EVENT_GENERATOR === '1',
     addressLimits: env.ADDRESS_LIMITS !== '0',
     shedLoad: env.SHED_LOAD !== '0',
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
   }
 }
 

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DICT } from '../seed/dictionary.ts'
 import { postForm, signIn } from '../test-auth.ts'
@@ -23,6 +24,31 @@ describe('information documents', () => {
     // Read to the end: an unread body keeps its connection busy, and the server's close would wait for it.
     await picture.arrayBuffer()
     expect(picture.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('makes picture addresses absolute on the cloud\'s own origin, not on the Host the caller sent', async () => {
+    const type = Object.values(INFORMATION_TYPES)[0]
+    const content = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${server.url}/cs-system-boot/appinfo/queryAppInfoByType`, {
+        method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/x-www-form-urlencoded' },
+      }, (res) => {
+        let text = ''
+        res.setEncoding('utf8').on('data', (part: string) => { text += part }).on('end', () => resolve(JSON.parse(text).data.content))
+      }).on('error', reject)
+      req.end(new URLSearchParams({ type }).toString())
+    })
+    expect(content).not.toContain('evil.example')
+    expect(content).toContain(`src="${server.url}/files/`)
+  })
+
+  it('uses the public origin setting when given', async () => {
+    const behindProxy = await startTestServer({ publicOrigin: 'https://cloud.example.com' })
+    try {
+      const { body } = await postForm(behindProxy, '/cs-system-boot/appinfo/queryAppInfoByType', { type: Object.values(INFORMATION_TYPES)[0] })
+      expect((body.data as { content: string }).content).toContain('src="https://cloud.example.com/files/')
+    } finally {
+      await behindProxy.close()
+    }
   })
 
   it('answers an unknown type with a failure', async () => {
