@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { decodeJwt } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
@@ -155,7 +156,7 @@ describe('account deletion', () => {
 })
 
 describe('profile', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  const png = fs.readFileSync('public/static/head.png')
 
   async function upload(authorization: string | undefined, bytes: Uint8Array, name = 'issuesFile', type = 'image/png') {
     const form = new FormData()
@@ -190,6 +191,7 @@ describe('profile', () => {
 
   it.each([
     ['text declared as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a GIF header followed by a page', Buffer.from('GIF89a<html><script>alert(1)</script></html>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['a picture under another part name', png, 'file', '请选择图片'],
     ['a picture above the size limit', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)]), 'issuesFile', '图片不能超过5MB'],
   ])('refuses %s', async (_case, bytes, name, message) => {
