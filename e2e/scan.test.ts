@@ -23,7 +23,8 @@ describe('the fake camera', () => {
   it('films a QR code that jsQR reads from the back camera stream', async () => {
     const { page } = session
     await page.goto('/')
-    await page.addScriptTag({ path: jsQRBundle })
+    // The app's page allows no inline script (its content security policy); the test's own code runs through evaluate.
+    await page.evaluate(fs.readFileSync(jsQRBundle, 'utf8'))
     const text = await page.evaluate(async () => {
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
       const video = Object.assign(document.createElement('video'), { muted: true, srcObject: stream })

@@ -1,7 +1,9 @@
 // `npm start`: builds the app with the deployment settings and starts the stand-in cloud with demo data.
 import { spawn, spawnSync } from 'node:child_process'
 
-const env = { ...process.env, SMS_OUTBOX: process.env.SMS_OUTBOX ?? '1', EVENT_GENERATOR: process.env.EVENT_GENERATOR ?? '1' }
+// The SMS outbox is on by default only while the cloud listens on this machine alone (the cloud refuses it otherwise).
+const local = !process.env.HOST || /^(localhost|127\.|::1$)/.test(process.env.HOST)
+const env = { ...process.env, SMS_OUTBOX: process.env.SMS_OUTBOX ?? (local ? '1' : '0'), EVENT_GENERATOR: process.env.EVENT_GENERATOR ?? '1' }
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const server = spawn('npx', ['tsx', 'server/cli.ts'], { stdio: 'inherit', env })

@@ -20,7 +20,12 @@ const HTTP_STATUS: Record<string, number> = {
   A0404: 404,
   A0601: 409,
   A0214: 429,
+  A0221: 429,
   A0242: 429,
+  A0243: 429,
+  A0244: 429,
+  A0429: 429,
+  B0503: 503,
 }
 
 export function statusOf(code: string): number {

@@ -8,19 +8,38 @@ import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
+import { loadPlugin } from './plugins/load.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
 import { routeModules } from './routes/index.ts'
-import { filesDir, type Settings } from './settings.ts'
+import { listeningOrigin } from './origin.ts'
+import { filesDir, unsafeSettings, withTokenSecret, type Settings } from './settings.ts'
 import { FILES_PREFIX } from '../src/common/wire/services.ts'
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+/**
+ * What the app's page may load: its own scripts only; inline styles (Vue style bindings, the start-up spinner);
+ * pictures from the cloud and as data:/blob: addresses (uploads picked, snapshots drawn); fonts inlined as data:
+ * (the icon font); calls to the cloud, the broker over ws:/wss: and the data:/blob: reads of the snapshot drawer.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+  "font-src 'self' data:", "connect-src 'self' ws: wss: data: blob:", "media-src 'self' blob:", "object-src 'none'",
+  "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+].join('; ')
+
+export async function buildServer(given: Settings): Promise<FastifyInstance> {
+  const refusal = unsafeSettings(given)
+  if (refusal) throw new Error(refusal)
+  const settings = withTokenSecret(given)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   app.decorate('settings', settings)
+  // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
+  app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(errorsPlugin)
   await app.register(databasePlugin)
+  await app.register(loadPlugin)
   await app.register(repositoriesPlugin)
   await app.register(authPlugin)
   await attachCloudMqtt(app)
@@ -41,6 +60,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true,
       setHeaders: (reply, file) => {
         if (path.resolve(file).startsWith(assetsDir)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY)
       },
     })
   }
@@ -54,7 +74,5 @@ export async function start(settings: Settings): Promise<{ app: FastifyInstance;
 /** Starts a built server on the port and host of the settings and answers its address. */
 export async function listen(app: FastifyInstance, settings: Settings): Promise<{ app: FastifyInstance; url: string }> {
   await app.listen({ port: settings.port, host: settings.host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : settings.port
-  return { app, url: `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}` }
+  return { app, url: listeningOrigin(app) }
 }

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { PASSWORD_CLIENT, SMS_CLIENT } from '../src/common/wire/clients.ts'
 
@@ -7,7 +9,10 @@ export interface Settings {
   dataDir: string
   /** Folder of the built app served at `/`; absent in tests that only need the backend. */
   appDir?: string
-  /** HS256 key of the access tokens; tokens stay valid across restarts as long as it does not change. */
+  /**
+   * HS256 key of the access tokens (and of the stored SMS code hashes); tokens stay valid across restarts as long
+   * as it does not change. Empty: the key made at the first start and kept in the data folder (`withTokenSecret`).
+   */
   tokenSecret: string
   /** Lifetime of an access token in seconds. */
   tokenLifetimeSeconds: number
@@ -23,10 +28,16 @@ export interface Settings {
   simulator: boolean
   /** Raises a new event on an online device every 20–60 s and pushes it to the device's users. */
   eventGenerator: boolean
+  /** Limits per client address: calls of the sign-in, key and code routes per minute, SMS codes per day. */
+  addressLimits: boolean
+  /** Answers 503 at once while the event loop lags. */
+  shedLoad: boolean
+  /**
+   * Scheme, host and port at which phones reach this cloud, for the absolute file addresses of its answers.
+   * Empty: the address it listens on. Never taken from a request's `Host` header, which the caller chooses.
+   */
+  publicOrigin: string
 }
-
-/** The local-demo signing key: fine on one machine, to be replaced by `TOKEN_SECRET` anywhere shared. */
-export const DEMO_TOKEN_SECRET = 'lantuo-local-demo-token-secret-change-me'
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -34,7 +45,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     appDir: path.resolve(env.APP_DIR ?? './dist'),
-    tokenSecret: env.TOKEN_SECRET || DEMO_TOKEN_SECRET,
+    tokenSecret: env.TOKEN_SECRET ?? '',
     tokenLifetimeSeconds: Number(env.TOKEN_LIFETIME ?? 4 * 3600),
     passwordClientId: env.PASSWORD_CLIENT_ID ?? PASSWORD_CLIENT.id,
     passwordClientSecret: env.PASSWORD_CLIENT_SECRET ?? PASSWORD_CLIENT.secret,
@@ -44,10 +55,40 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsOutbox: env.SMS_OUTBOX === '1',
     simulator: env.SIMULATOR !== '0',
     eventGenerator: env.EVENT_GENERATOR === '1',
+    addressLimits: env.ADDRESS_LIMITS !== '0',
+    shedLoad: env.SHED_LOAD !== '0',
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
   }
 }
 
 /** Where uploaded and seeded files are stored; served below `FILES_PREFIX`. */
 export function filesDir(settings: Settings): string {
   return path.join(settings.dataDir, 'files')
+}
+
+/** The settings with a token key: the one given, else the installation's own, made at its first start. */
+export function withTokenSecret(settings: Settings): Settings {
+  if (settings.tokenSecret) return settings
+  const file = path.join(settings.dataDir, 'token-secret')
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  try {
+    // Written only if absent, readable by the owner alone; two starts at once keep the first one's key.
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  return { ...settings, tokenSecret: fs.readFileSync(file, 'utf8').trim() }
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i
+
+/**
+ * Why the settings must not start, or null. The SMS outbox lists every code sent, so whoever can read it can
+ * sign in as anyone: it may only be served on this machine's own loopback address.
+ */
+export function unsafeSettings(settings: Settings): string | null {
+  if (settings.smsOutbox && !LOOPBACK_HOSTS.test(settings.host)) {
+    return `SMS_OUTBOX=1 lists every code sent: it is refused with HOST=${settings.host}, which others can reach. Unset SMS_OUTBOX, or use HOST=127.0.0.1.`
+  }
+  return null
 }

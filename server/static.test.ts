@@ -5,6 +5,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressedCopies } from '../scripts/precompress.ts'
+import { APP_CONTENT_SECURITY_POLICY } from './main.ts'
 import { startTestServer, type TestServer } from './test-server.ts'
 
 /** A build in miniature, written as the build step writes it: an index page, a large script, a small one. */
@@ -70,6 +71,16 @@ describe('the built app as the cloud sends it', () => {
   ])('lets a browser keep %s as %s', async (url, cacheControl) => {
     for (const accepted of ['gzip, deflate, br', undefined]) {
       expect((await get(server.url + url, accepted)).headers['cache-control']).toBe(cacheControl)
+    }
+  })
+
+  it.each([
+    ['/', true], ['/index.html', true], ['/assets/app-1a2b.js', false], ['/files/nothing.png', false],
+  ])('sends %s with nosniff, and the page policy only with the page (%s)', async (url, isPage) => {
+    for (const accepted of ['gzip, deflate, br', undefined]) {
+      const { headers } = await get(server.url + url, accepted)
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['content-security-policy']).toBe(isPage ? APP_CONTENT_SECURITY_POLICY : undefined)
     }
   })
 

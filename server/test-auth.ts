@@ -61,3 +61,17 @@ export async function smsCode(server: TestServer, phone: string, type: number, a
   const { data } = (await res.json()) as { data: { code: string }[] }
   return data[0].code
 }
+
+/** Registers a new number (the server must run with `smsOutbox: true`) and answers the register answer. */
+export async function register(server: TestServer, phone: string): Promise<Answer & { body: { autoLoginKey?: string } }> {
+  return postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'test-device' })
+}
+
+/** Registers a new number and signs it in automatically, as the registration page does; answers the `Authorization` value. */
+export async function registerAndSignIn(server: TestServer, phone: string): Promise<string> {
+  const { body: registered } = await register(server, phone)
+  const { body } = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone, autoLoginKey: registered.autoLoginKey ?? '' })
+  if (body.code !== 'A0000') throw new Error(`automatic sign-in of ${phone} failed: ${body.code} ${body.message}`)
+  const token = body.data as { token_type: string; access_token: string }
+  return `${token.token_type} ${token.access_token}`
+}

@@ -13,18 +13,20 @@ export interface TestServer {
 }
 
 /**
- * A real server on a free 127.0.0.1 port over a fresh temporary data folder, with the default settings otherwise.
+ * A real server on a free 127.0.0.1 port over a fresh temporary data folder, with the default settings otherwise,
+ * but for the per-address limits (every test calls from 127.0.0.1) and load shedding (the server shares its event
+ * loop with the test, whose module loading lags it for seconds): tests of those turn them on.
  * `routes` adds routes of a test's own before the server starts (to try a mechanism on no real route).
  */
 export async function startTestServer(overrides: Partial<Settings> = {}, routes?: FastifyPluginAsync): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-cloud-'))
   const { appDir: _appDir, ...defaults } = settingsFromEnv({})
-  const settings: Settings = { ...defaults, port: 0, host: '127.0.0.1', dataDir, ...overrides }
+  const settings: Settings = { ...defaults, port: 0, host: '127.0.0.1', dataDir, addressLimits: false, shedLoad: false, ...overrides }
   const built = await buildServer(settings)
   if (routes) await built.register(routes)
   const { app, url } = await listen(built, settings)
   return {
-    app, url, settings,
+    app, url, settings: app.settings,
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

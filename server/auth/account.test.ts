@@ -1,8 +1,11 @@
+import fs from 'node:fs'
 import { decodeJwt } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
-import { passwordTokenCall, postForm, protectedPassword, signIn, smsClient, smsCode } from '../test-auth.ts'
+import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { cleanNickname } from './account.ts'
+import { ATTEMPT_LIMITS } from './attempt-limits.ts'
 import { MAX_PICTURE_BYTES } from './uploads.ts'
 
 let server: TestServer
@@ -13,10 +16,8 @@ let numbers = 0
 /** Registers a fresh visitor and answers its number, user index and `Authorization` value. */
 async function newVisitor(): Promise<{ phone: string; userIndex: string; authorization: string }> {
   const phone = `1360000${String(++numbers).padStart(4, '0')}`
-  await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
-  const { body } = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
-  const token = (body.data as { access_token: string }).access_token
-  return { phone, userIndex: decodeJwt(token).userIndex as string, authorization: `Bearer ${token}` }
+  const authorization = await registerAndSignIn(server, phone)
+  return { phone, userIndex: decodeJwt(authorization.slice(7)).userIndex as string, authorization }
 }
 
 async function signInAnswer(phone: string, password: string) {
@@ -107,7 +108,7 @@ describe('role upgrade', () => {
     const { phone, userIndex, authorization } = await newVisitor()
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode: code.toLowerCase(), userId: userIndex }, authorization)
     expect(answer.body).toMatchObject({ code: 'A0000', message: '升级成功' })
-    const again = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
+    const again = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone }, authorization)
     expect(decodeJwt((again.body.data as { access_token: string }).access_token).authorities).toEqual([role])
   })
 
@@ -119,6 +120,21 @@ describe('role upgrade', () => {
     const authorization = who === 'main' ? await signIn(server, '13800000002') : (await newVisitor()).authorization
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, ...(userId ? { userId } : {}) }, authorization)
     expect(answer.body.code).toBe(code)
+  })
+})
+
+describe('invitation code guessing', () => {
+  it(`stops after ${ATTEMPT_LIMITS.wrongReferralCodesOfUser.max} wrong codes of a user in a day, even for the right one`, async () => {
+    const { userIndex, authorization } = await newVisitor()
+    const upgrade = (referralCode: string) => postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, userId: userIndex }, authorization)
+    for (let i = 0; i < ATTEMPT_LIMITS.wrongReferralCodesOfUser.max; i++) expect((await upgrade(`NOPE0${i}`)).body.code).toBe('A0220')
+    const stopped = await upgrade(REFERRAL_CODES.app_vip_user)
+    expect(stopped.status).toBe(429)
+    expect(stopped.body).toMatchObject({ code: 'A0221', message: '邀请码错误次数过多，请明天再试' })
+    // Another user has tries of their own.
+    const other = await newVisitor()
+    const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode: REFERRAL_CODES.app_vip_user, userId: other.userIndex }, other.authorization)
+    expect(answer.body.code).toBe('A0000')
   })
 })
 
@@ -140,7 +156,7 @@ describe('account deletion', () => {
 })
 
 describe('profile', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  const png = fs.readFileSync('public/static/head.png')
 
   async function upload(authorization: string | undefined, bytes: Uint8Array, name = 'issuesFile', type = 'image/png') {
     const form = new FormData()
@@ -175,6 +191,7 @@ describe('profile', () => {
 
   it.each([
     ['text declared as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a GIF header followed by a page', Buffer.from('GIF89a<html><script>alert(1)</script></html>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['a picture under another part name', png, 'file', '请选择图片'],
     ['a picture above the size limit', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)]), 'issuesFile', '图片不能超过5MB'],
   ])('refuses %s', async (_case, bytes, name, message) => {
@@ -201,10 +218,23 @@ describe('profile', () => {
     ['another user\'s picture', { headSculpture: DEMO_AVATAR_PATH }],
     ['an address of its own choosing', { headSculpture: 'https://example.com/a.png' }],
     ['an empty name', { name: '   ' }],
+    ['a name of control and invisible characters only', { name: '\u200b\u202e\u0000 \u3000' }],
     ['nothing', {}],
   ])('refuses a profile change to %s', async (_case, fields) => {
     const { authorization } = await newVisitor()
     expect((await updateUser(authorization, fields)).code).toBe('A0400')
+  })
+})
+
+describe('nicknames', () => {
+  it.each([
+    ['王工', '王工'],
+    ['  王\u200b工\u202e ', '王工'],
+    ['a\u0000b\u0007c', 'abc'],
+    ['\u200b\u202e\u0000', ''],
+    ['\u3000 \u00a0', ''],
+  ])('%j is stored as %j', (name, stored) => {
+    expect(cleanNickname(name)).toBe(stored)
   })
 })
 

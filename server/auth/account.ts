@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { can, REGISTERED_ROLE } from '../../src/common/wire/roles.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { SIGNED_OUT, type SessionUser } from './index.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from './attempt-limits.ts'
 import { makeGrant, peekGrant, takeGrant } from './grants.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { hashPassword, passwordRuleMessage } from './passwords.ts'
@@ -11,8 +12,8 @@ import { roleOfReferralCode } from '../repositories/referral-code.ts'
 import { ownsStoredFile } from '../repositories/stored-file.ts'
 import { createUser, deleteAccount, findUserByPhone, updateUser } from '../repositories/user.ts'
 
-// `msg` is what the registration page shows after success.
-type Answer = Envelope<unknown> & { msg?: string }
+// `msg` is what the registration page shows after success; `autoLoginKey` the one-time value its automatic sign-in shows.
+type Answer = Envelope<unknown> & { msg?: string; autoLoginKey?: string }
 
 const BAD_PHONE = fail('A0400', '请输入正确的手机号')
 const NOT_YOURS = fail('A0403', '只能操作本人的账号')
@@ -47,15 +48,24 @@ const OWN_NUMBER_PURPOSES = new Set<number>([SMS_PURPOSES.changePassword, SMS_PU
  * Sends a code whether or not the number has an account, so the answer never tells; what a code proves is
  * checked where it is used.
  */
-export function requestCode(app: FastifyInstance, fields: { phone?: string; type?: string }, caller: SessionUser | null): Answer {
+export function requestCode(
+  app: FastifyInstance, fields: { phone?: string; type?: string }, caller: SessionUser | null, clientIp: string,
+): Answer {
   const phone = fields.phone?.trim()
   const purpose = Number(fields.type)
   if (!isPhone(phone)) return BAD_PHONE
   if (!PURPOSES.has(purpose)) return fail('A0400', '验证码类型无效')
   if (SIGNED_IN_PURPOSES.has(purpose) && !caller) return SIGNED_OUT
   if (OWN_NUMBER_PURPOSES.has(purpose) && caller?.phone !== phone) return NOT_YOURS
-  const sent = sendCode(app.db, app.settings, phone, purpose as SmsPurpose)
+  const { db, settings } = app
+  const fromAddress = settings.addressLimits ? clientIp : null
+  if (isExhausted(db, ATTEMPT_LIMITS.smsSentToNumber, phone) || (fromAddress && isExhausted(db, ATTEMPT_LIMITS.smsSentFromAddress, fromAddress))) {
+    return fail('A0243', '今日验证码发送次数已达上限，请明天再试')
+  }
+  const sent = sendCode(db, settings, phone, purpose as SmsPurpose)
   if (!sent.ok) return fail('A0242', `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
+  countAttemptOf(db, ATTEMPT_LIMITS.smsSentToNumber, phone)
+  if (fromAddress) countAttemptOf(db, ATTEMPT_LIMITS.smsSentFromAddress, fromAddress)
   return ok(null, { message: '验证码已发送' })
 }
 
@@ -75,8 +85,8 @@ export function register(app: FastifyInstance, fields: { phone?: string; code?: 
   if (refusal) return refusal
   if (findUserByPhone(db, phone)) return fail('A0111', '该手机号已注册，请直接登录')
   const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: REGISTERED_ROLE })
-  makeGrant(db, 'auto-login', phone, user.id, clientIp)
-  return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功' }
+  const autoLoginKey = makeGrant(db, 'auto-login', phone, user.id, clientIp)
+  return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功', autoLoginKey }
 }
 
 export async function resetPassword(app: FastifyInstance, fields: { phone?: string; code?: string; password?: string }): Promise<Answer> {
@@ -136,15 +146,31 @@ export function upgradeRole(
 ): Answer {
   if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
   if (!can(user.role, 'upgradeRole')) return fail('A0400', '当前角色无需升级')
+  const limit = ATTEMPT_LIMITS.wrongReferralCodesOfUser
+  if (isExhausted(app.db, limit, String(user.id))) return fail('A0221', '邀请码错误次数过多，请明天再试')
   const role = roleOfReferralCode(app.db, fields.referralCode ?? '')
-  if (!role) return fail('A0220', '邀请码无效')
+  if (!role) {
+    countAttemptOf(app.db, limit, String(user.id))
+    return fail('A0220', '邀请码无效')
+  }
   updateUser(app.db, user.id, { role })
-  makeGrant(app.db, 'auto-login', user.phone, user.id, clientIp)
-  return ok(null, { message: '升级成功' })
+  // The app drops its token before the automatic sign-in that follows, so that call shows the one-time value.
+  const autoLoginKey = makeGrant(app.db, 'auto-login', user.phone, user.id, clientIp)
+  return { ...ok(null, { message: '升级成功' }), autoLoginKey }
+}
+
+// Control and format characters (NUL, zero-width spaces, direction overrides) show nothing or turn the text around.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}]/u
+
+/** The nickname as stored: without control and format characters, trimmed; empty when nothing visible is left. */
+export function cleanNickname(name: string): string {
+  const cleaned = name.replace(INVISIBLE, '').trim()
+  return VISIBLE.test(cleaned) ? cleaned : ''
 }
 
 export function updateProfile(app: FastifyInstance, user: SessionUser, fields: { name?: string; headSculpture?: string }): Answer {
-  const nickname = fields.name?.trim()
+  const nickname = fields.name === undefined ? undefined : cleanNickname(fields.name)
   const head = fields.headSculpture
   if (nickname === undefined && head === undefined) return fail('A0400', '没有要修改的内容')
   if (nickname !== undefined && !nickname) return fail('A0400', '请输入昵称')

@@ -18,8 +18,6 @@ export interface SessionUser {
   phone: string
   nickname: string
   role: Role
-  /** The token generation the request's token carries, the user's current one when it was verified. */
-  tokenGeneration: number
 }
 
 export const SIGNED_OUT = fail(CODES.signedOut, '登录已失效，请重新登录')
@@ -35,7 +33,6 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   if (!user || user.user_index !== claims.userIndex || user.token_generation !== claims.gen) return null
   return {
     id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role,
-    tokenGeneration: user.token_generation,
   }
 }
 

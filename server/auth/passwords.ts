@@ -1,7 +1,38 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
+const scryptNow = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
+
+/** Password hashes computed at once (Node's thread pool has four threads), and hashes that may wait for one. */
+export const MAX_RUNNING_HASHES = 4
+export const MAX_WAITING_HASHES = 16
+
+let running = 0
+const waiting: (() => void)[] = []
+
+/** A hash refused because too many wait already; answered 503, so a caller tries again later. */
+export class PasswordCheckBusy extends Error {
+  readonly statusCode = 503
+  constructor() { super('too many password checks waiting') }
+}
+
+/**
+ * Runs a hash when a thread is free. Hashes past the waiting line are refused at once: a line without end
+ * made a real sign-in wait behind every hash of a flood of guesses.
+ */
+async function scrypt(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
+  if (running < MAX_RUNNING_HASHES) running += 1
+  else if (waiting.length >= MAX_WAITING_HASHES) throw new PasswordCheckBusy()
+  // A finished hash hands its place over to the first that waits.
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await scryptNow(password, salt, keylen, options)
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running -= 1
+  }
+}
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32

@@ -1,7 +1,10 @@
 import type { Db } from '../db/index.ts'
 import { findFailures, saveFailures } from '../repositories/sign-in-failure.ts'
 
-/** Wrong passwords per login name within the window, after which that name is refused until the window ends. */
+/**
+ * Password attempts per login name within the window that did not end in a sign-in, after which that name is
+ * refused until the window ends. An attempt counts before its check and is forgiven by a sign-in.
+ */
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
 
@@ -14,6 +17,7 @@ export function isLockedOut(db: Db, loginName: string, now = Date.now()): boolea
   return liveFailures(db, loginName, now) >= MAX_FAILURES
 }
 
-export function recordFailure(db: Db, loginName: string, now = Date.now()): void {
+/** Counts one password attempt of the login name. */
+export function countAttempt(db: Db, loginName: string, now = Date.now()): void {
   saveFailures(db, loginName, liveFailures(db, loginName, now), now)
 }

@@ -5,8 +5,12 @@ import { sm3 } from '../../src/common/js/sm3.ts'
 import { encodeLoginName } from '../../src/common/wire/credentials.ts'
 import { DEMO_AVATAR_PATH } from '../seed/accounts.ts'
 import {
-  passwordClient, passwordTokenCall, postForm, protectedPassword, signIn, smsClient, smsCode,
+  passwordClient, passwordTokenCall, postForm, protectedPassword, register, registerAndSignIn, signIn, smsClient, smsCode,
 } from '../test-auth.ts'
+import { LOGIN_KEY_LIFETIME_MS, MAX_PENDING_LOGIN_KEYS } from './login-keys.ts'
+import { MAX_FAILURES } from './sign-in-limit.ts'
+import { ATTEMPT_LIMITS } from './attempt-limits.ts'
+import { ADDRESS_RATE } from '../plugins/load.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 
 let server: TestServer
@@ -55,8 +59,7 @@ describe('password sign-in', () => {
 
   it('accepts a password holding the separator, since only the first "|" after the digest splits', async () => {
     const phone = '13900000101'
-    const code = await smsCode(server, phone, 1)
-    await postForm(server, '/user-boot/appUser/register', { phone, code, devCode: 'd' })
+    await register(server, phone)
     const reset = await smsCode(server, phone, 6)
     const fields = await protectedPassword(server, phone, 'a|b|c-pass')
     expect((await postForm(server, '/user-boot/appUser/resetPsd', { phone, code: reset, devCode: 'd', password: fields.password })).body.code).toBe('A0000')
@@ -99,14 +102,40 @@ describe('password sign-in', () => {
       const fields = await protectedPassword(server, '13800000001', server.settings.demoPassword)
       return { ...fields, username: encodeLoginName('13800000005') }
     }],
-    ['a key older than three minutes', async () => {
+    ['a key past its lifetime', async () => {
       const fields = await protectedPassword(server, '13800000005', server.settings.demoPassword)
-      later(3 * 60 * 1000 + 1)
+      later(LOGIN_KEY_LIFETIME_MS + 1)
       return fields
     }],
   ])('refuses %s as stale', async (_case, prepare) => {
     const { body } = await passwordTokenCall(server, await prepare())
     expect(body).toMatchObject({ code: 'A0212', message: '登录信息已过期，请重新登录' })
+  })
+
+  it('keeps the key of a sign-in on its way when a stranger asks for keys of the same number meanwhile', async () => {
+    const fields = await protectedPassword(server, '13800000001', server.settings.demoPassword)
+    for (let i = 1; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, '13800000001', 'a stranger')
+    expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
+  })
+
+  it('counts no wrong password for attempts under a key the number does not have', async () => {
+    const phone = '13800000003'
+    await protectedPassword(server, phone, 'someone') // a pending key of the number
+    const foreignKey = sm2.generateKeyPairHex().publicKey
+    const underForeignKey = { username: encodeLoginName(phone), password: sm2.doEncrypt(`${sm3('guess')}|guess`, foreignKey, 0) }
+    for (let i = 0; i <= MAX_FAILURES; i++) {
+      expect((await passwordTokenCall(server, underForeignKey)).body.code).toBe('A0212')
+    }
+    await expect(signIn(server, phone)).resolves.toMatch(/^Bearer /)
+  })
+
+  it(`lets only ${MAX_FAILURES} of many wrong passwords sent at once be checked`, async () => {
+    const phone = '13922220001'
+    const attempts = []
+    for (let i = 0; i < MAX_PENDING_LOGIN_KEYS; i++) attempts.push(await protectedPassword(server, phone, `wrong-${i}`))
+    const answers = await Promise.all(attempts.map((fields) => passwordTokenCall(server, fields)))
+    const codes = answers.map((a) => a.body.code).sort()
+    expect(codes).toEqual([...Array(MAX_FAILURES).fill('A0210'), ...Array(MAX_PENDING_LOGIN_KEYS - MAX_FAILURES).fill('A0214')])
   })
 
   it('refuses a number after five wrong passwords for a while, even with the right one, and also a number without account', async () => {
@@ -125,6 +154,8 @@ describe('password sign-in', () => {
 })
 
 describe('SMS sign-in', () => {
+  let freshNumbers = 0
+
   it('signs in with the code from the outbox, blanks around it trimmed', async () => {
     const code = await smsCode(server, '13800000003', 0)
     expect(code).toMatch(/^\d{6}$/)
@@ -159,10 +190,52 @@ describe('SMS sign-in', () => {
     ['a code sent for another purpose', async (phone: string) => smsCode(server, phone, 6), 'A0241'],
   ])('refuses %s', async (_case, prepare, code) => {
     // A fresh number per case keeps the one-minute resend rule out of the way.
-    const phone = `1370000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`
+    const phone = `1370000${String(++freshNumbers).padStart(4, '0')}`
     await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
     const typed = await prepare(phone)
     expect((await smsTokenCall(phone, typed)).body.code).toBe(code)
+  })
+
+  it(`stops checking the codes of a number after ${ATTEMPT_LIMITS.wrongCodesOfNumber.max} wrong ones in a day, over new codes too`, async () => {
+    const phone = '13922220002'
+    let wrong = 0
+    while (wrong < ATTEMPT_LIMITS.wrongCodesOfNumber.max) {
+      await smsCode(server, phone, 0)
+      for (let i = 0; i < 3 && wrong < ATTEMPT_LIMITS.wrongCodesOfNumber.max; i++, wrong++) expect((await smsTokenCall(phone, 'wrong1')).body.code).toBe('A0240')
+      later(60 * 1000)
+    }
+    const code = await smsCode(server, phone, 0)
+    const stopped = await smsTokenCall(phone, code)
+    expect(stopped.status).toBe(429)
+    expect(stopped.body).toMatchObject({ code: 'A0244', message: '验证码错误次数过多，请明天再试' })
+    later(24 * 60 * 60 * 1000)
+    expect((await smsTokenCall(phone, await smsCode(server, phone, 0))).body.code).toBe('A0211')
+  })
+
+  it(`sends at most ${ATTEMPT_LIMITS.smsSentToNumber.max} codes to a number in a day`, async () => {
+    const phone = '13922220003'
+    for (let i = 0; i < ATTEMPT_LIMITS.smsSentToNumber.max; i++) {
+      await smsCode(server, phone, 0)
+      later(60 * 1000)
+    }
+    const stopped = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'd', type: '1' })
+    expect(stopped.status).toBe(429)
+    expect(stopped.body).toMatchObject({ code: 'A0243', message: '今日验证码发送次数已达上限，请明天再试' })
+  })
+
+  it(`sends at most ${ATTEMPT_LIMITS.smsSentFromAddress.max} codes from one address in a day`, async () => {
+    const limited = await startTestServer({ smsOutbox: true, addressLimits: true })
+    try {
+      const send = (n: number) => postForm(limited, '/user-boot/appUser/authCode', { phone: `1392223${String(n).padStart(4, '0')}`, devCode: 'd', type: '0' })
+      for (let n = 0; n < ATTEMPT_LIMITS.smsSentFromAddress.max; n++) {
+        expect((await send(n)).body.code).toBe('A0000')
+        // Past the per-minute rate of the route, which is not what this test is about.
+        if (n % ADDRESS_RATE.code.max === ADDRESS_RATE.code.max - 1) later(60 * 1000)
+      }
+      expect((await send(9999)).body.code).toBe('A0243')
+    } finally {
+      await limited.close()
+    }
   })
 
   it('sends one code per number and purpose each minute', async () => {
@@ -187,25 +260,32 @@ describe('SMS sign-in', () => {
 describe('registration and automatic sign-in', () => {
   it('registers a visitor who then signs in once without a password', async () => {
     const phone = '13900000201'
-    const registered = await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
+    const registered = await register(server, phone)
     expect(registered.body).toMatchObject({ code: 'A0000', msg: '注册成功', data: { user_name: phone, authorities: 'tourist' } })
+    const { autoLoginKey } = registered.body
+    expect(autoLoginKey).toMatch(/^[\w-]{32}$/)
 
-    const first = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
+    // Another client from the same address (behind one NAT) has no key: refused, and the grant stays for its owner.
+    for (const fields of [{ phone }, { phone, autoLoginKey: 'x'.repeat(32) }] as Record<string, string>[]) {
+      expect((await postForm(server, '/vlx-auth/oauth/autoLogin', fields)).body.code).toBe('A0213')
+    }
+    const first = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone, autoLoginKey: autoLoginKey! })
     expect(first.body.code).toBe('A0000')
     expect(decodeJwt((first.body.data as { access_token: string }).access_token)).toMatchObject({ user_name: phone, authorities: ['tourist'] })
-    expect((await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })).body.code).toBe('A0213')
+    expect((await postForm(server, '/vlx-auth/oauth/autoLogin', { phone, autoLoginKey: autoLoginKey! })).body.code).toBe('A0213')
   })
 
   it.each([
     ['a number that has not just registered', async () => MAIN],
     ['a grant older than two minutes', async () => {
       const phone = '13900000202'
-      await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
+      const { autoLoginKey } = (await register(server, phone)).body
       later(2 * 60 * 1000)
-      return phone
+      return { phone, autoLoginKey: autoLoginKey! }
     }],
   ])('refuses the automatic sign-in of %s', async (_case, prepare) => {
-    const answer = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone: await prepare() })
+    const prepared = await prepare()
+    const answer = await postForm(server, '/vlx-auth/oauth/autoLogin', typeof prepared === 'string' ? { phone: prepared } : prepared)
     expect(answer.body).toMatchObject({ code: 'A0213', message: '自动登录已失效，请使用密码或验证码登录' })
   })
 
@@ -251,12 +331,8 @@ describe('access tokens', () => {
       return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`
     }],
     ['a token of a deleted account', async () => {
-      const phone = '13900000301'
-      await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
-      const answer = await postForm(server, '/vlx-auth/oauth/autoLogin', { phone })
-      const data = answer.body.data as { access_token: string }
-      const authorization = `Bearer ${data.access_token}`
-      const id = decodeJwt(data.access_token).userIndex as string
+      const authorization = await registerAndSignIn(server, '13900000301')
+      const id = decodeJwt(authorization.slice(7)).userIndex as string
       expect((await postForm(server, '/user-boot/user/delete', { id }, authorization, 'DELETE')).body.code).toBe('A0000')
       return authorization
     }],

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import { takeGrant } from './grants.ts'
+import type { SessionUser } from './index.ts'
 import { openProtectedPassword } from './login-keys.ts'
 import { verifyPassword } from './passwords.ts'
 import { clearFailures } from '../repositories/sign-in-failure.ts'
-import { isLockedOut, recordFailure } from './sign-in-limit.ts'
+import { countAttempt, isLockedOut } from './sign-in-limit.ts'
 import { CODE_MESSAGES, SMS_PURPOSES, useCode } from './sms-codes.ts'
 import { issueTokens, type TokenAnswer } from './tokens.ts'
 import { findUserById, findUserByPhone } from '../repositories/user.ts'
@@ -22,13 +23,13 @@ export async function signInWithPassword(
   if (!loginName) return WRONG_CREDENTIALS
   if (isLockedOut(db, loginName)) return fail('A0214', '密码错误次数过多，请15分钟后再试或使用验证码登录')
   const opened = openProtectedPassword(db, loginName, fields.password ?? '')
+  // Made under a key this name does not have (a stranger's, an old one): no password was tried.
   if (!opened.ok && opened.reason === 'stale') return fail('A0212', '登录信息已过期，请重新登录')
+  // Counted before the check, in the same turn as the lockout test: attempts sent together cannot all pass it.
+  countAttempt(db, loginName)
   const user = findUserByPhone(db, loginName)
   const matches = await verifyPassword(user?.password_hash, opened.ok ? opened.password : '')
-  if (!user || !matches) {
-    recordFailure(db, loginName)
-    return WRONG_CREDENTIALS
-  }
+  if (!user || !matches) return WRONG_CREDENTIALS
   clearFailures(db, loginName)
   return ok(await issueTokens(settings, user))
 }
@@ -47,10 +48,15 @@ export async function signInWithCode(
   return ok(await issueTokens(settings, user))
 }
 
-/** Answers only with the single-use grant that a registration or role upgrade from this address has just left. */
-export async function autoLogin(app: FastifyInstance, phone: string | undefined, clientIp: string): Promise<Envelope<TokenAnswer | null>> {
-  const number = phone?.trim() ?? ''
-  const userId = takeGrant(app.db, 'auto-login', number, clientIp)
+/**
+ * Answers only with the single-use grant that a registration or role upgrade from this address has just left, to
+ * the caller that made it, which shows the grant's one-time value (or, still signed in after an upgrade, its token).
+ */
+export async function autoLogin(
+  app: FastifyInstance, fields: { phone?: string; autoLoginKey?: string }, caller: SessionUser | null, clientIp: string,
+): Promise<Envelope<TokenAnswer | null>> {
+  const number = fields.phone?.trim() ?? ''
+  const userId = takeGrant(app.db, 'auto-login', number, clientIp, { value: fields.autoLoginKey, userId: caller?.id })
   const user = userId === undefined ? undefined : findUserById(app.db, userId)
   if (!user || user.phone !== number) return fail('A0213', '自动登录已失效，请使用密码或验证码登录')
   return ok(await issueTokens(app.settings, user))

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from './attempt-limits.ts'
 import { countWrongTry, findCode, insertOutboxEntry, lastSentAt, outboxOf, saveCode, spendCode } from '../repositories/sms-code.ts'
 
 /** Purposes of an SMS code, as the app sends them in `type`. */
@@ -41,10 +42,14 @@ export function sendCode(db: Db, settings: Settings, phone: string, purpose: Sms
   return { ok: true }
 }
 
-export type CheckResult = 'ok' | 'wrong' | 'void'
+export type CheckResult = 'ok' | 'wrong' | 'void' | 'exhausted'
 
-/** Checks a typed code; a right one is used up, a wrong one counts towards `MAX_WRONG_TRIES`. */
+/**
+ * Checks a typed code; a right one is used up, a wrong one counts towards `MAX_WRONG_TRIES` of the code and
+ * towards the number's wrong codes of the day, after which no code of the number is checked until the day is over.
+ */
 export function useCode(db: Db, settings: Settings, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): CheckResult {
+  if (isExhausted(db, ATTEMPT_LIMITS.wrongCodesOfNumber, phone, now)) return 'exhausted'
   const row = findCode(db, phone, purpose)
   if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) return 'void'
   const given = Buffer.from(codeHash(settings, phone, purpose, code.trim()))
@@ -54,12 +59,14 @@ export function useCode(db: Db, settings: Settings, phone: string, purpose: SmsP
     return 'ok'
   }
   countWrongTry(db, phone, purpose)
+  countAttemptOf(db, ATTEMPT_LIMITS.wrongCodesOfNumber, phone, now)
   return 'wrong'
 }
 
 export const CODE_MESSAGES: Record<Exclude<CheckResult, 'ok'>, { code: string; message: string }> = {
   wrong: { code: 'A0240', message: '验证码错误' },
   void: { code: 'A0241', message: '验证码已失效，请重新获取' },
+  exhausted: { code: 'A0244', message: '验证码错误次数过多，请明天再试' },
 }
 
 export function outbox(db: Db, phone: string): { phone: string; type: number; code: string; text: string; sentAt: string }[] {

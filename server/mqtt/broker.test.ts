@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { MAX_CONNECTIONS_PER_USER, MAX_PUBLISHES_PER_SECOND } from './broker.ts'
 import { attachMqtt } from './index.ts'
 import {
   BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, HARMONIC_STEMS, harmonicKey, MISSING_MARKER, POWER_KEY, POWER_KEYS,
@@ -9,9 +10,10 @@ import {
 } from '../../src/common/wire/measurement.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
-// A small directory: user 2 sees the first three devices, user 1 only the fourth.
+// A small directory: user 2 sees the first three devices, user 1 only the fourth; user 3 none.
 interface User { id: number }
-const tokens: Record<string, User> = { 'token-of-2': { id: 2 }, 'token-of-1': { id: 1 } }
+const tokens: Record<string, User> = { 'token-of-2': { id: 2 }, 'token-of-1': { id: 1 }, 'token-of-3': { id: 3 } }
+const RECHECK_MS = 100
 const devices = [
   { id: 'apf-live', online: true, hasData: true, users: [2] },
   { id: 'apf-off', online: false, hasData: true, users: [2] },
@@ -28,18 +30,19 @@ beforeAll(async () => {
   app = Fastify()
   await attachMqtt<User>(app, {
     authenticate: (token) => tokens[token] ?? null,
+    keyOf: (user) => user.id,
     canSee: (user, deviceId) => devices.some((d) => d.id === deviceId && d.users.includes(user.id)),
     devices: () => devices,
     now: () => NOW,
+    recheckIntervalMs: RECHECK_MS,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/mqtt`
 })
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.endAsync(true)))
-  await app.close()
-})
+// Each test ends its connections: a user may hold only a few at once.
+afterEach(async () => { await Promise.all(clients.splice(0).map((c) => c.endAsync(true))) })
+afterAll(() => app.close())
 
 let clientCount = 0
 async function connect(options: IClientOptions = {}, at = url): Promise<MqttClient> {
@@ -146,6 +149,74 @@ describe('broker peer checks', () => {
       ws.on('error', () => undefined)
     })
     expect(status).toBe(404)
+  })
+})
+
+const closedSoon = (client: MqttClient) => new Promise((resolve) => client.once('close', () => resolve(true)))
+
+describe('broker limits', () => {
+  it('drops a peer that floods requests while another user\'s peer is still answered', async () => {
+    const flooder = await connect()
+    const closed = closedSoon(flooder)
+    for (let i = 0; i < 2000; i++) flooder.publish(topics.askDevData('apf-live', DATA_SET.harmonic), '')
+    expect(await closed).toBe(true)
+    const other = await connect({ password: 'token-of-1' })
+    expect(await ask(other, topics.askTemperData('apf-other'), topics.temperData('apf-other'))).not.toHaveLength(0)
+  })
+
+  it(`keeps a peer that asks ${MAX_PUBLISHES_PER_SECOND} times within a second`, async () => {
+    const client = await connect()
+    for (let i = 1; i < MAX_PUBLISHES_PER_SECOND; i++) await client.publishAsync(topics.askTemperData('apf-live'), '')
+    expect(await ask(client, topics.askTemperData('apf-live'), topics.temperData('apf-live'))).not.toHaveLength(0)
+    expect(client.connected).toBe(true)
+  })
+
+  it(`lets one user hold ${MAX_CONNECTIONS_PER_USER} connections at once, and another after one ended`, async () => {
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_USER }, () => connect({ password: 'token-of-3' })))
+    await expect(connect({ password: 'token-of-3' })).rejects.toThrow(/Server unavailable/)
+    expect((await connect()).connected).toBe(true)
+    await held[0].endAsync()
+    expect((await connect({ password: 'token-of-3' })).connected).toBe(true)
+  })
+
+  it('refuses a client id that another user\'s peer holds, and lets the same user take its own id over', async () => {
+    const owner = await connect({ clientId: 'installation-1' })
+    await expect(connect({ clientId: 'installation-1', password: 'token-of-1' })).rejects.toThrow(/Identifier rejected/)
+    expect(owner.connected).toBe(true)
+    const ownerGone = closedSoon(owner)
+    const again = await connect({ clientId: 'installation-1' })
+    expect(await ownerGone).toBe(true)
+    expect(again.connected).toBe(true)
+  })
+})
+
+describe('broker lifetimes', () => {
+  it('stops the data of a device whose user lost access to it, and drops that peer', async () => {
+    const live = devices.find((d) => d.id === 'apf-live')!
+    live.users = [2, 1]
+    try {
+      const watcher = await connect()
+      await watcher.subscribeAsync(topics.temperData('apf-live'))
+      const watched = nextMessage(watcher, topics.temperData('apf-live'), 500)
+      const dropped = closedSoon(watcher)
+      live.users = [1]
+      const other = await connect({ password: 'token-of-1' })
+      expect(await ask(other, topics.askTemperData('apf-live'), topics.temperData('apf-live'))).not.toHaveLength(0)
+      expect(await watched).toBeNull()
+      expect(await dropped).toBe(true)
+    } finally {
+      live.users = [2]
+    }
+  })
+
+  it('drops a peer whose token no longer signs its user in (expired, made void, account deleted)', async () => {
+    tokens['token-of-4'] = { id: 4 }
+    const client = await connect({ password: 'token-of-4' })
+    const dropped = closedSoon(client)
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS * 3))
+    expect(client.connected).toBe(true)
+    delete tokens['token-of-4']
+    expect(await dropped).toBe(true)
   })
 })
 
@@ -260,7 +331,7 @@ describe('device simulator', () => {
 describe('closing the app', () => {
   it('ends every open broker connection', async () => {
     const server = Fastify()
-    await attachMqtt<User>(server, { authenticate: (t) => tokens[t] ?? null, canSee: () => true, devices: () => [] })
+    await attachMqtt<User>(server, { authenticate: (t) => tokens[t] ?? null, keyOf: (u) => u.id, canSee: () => true, devices: () => [] })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const address = server.server.address()
     const client = await connect({}, `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/mqtt`)

@@ -9,12 +9,10 @@ import { parseTopic } from './topics.ts'
 export interface PeerChecks<User> {
   /** The user signed in with this access token, or null. */
   authenticate(token: string): User | null | Promise<User | null>
-  canSee(user: User, deviceId: string): boolean | Promise<boolean>
-  /**
-   * Whether the session the peer connected with still holds (a password change ends it), asked at each
-   * subscribe and publish; a peer whose session has ended is disconnected. Default: it always holds.
-   */
-  stillSignedIn?(user: User): boolean | Promise<boolean>
+  /** What makes two peers the same user (its id): connections are counted and client ids held per user. */
+  keyOf(user: User): string | number
+  /** Asked from the current state on every subscription and every delivered message, so it must answer at once. */
+  canSee(user: User, deviceId: string): boolean
 }
 
 export interface MqttOptions<User> extends PeerChecks<User> {
@@ -23,6 +21,11 @@ export interface MqttOptions<User> extends PeerChecks<User> {
   simulator?: boolean
   readings?: Readings
   now?: () => number
+  /**
+   * How often every peer's token and subscriptions are checked again (default 2 s): a peer whose token expired or
+   * was made void, whose account was deleted or who lost a device it subscribed to is disconnected.
+   */
+  recheckIntervalMs?: number
 }
 
 export interface MqttBroker {
@@ -36,8 +39,18 @@ export interface MqttBroker {
 }
 
 // MQTT 3.1.1 CONNACK return codes.
+const IDENTIFIER_REJECTED = 2
+const SERVER_UNAVAILABLE = 3
 const BAD_USERNAME_OR_PASSWORD = 4
 const NOT_AUTHORIZED = 5
+
+/** Open connections one user may hold at once (a page opens one; a few phones or a reconnect overlap). */
+export const MAX_CONNECTIONS_PER_USER = 5
+/**
+ * Requests one connection may publish per second before it is dropped. The device page asks for two data
+ * sets a minute, and once more per tab change or pull-down.
+ */
+export const MAX_PUBLISHES_PER_SECOND = 10
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
@@ -55,20 +68,56 @@ export function tokenFromPassword(password: Buffer | undefined): string {
  */
 export async function createMqttBroker<User>(options: MqttOptions<User>): Promise<MqttBroker> {
   const users = new WeakMap<Client, User>()
+  const tokens = new WeakMap<Client, string>()
+  // Topics granted to each peer (kept after an unsubscribe: a peer that lost such a device is dropped all the same).
+  const granted = new WeakMap<Client, Set<string>>()
   const connected = new Set<string>()
+  // Accepted peers by the user key, from the password check until the connection ends (also when it never completed).
+  const admitted = new Map<Client, string | number>()
+  const publishWindows = new WeakMap<Client, { startedAt: number; count: number }>()
 
-  async function mayUse(client: Client | null, topic: string, kinds: readonly string[]): Promise<boolean> {
-    if (!client) return false
-    const user = users.get(client)
+  /** Why a peer of this user may not connect under this client id, or null. */
+  function admissionRefusal(client: Client, key: string | number): AuthenticateError | null {
+    let held = 0
+    for (const [peer, peerKey] of admitted) {
+      // The same id of the same user takes over the older connection, which then ends.
+      if (peer.id === client.id) {
+        if (peerKey !== key) return refusal('client id held by another user', IDENTIFIER_REJECTED)
+      } else if (peerKey === key) {
+        held += 1
+      }
+    }
+    return held >= MAX_CONNECTIONS_PER_USER ? refusal('too many connections of this user', SERVER_UNAVAILABLE) : null
+  }
+
+  /** Counts a publish of the peer; false once it went past the rate within the current second. */
+  function withinRate(client: Client): boolean {
+    const now = Date.now()
+    const window = publishWindows.get(client)
+    if (!window || now - window.startedAt >= 1000) {
+      publishWindows.set(client, { startedAt: now, count: 1 })
+      return true
+    }
+    window.count += 1
+    return window.count <= MAX_PUBLISHES_PER_SECOND
+  }
+
+  function mayUse(client: Client | null, topic: string, kinds: readonly string[]): boolean {
+    const user = client && users.get(client)
     const parsed = parseTopic(topic)
     if (user === undefined || user === null || !parsed || !kinds.includes(parsed.kind)) return false
-    if (options.stillSignedIn && !(await options.stillSignedIn(user))) {
-      users.delete(client)
-      // Ended after the refusal has been answered, so that the broker is not mid-packet on a closed client.
-      setImmediate(() => client.close())
-      return false
-    }
     return options.canSee(user, parsed.deviceId)
+  }
+
+  const DATA_TOPICS = ['devData', 'TemperData'] as const
+
+  /** True while the peer's token still signs its user in and every topic it holds is still the user's to watch. */
+  async function stillAllowed(client: Client): Promise<boolean> {
+    const token = tokens.get(client)
+    const user = token ? await options.authenticate(token) : null
+    if (!user || options.keyOf(user) !== admitted.get(client)) return false
+    users.set(client, user)
+    return [...granted.get(client) ?? []].every((topic) => mayUse(client, topic, DATA_TOPICS))
   }
 
   const aedes = await Aedes.createBroker({
@@ -77,28 +126,45 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
       if (!token) return done(refusal('no access token', NOT_AUTHORIZED), false)
       Promise.resolve(options.authenticate(token)).then((user) => {
         if (!user) return done(refusal('invalid access token', BAD_USERNAME_OR_PASSWORD), false)
+        const key = options.keyOf(user)
+        const refused = admissionRefusal(client, key)
+        if (refused) return done(refused, false)
         users.set(client, user)
+        tokens.set(client, token)
+        admitted.set(client, key)
+        client.conn.once('close', () => admitted.delete(client))
         done(null, true)
       }, () => done(refusal('access token not checked', BAD_USERNAME_OR_PASSWORD), false))
     },
     authorizeSubscribe(client, subscription, done) {
       // A refused topic is granted 128 (failure) while the client's other subscriptions go ahead.
-      mayUse(client, subscription.topic, ['devData', 'TemperData'])
-        .then((allowed) => done(null, allowed ? subscription : null), () => done(null, null))
+      if (!client || !mayUse(client, subscription.topic, DATA_TOPICS)) return done(null, null)
+      granted.set(client, (granted.get(client) ?? new Set()).add(subscription.topic))
+      done(null, subscription)
+    },
+    // Checked again on delivery: access lost since the subscription ends the flow at once.
+    authorizeForward(client, packet) {
+      return mayUse(client, packet.topic, DATA_TOPICS) ? packet : null
     },
     authorizePublish(client, packet, done) {
-      mayUse(client, packet.topic, ['askDevData', 'askTemperData']).then((allowed) => {
-        if (!allowed) return done(new Error(`publishing to ${packet.topic} is not allowed`))
-        // A retained request would be replayed to every later subscriber of the topic.
-        packet.retain = false
-        done(null)
-      }, done)
+      // Counted before any check: a socket chunk's packets are authorised concurrently.
+      if (client && !withinRate(client)) return done(new Error('publishing too fast'))
+      if (!mayUse(client, packet.topic, ['askDevData', 'askTemperData'])) return done(new Error(`publishing to ${packet.topic} is not allowed`))
+      // A retained request would be replayed to every later subscriber of the topic.
+      packet.retain = false
+      done(null)
     },
   })
   aedes.on('client', (client) => connected.add(client.id))
   aedes.on('clientDisconnect', (client) => connected.delete(client.id))
 
   const simulator = options.simulator === false ? null : await startSimulator(aedes, options)
+
+  const recheck = setInterval(() => {
+    for (const client of admitted.keys()) {
+      stillAllowed(client).then((allowed) => { if (!allowed) client.close() }, () => client.close())
+    }
+  }, options.recheckIntervalMs ?? 2000)
 
   return {
     aedes,
@@ -114,6 +180,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
       aedes.on('clientDisconnect', onGone)
     }),
     async close() {
+      clearInterval(recheck)
       await simulator?.stop()
       await new Promise<void>((resolve) => aedes.close(() => resolve()))
     },

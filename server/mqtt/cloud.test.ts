@@ -1,8 +1,9 @@
+import { decodeJwt } from 'jose'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { findUserByPhone } from '../repositories/user.ts'
-import { signIn } from '../test-auth.ts'
+import { postForm, registerAndSignIn, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
@@ -89,4 +90,25 @@ describe('the cloud broker with the simulator turned off', () => {
       await server.close()
     }
   })
+})
+
+describe('the cloud broker over a connection\'s life', () => {
+  it('ends the connection of a deleted account, and of a token once it has expired', async () => {
+    const server = await startTestServer({ smsOutbox: true, tokenLifetimeSeconds: 3 })
+    try {
+      const authorization = await registerAndSignIn(server, '13955550001')
+      const leaving = await connectAs(server, authorization, 'leaving-phone')
+      const left = new Promise((resolve) => leaving.once('close', () => resolve(true)))
+      const id = decodeJwt(authorization.slice(7)).userIndex as string
+      expect((await postForm(server, '/user-boot/user/delete', { id }, authorization, 'DELETE')).body.code).toBe('A0000')
+      expect(await left).toBe(true)
+
+      const expiring = await connectAs(server, await signIn(server, VIP), 'expiring-phone')
+      const expired = new Promise((resolve) => expiring.once('close', () => resolve(Date.now())))
+      const connectedAt = Date.now()
+      expect(await expired).toBeGreaterThanOrEqual(connectedAt + 1000)
+    } finally {
+      await server.close()
+    }
+  }, 15_000)
 })

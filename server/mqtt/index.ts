@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { createWebSocketStream, WebSocketServer } from 'ws'
 import { verifyAccessToken, type SessionUser } from '../auth/index.ts'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
-import { tokenGenerationOf } from '../repositories/user.ts'
 import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
 import { MQTT_PATH } from '../../src/common/wire/services.ts'
 
@@ -51,8 +50,8 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
 export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
   return attachMqtt<SessionUser>(app, {
     authenticate: (token) => verifyAccessToken(app, token),
+    keyOf: (user) => user.id,
     canSee: (user, deviceId) => canSeeDevice(app.db, user.id, deviceId),
-    stillSignedIn: (user) => tokenGenerationOf(app.db, user.id) === user.tokenGeneration,
     devices: () => listApfDevices(app.db),
     simulator: app.settings.simulator,
   })

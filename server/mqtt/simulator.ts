@@ -1,7 +1,7 @@
 import type { Aedes, AedesPublishPacket } from 'aedes'
 import { createReadings, type Readings } from './readings.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
-import { parseTopic } from './topics.ts'
+import { parseTopic, type Topic } from './topics.ts'
 
 /** A device as the field sees it: whether it is connected, and whether it has measured anything yet. */
 export interface SimulatedDevice {
@@ -25,6 +25,9 @@ export interface SimulatorOptions {
 
 const REQUESTS = ['/zl/askDevData/#', '/zl/askTemperData/#']
 
+/** Answers on their way at once; requests past this are dropped, as a busy device would miss them. */
+export const MAX_PENDING_ANSWERS = 64
+
 /**
  * Plays the devices: answers each request topic on its data topic, from the server side of the broker
  * (so no client can publish data). Offline and unknown devices stay silent; a device without data answers "[]".
@@ -34,29 +37,36 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   const now = options.now ?? Date.now
   const onError = options.onError ?? ((error: unknown) => console.error('device simulator:', error))
 
-  async function answer(topic: string): Promise<void> {
-    const request = parseTopic(topic)
-    if (!request || (request.kind !== 'askDevData' && request.kind !== 'askTemperData')) return
+  // Answer topics with an answer on its way: one answer serves every request for it that comes meanwhile.
+  const pending = new Set<string>()
+
+  function answerTopic(request: Topic): string | null {
+    if (request.kind === 'askTemperData') return topics.temperData(request.deviceId)
+    // A request without a data set is the page's pull-down: the device sends its basic values.
+    if (request.kind === 'askDevData') return topics.devData(request.deviceId, request.dataSetId ?? DATA_SET.basic)
+    return null
+  }
+
+  async function answer(request: Topic, topic: string): Promise<void> {
     const device = [...await options.devices()].find((d) => d.id === request.deviceId)
     if (!device?.online) return
-    let reply: { topic: string; records: unknown[] }
-    if (request.kind === 'askTemperData') {
-      reply = { topic: topics.temperData(device.id), records: device.hasData ? readings.temperatures(device.id, now()) : [] }
-    } else {
-      // A request without a data set is the page's pull-down: the device sends its basic values.
-      const dataSetId = request.dataSetId ?? DATA_SET.basic
-      reply = { topic: topics.devData(device.id, dataSetId), records: device.hasData ? readings.measurement(device.id, dataSetId, now()) : [] }
-    }
+    let records: unknown[] = []
+    if (device.hasData && request.kind === 'askTemperData') records = readings.temperatures(device.id, now())
+    else if (device.hasData && request.kind === 'askDevData') records = readings.measurement(device.id, request.dataSetId ?? DATA_SET.basic, now())
     if (aedes.closed) return
     await new Promise<void>((resolve, reject) => aedes.publish({
-      cmd: 'publish', topic: reply.topic, payload: Buffer.from(JSON.stringify(reply.records)), qos: 0, retain: false, dup: false,
+      cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(records)), qos: 0, retain: false, dup: false,
     }, (error) => (error ? reject(error) : resolve())))
   }
 
   const deliver = (packet: AedesPublishPacket, done: () => void) => {
     // The broker waits for `done` before delivering to others, so the answer is sent after it.
     done()
-    answer(packet.topic).catch(onError)
+    const request = parseTopic(packet.topic)
+    const topic = request && answerTopic(request)
+    if (!request || !topic || pending.has(topic) || pending.size >= MAX_PENDING_ANSWERS) return
+    pending.add(topic)
+    answer(request, topic).catch(onError).finally(() => pending.delete(topic))
   }
   await Promise.all(REQUESTS.map((topic) => new Promise<void>((resolve) => aedes.subscribe(topic, deliver, resolve))))
   return {

@@ -1,11 +1,15 @@
 import fp from 'fastify-plugin'
 import { fail } from '../envelope.ts'
+import { BUSY_RETRY_AFTER_S } from './load.ts'
 import { isServicePath } from '../../src/common/wire/services.ts'
 
 /** One error handler for every route, and the answer to an unknown path. */
 export const errorsPlugin = fp(async (app) => {
   app.setErrorHandler((error: { statusCode?: number; message: string; validation?: unknown; code?: string }, _req, reply) => {
     const status = error.statusCode ?? 500
+    // Too busy now (event loop lagging, password checks queued): the caller may try again later.
+    if (status === 503) return reply.status(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(fail('B0503', '服务繁忙，请稍后再试'))
+    if (status === 429) return reply.status(429).send(fail('A0429', '请求过于频繁，请稍后再试'))
     if (status >= 500) {
       // Only the error itself: request details can carry credentials (the token call takes them in its query).
       console.error(error)

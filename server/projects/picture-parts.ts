@@ -3,7 +3,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { answer, fail } from '../envelope.ts'
-import { pictureSize } from '../auth/picture-size.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from '../auth/uploads.ts'
 
 export const MAX_PICTURES = 9
@@ -57,7 +56,7 @@ export function readPictureParts(partName: string): preValidationAsyncHookHandle
         } else {
           const bytes = await part.toBuffer()
           const type = sniffPicture(bytes)
-          if (type && pictureSize(bytes, type)) pictures.push({ bytes, type, filename: part.filename })
+          if (type) pictures.push({ bytes, type, filename: part.filename })
           else refused = true
         }
       }

@@ -1,6 +1,7 @@
 import type { Server, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answer, fail } from '../envelope.ts'
 import * as schemas from '../routes/schemas/push.ts'
 import { pushClientIds, removePushClient, savePushClient } from '../repositories/push.ts'
 import { readPreferences, type PushSwitch } from './preferences.ts'
@@ -19,12 +20,25 @@ const SWITCH_OF: Record<PushKind, PushSwitch | null> = {
   notice: null,
 }
 
-// Open streams per push client id, per HTTP server (route plugins get their own Fastify instance, the server is shared).
-const hubs = new WeakMap<Server, Map<string, Set<ServerResponse>>>()
+/** Open streams one client address may hold (a few phones behind one network address). */
+export const MAX_PUSH_STREAMS_PER_ADDRESS = 8
+/** Open streams of all clients together; each holds a socket, and sockets are file handles. */
+export const MAX_PUSH_STREAMS = 500
 
-function hubOf(app: FastifyInstance): Map<string, Set<ServerResponse>> {
+interface Hub {
+  /** Open streams per push client id. */
+  streams: Map<string, Set<ServerResponse>>
+  /** Number of open streams per client address. */
+  perAddress: Map<string, number>
+  total: number
+}
+
+// One hub per HTTP server (route plugins get their own Fastify instance, the server is shared).
+const hubs = new WeakMap<Server, Hub>()
+
+function hubOf(app: FastifyInstance): Hub {
   let hub = hubs.get(app.server)
-  if (!hub) hubs.set(app.server, (hub = new Map()))
+  if (!hub) hubs.set(app.server, (hub = { streams: new Map(), perAddress: new Map(), total: 0 }))
   return hub
 }
 
@@ -47,7 +61,7 @@ export function sendPush(app: FastifyInstance, userId: number, payload: { path: 
   const frame = `data: ${JSON.stringify({ payload: { path: payload.path } })}\n\n`
   let reached = 0
   for (const id of clientIds) {
-    for (const stream of hubOf(app).get(id) ?? []) {
+    for (const stream of hubOf(app).streams.get(id) ?? []) {
       stream.write(frame)
       reached += 1
     }
@@ -61,6 +75,12 @@ const KEEP_ALIVE_MS = 25_000
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/push/stream', { config: { public: true }, schema: schemas.pushStream }, (request, reply) => {
     const { cid } = request.query
+    const hub = hubOf(app)
+    const address = request.ip
+    const held = hub.perAddress.get(address) ?? 0
+    // An EventSource that is refused stops; the app's push client opens a new one later.
+    if (held >= MAX_PUSH_STREAMS_PER_ADDRESS) return answer(reply.header('retry-after', '60'), fail('A0429', '连接过多，请稍后再试'))
+    if (hub.total >= MAX_PUSH_STREAMS) return answer(reply.header('retry-after', '60'), fail('B0503', '服务繁忙，请稍后再试'))
     reply.hijack()
     const stream = reply.raw
     stream.writeHead(200, {
@@ -70,19 +90,24 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       'X-Accel-Buffering': 'no',
     })
     stream.write('retry: 5000\n\n')
-    const hub = hubOf(app)
-    const streams = hub.get(cid) ?? new Set()
-    hub.set(cid, streams.add(stream))
+    const streams = hub.streams.get(cid) ?? new Set()
+    hub.streams.set(cid, streams.add(stream))
+    hub.perAddress.set(address, held + 1)
+    hub.total += 1
     const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
     stream.once('close', () => {
       clearInterval(keepAlive)
       streams.delete(stream)
-      if (!streams.size && hub.get(cid) === streams) hub.delete(cid)
+      if (!streams.size && hub.streams.get(cid) === streams) hub.streams.delete(cid)
+      const left = (hub.perAddress.get(address) ?? 1) - 1
+      if (left > 0) hub.perAddress.set(address, left)
+      else hub.perAddress.delete(address)
+      hub.total -= 1
     })
   })
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const streams of hubOf(app).values()) for (const stream of streams) stream.destroy()
+    for (const streams of hubOf(app).streams.values()) for (const stream of streams) stream.destroy()
   })
 }

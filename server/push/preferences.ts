@@ -5,17 +5,19 @@ import { savePreferences, storedPreferences } from '../repositories/push.ts'
 export const PUSH_SWITCHES = ['runInfo', 'eventInfo', 'harmonicInfo', 'alarmInfo'] as const
 export type PushSwitch = (typeof PUSH_SWITCHES)[number]
 
-export type PushPreferences = Record<PushSwitch, number> & Record<string, unknown>
+export type PushPreferences = Record<PushSwitch, number>
 
-const DEFAULTS: Record<PushSwitch, number> = { runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 }
+const DEFAULTS: PushPreferences = { runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 }
 
+/** The user's switches; anything else a record stored earlier may hold is left out. */
 export function readPreferences(db: Db, userId: number): PushPreferences {
-  return { ...DEFAULTS, ...storedPreferences(db, userId) }
+  const stored = storedPreferences(db, userId)
+  return Object.fromEntries(PUSH_SWITCHES.map((name) => [name, typeof stored[name] === 'number' ? stored[name] : DEFAULTS[name]])) as PushPreferences
 }
 
-/** Merges the sent record into the stored one: switches the server knows and any other field the app keeps there. */
-export function writePreferences(db: Db, userId: number, record: Record<string, unknown>): PushPreferences {
-  const merged = { ...readPreferences(db, userId), ...record }
+/** Sets the switches the update names and keeps the others. */
+export function writePreferences(db: Db, userId: number, update: Partial<PushPreferences>): PushPreferences {
+  const merged = { ...readPreferences(db, userId), ...update }
   savePreferences(db, userId, merged)
   return merged
 }

@@ -1,7 +1,8 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { sendPush } from './index.ts'
+import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, sendPush } from './index.ts'
 import { openPushStream } from './test-stream.ts'
 
 let server: TestServer
@@ -70,5 +71,47 @@ describe('push channel', () => {
   it('refuses a stream for a client id that is too short to be unguessable', async () => {
     const res = await fetch(`${server.url}/push/stream?cid=short`)
     expect(res.status).toBe(400)
+  })
+})
+
+describe('push stream limits', () => {
+  /** Opens a stream from a loopback address of its own and answers the response, which stays open when accepted. */
+  const open = (cid: string, localAddress = '127.0.0.1') => new Promise<http.IncomingMessage>((resolve, reject) => {
+    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false, localAddress }, resolve).on('error', reject)
+  })
+  const cid = (n: number) => `limit-${String(n).padStart(16, '0')}`
+  const closeAll = async (responses: http.IncomingMessage[]) => {
+    for (const res of responses) res.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+
+  it(`lets one address hold ${MAX_PUSH_STREAMS_PER_ADDRESS} streams, and one more after one closed`, async () => {
+    const held = await Promise.all(Array.from({ length: MAX_PUSH_STREAMS_PER_ADDRESS }, (_, i) => open(cid(i), '127.0.0.2')))
+    expect(held.map((res) => res.statusCode)).toEqual(held.map(() => 200))
+    const refused = await open(cid(99), '127.0.0.2')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('60')
+    refused.resume()
+    held.push(await open(cid(100), '127.0.0.3'))
+    expect(held.at(-1)!.statusCode).toBe(200)
+    await closeAll(held.splice(0, 1))
+    held.push(await open(cid(101), '127.0.0.2'))
+    expect(held.at(-1)!.statusCode).toBe(200)
+    await closeAll(held)
+  })
+
+  it(`holds at most ${MAX_PUSH_STREAMS} streams in all`, async () => {
+    const held: http.IncomingMessage[] = []
+    for (let n = 0; held.length < MAX_PUSH_STREAMS; n++) {
+      const address = `127.0.1.${1 + Math.floor(n / MAX_PUSH_STREAMS_PER_ADDRESS)}`
+      const res = await open(cid(n), address)
+      if (res.statusCode === 200) held.push(res)
+      else break
+    }
+    expect(held).toHaveLength(MAX_PUSH_STREAMS)
+    const refused = await open(cid(9999), '127.0.2.1')
+    expect(refused.statusCode).toBe(503)
+    refused.resume()
+    await closeAll(held)
   })
 })

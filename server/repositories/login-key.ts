@@ -1,16 +1,25 @@
 import type { Db } from '../db/index.ts'
 
-export interface StoredLoginKey { private_key: string; expires_at: number }
+export interface StoredLoginKey { id: number; private_key: string }
 
-/** Stores the key of a login name in place of an unused one, and drops the keys that have expired by `now`. */
-export function saveLoginKey(db: Db, loginName: string, key: StoredLoginKey, now: number): void {
+/**
+ * Stores a new key of a login name, drops the keys that have expired by `now`, and keeps only the newest `keep`
+ * keys of the name.
+ */
+export function saveLoginKey(db: Db, loginName: string, key: { private_key: string; expires_at: number }, now: number, keep: number): void {
   db.prepare('DELETE FROM login_key WHERE expires_at <= ?').run(now)
-  db.prepare(`INSERT INTO login_key (login_name, private_key, expires_at) VALUES (?, ?, ?)
-    ON CONFLICT (login_name) DO UPDATE SET private_key = excluded.private_key, expires_at = excluded.expires_at`)
-    .run(loginName, key.private_key, key.expires_at)
+  db.prepare('INSERT INTO login_key (login_name, private_key, expires_at) VALUES (?, ?, ?)').run(loginName, key.private_key, key.expires_at)
+  db.prepare(`DELETE FROM login_key WHERE login_name = ? AND id NOT IN
+    (SELECT id FROM login_key WHERE login_name = ? ORDER BY id DESC LIMIT ?)`).run(loginName, loginName, keep)
 }
 
-/** Removes the key of the login name and answers it. */
-export function takeLoginKey(db: Db, loginName: string): StoredLoginKey | undefined {
-  return db.prepare('DELETE FROM login_key WHERE login_name = ? RETURNING private_key, expires_at').get(loginName) as StoredLoginKey | undefined
+/** The live keys of the login name, newest first. */
+export function liveLoginKeys(db: Db, loginName: string, now: number): StoredLoginKey[] {
+  return db.prepare('SELECT id, private_key FROM login_key WHERE login_name = ? AND expires_at > ? ORDER BY id DESC')
+    .all(loginName, now) as StoredLoginKey[]
+}
+
+/** Removes a key; true when it was still there (so that two attempts under one key cannot both use it). */
+export function deleteLoginKey(db: Db, id: number): boolean {
+  return db.prepare('DELETE FROM login_key WHERE id = ?').run(id).changes > 0
 }

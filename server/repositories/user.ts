@@ -54,11 +54,6 @@ export function deleteAccount(db: Db, id: number): void {
   })()
 }
 
-/** The generation current tokens of the user must carry; undefined for a deleted or unknown account. */
-export function tokenGenerationOf(db: Db, id: number): number | undefined {
-  return db.prepare('SELECT token_generation FROM app_user WHERE id = ? AND deleted_at IS NULL').pluck().get(id) as number | undefined
-}
-
 export function findUserByIndex(db: Db, userIndex: string): UserRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM app_user WHERE user_index = ? AND deleted_at IS NULL`).get(userIndex) as UserRow | undefined
 }

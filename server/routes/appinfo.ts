@@ -1,22 +1,23 @@
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../envelope.ts'
+import { publicOrigin } from '../origin.ts'
 import { readPreferences, writePreferences } from '../push/preferences.ts'
 import type { DocumentRow } from '../repositories/app-information.ts'
 import * as schemas from './schemas/appinfo.ts'
 
 /**
- * Documents refer to stored pictures as "/files/…"; the answer makes those addresses absolute on the origin
- * the caller reached, so the pictures load wherever the app runs (a phone shell has another origin).
+ * Documents refer to stored pictures as "/files/…"; the answer makes those addresses absolute on the cloud's
+ * public origin, so the pictures load wherever the app runs (a phone shell has another origin).
  */
-function withAbsoluteFiles(html: string, request: FastifyRequest): string {
-  const origin = `${request.protocol}://${request.host}`
+function withAbsoluteFiles(html: string, origin: string): string {
   return html.replace(/(\ssrc=")\/files\//g, `$1${origin}/files/`)
 }
 
 function documentAnswer(row: DocumentRow | undefined, request: FastifyRequest) {
   if (!row) return fail('A0404', '暂无相关资料')
-  return ok({ id: row.id, type: row.type, title: row.title, content: withAbsoluteFiles(row.content, request), updateTime: row.updated_at })
+  const content = withAbsoluteFiles(row.content, publicOrigin(request.server))
+  return ok({ id: row.id, type: row.type, title: row.title, content, updateTime: row.updated_at })
 }
 
 const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {

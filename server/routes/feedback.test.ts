@@ -5,13 +5,13 @@ import { postForm, signIn, type Answer } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { openPushStream } from '../push/test-stream.ts'
+import { JPEG, pngOf } from '../test-pictures.ts'
 
 let server: TestServer
 const tokens: Record<'vip' | 'engineer' | 'operator', string> = { vip: '', engineer: '', operator: '' }
 const USER_INDEX = { vip: '', engineer: '' }
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8])
+const PNG = pngOf()
 
 beforeAll(async () => {
   server = await startTestServer()

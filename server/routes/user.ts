@@ -8,6 +8,7 @@ import { isClientOf } from '../auth/clients.ts'
 import { issueLoginKey } from '../auth/login-keys.ts'
 import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.ts'
 import { outbox } from '../auth/sms-codes.ts'
+import { ADDRESS_RATE, SMALL_BODY_BYTES } from '../plugins/load.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture } from '../auth/uploads.ts'
 import { isPhone } from '../auth/users.ts'
 import { registerPushClient, unregisterPushClient } from '../push/index.ts'
@@ -15,12 +16,15 @@ import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import * as schemas from './schemas/user.ts'
 
 const open = { config: { public: true } }
+/** Options of a route open to guessing: a small body and a per-address rate (`public` when signed-out pages call it). */
+const guarded = (rate: (typeof ADDRESS_RATE)[keyof typeof ADDRESS_RATE], isPublic = false) =>
+  ({ bodyLimit: SMALL_BODY_BYTES, config: { public: isPublic, rateLimit: rate } })
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 } })
 
   app.post('/vlx-auth/oauth/token', {
-    ...open,
+    ...guarded(ADDRESS_RATE.token, true),
     // The password grant may come without any body at all.
     preValidation: async (request) => { request.body ??= {} },
     schema: schemas.token,
@@ -32,33 +36,33 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(reply, grant === 'password' ? await signInWithPassword(app, fields) : await signInWithCode(app, fields))
   })
 
-  app.post('/vlx-auth/oauth/autoLogin', { ...open, schema: schemas.autoLogin },
-    async (request, reply) => answer(reply, await autoLogin(app, request.body.phone, request.ip)))
+  app.post('/vlx-auth/oauth/autoLogin', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.autoLogin },
+    async (request, reply) => answer(reply, await autoLogin(app, request.body, await verifyAccessToken(app, request.headers.authorization), request.ip)))
 
-  app.get('/user-boot/user/generateSm2Key', { ...open, schema: schemas.loginKey }, async (request, reply) => {
+  app.get('/user-boot/user/generateSm2Key', { ...guarded(ADDRESS_RATE.loginKey, true), schema: schemas.loginKey }, async (request, reply) => {
     const loginName = decodeLoginName(request.query.loginName ?? '')
     if (!loginName || loginName.length > 64) return answer(reply, fail('A0400', '登录名无效'))
     return answer(reply, ok(issueLoginKey(app.db, loginName)))
   })
 
   // Codes and the calls of signed-out pages.
-  app.post('/user-boot/appUser/authCode', { ...open, schema: schemas.requestCode }, async (request, reply) => {
+  app.post('/user-boot/appUser/authCode', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.requestCode }, async (request, reply) => {
     const caller = await verifyAccessToken(app, request.headers.authorization)
-    return answer(reply, account.requestCode(app, request.body, caller))
+    return answer(reply, account.requestCode(app, request.body, caller, request.ip))
   })
 
-  app.post('/user-boot/appUser/register', { ...open, schema: schemas.register }, async (request, reply) => answer(reply, account.register(app, request.body, request.ip)))
+  app.post('/user-boot/appUser/register', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.register }, async (request, reply) => answer(reply, account.register(app, request.body, request.ip)))
 
-  app.post('/user-boot/appUser/resetPsd', { ...open, schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body)))
+  app.post('/user-boot/appUser/resetPsd', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body)))
 
   // The signed-in user's own account.
-  app.post('/user-boot/appUser/modifyPsd', { schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body)))
+  app.post('/user-boot/appUser/modifyPsd', { ...guarded(ADDRESS_RATE.code), schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body)))
 
-  app.post('/user-boot/appUser/confirmCode', { schema: schemas.confirmCurrentNumber }, async (request, reply) => answer(reply, account.confirmCurrentNumber(app, request.user, request.body, request.ip)))
+  app.post('/user-boot/appUser/confirmCode', { ...guarded(ADDRESS_RATE.code), schema: schemas.confirmCurrentNumber }, async (request, reply) => answer(reply, account.confirmCurrentNumber(app, request.user, request.body, request.ip)))
 
-  app.post('/user-boot/appUser/rebindPhone', { schema: schemas.rebindNumber }, async (request, reply) => answer(reply, account.rebindNumber(app, request.user, request.body, request.ip)))
+  app.post('/user-boot/appUser/rebindPhone', { ...guarded(ADDRESS_RATE.code), schema: schemas.rebindNumber }, async (request, reply) => answer(reply, account.rebindNumber(app, request.user, request.body, request.ip)))
 
-  app.post('/user-boot/appRole/roleUpdate', { schema: schemas.upgradeRole }, async (request, reply) => answer(reply, account.upgradeRole(app, request.user, request.body, request.ip)))
+  app.post('/user-boot/appRole/roleUpdate', { ...guarded(ADDRESS_RATE.code), schema: schemas.upgradeRole }, async (request, reply) => answer(reply, account.upgradeRole(app, request.user, request.body, request.ip)))
 
   app.put('/user-boot/user/updateAppUser', { schema: schemas.updateProfile }, async (request, reply) => answer(reply, account.updateProfile(app, request.user, request.body ?? {})))
 

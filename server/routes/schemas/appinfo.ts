@@ -11,10 +11,8 @@ const pushSwitch = Type.Integer({ minimum: 0, maximum: 1 })
 export const updatePreferences = {
   body: Type.Object(
     Object.fromEntries(PUSH_SWITCHES.map((name) => [name, Type.Optional(pushSwitch)])),
-    {
-      maxProperties: 32,
-      // Fields this server does not know are kept as they come, but only plain values.
-      additionalProperties: Type.Union([Type.String({ maxLength: 256 }), Type.Number(), Type.Boolean(), Type.Null()]),
-    },
+    // Only the four switches, and any other field is refused (the validator would drop it silently under
+    // `additionalProperties: false`): a record that took any field grew without bound with every update.
+    { propertyNames: { enum: [...PUSH_SWITCHES] } },
   ),
 }

@@ -12,7 +12,7 @@ const tokenFields = textFields(['grant_type', 'username', 'password', 'imageCode
 
 // Tokens. The password grant sends its fields in the query string, the SMS grant in a form body.
 export const token = { querystring: tokenFields, body: tokenFields }
-export const autoLogin = { body: textFields(['phone'], ['phone']) }
+export const autoLogin = { body: textFields(['phone', 'autoLoginKey'], ['phone']) }
 export const loginKey = { querystring: textFields(['loginName'], ['loginName']) }
 
 export const requestCode = { body: textFields(['phone', 'devCode', 'type'], ['phone', 'type']) }

@@ -34,6 +34,8 @@ describe('account calls', () => {
     ['apiRegister', () => api.apiRegister('13800000009', ' 123456 '), 'POST', '/user-boot/appUser/register', 'form',
       { phone: '13800000009', devCode: 'dev-1', code: '123456' }],
     ['autoLogin', () => api.autoLogin('13800000009'), 'POST', '/vlx-auth/oauth/autoLogin', 'form', { phone: '13800000009' }],
+    ['autoLogin after registration', () => api.autoLogin('13800000009', 'k-1'), 'POST', '/vlx-auth/oauth/autoLogin', 'form',
+      { phone: '13800000009', autoLoginKey: 'k-1' }],
     ['apiReSetPsd', () => api.apiReSetPsd({ phone: '138', code: '1 ', password: 'c1' }), 'POST', '/user-boot/appUser/resetPsd', 'form',
       { phone: '138', code: '1', devCode: 'dev-1', password: 'c1' }],
     ['apiModifyPsd', () => api.apiModifyPsd({ phone: '138', code: ' 2', password: 'c2' }), 'POST', '/user-boot/appUser/modifyPsd', 'form',

@@ -1,7 +1,7 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
-import { request, upload } from '@/common/js/request'
+import { request, upload, type Envelope } from '@/common/js/request'
 import type { UserInfo } from '@/common/js/session'
 import { storage } from '@/runtime/storage'
 
@@ -57,14 +57,18 @@ export function apiPwdLogin({ username, password }: { username: string; password
   })
 }
 
+/** `autoLoginKey` of the answer is the one-time value that this client's `autoLogin` shows. */
 export function apiRegister(phone: string, code: string) {
   return request<Partial<UserInfo>>({
     url: '/user-boot/appUser/register', method: 'POST', data: { phone, devCode: devCode(), code: code.trim() },
-  })
+  }) as Promise<Envelope<Partial<UserInfo>> & { autoLoginKey?: string }>
 }
 
-export function autoLogin(phone: string) {
-  return request<TokenAnswer>({ url: '/vlx-auth/oauth/autoLogin', method: 'POST', data: { phone } })
+/** After registration or a role upgrade, with that answer's `autoLoginKey`. */
+export function autoLogin(phone: string, autoLoginKey?: string) {
+  return request<TokenAnswer>({
+    url: '/vlx-auth/oauth/autoLogin', method: 'POST', data: autoLoginKey === undefined ? { phone } : { phone, autoLoginKey },
+  })
 }
 
 /** `password` is the protected password. */
@@ -104,8 +108,11 @@ export function apiDeleteUser() {
   return request({ url: '/user-boot/user/delete', method: 'DELETE', data: { id: userIndex() } })
 }
 
+/** `autoLoginKey` of the answer is the one-time value that the following `autoLogin` shows. */
 export function roleUpdate(referralCode: string, userId: string) {
-  return request({ url: '/user-boot/appRole/roleUpdate', method: 'POST', data: { devCode: devCode(), referralCode, userId } })
+  return request({
+    url: '/user-boot/appRole/roleUpdate', method: 'POST', data: { devCode: devCode(), referralCode, userId },
+  }) as Promise<Envelope<unknown> & { autoLoginKey?: string }>
 }
 
 /** Register the installation's push client id (sent as `devCode`; the stored `devCode` is not involved). */

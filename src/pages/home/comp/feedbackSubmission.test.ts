@@ -3,6 +3,7 @@ import { afterAll, afterEach, assert, beforeAll, describe, expect, it, vi } from
 import { jwtDecode } from 'jwt-decode'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
+import { JPEG, pngOf } from '../../../../server/test-pictures.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
@@ -17,8 +18,7 @@ let feedback: typeof import('@/common/api/feedback')
 let userIndex = ''
 let engineeringId = ''
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])
+const PNG = new Uint8Array(pngOf())
 
 beforeAll(async () => {
   server = await startTestServer()

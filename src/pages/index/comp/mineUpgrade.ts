@@ -14,10 +14,10 @@ import { storage } from '@/runtime/storage'
 export async function upgradeRole(referralCode: string): Promise<'upgraded' | 'failed'> {
   const { userIndex = '', user_name = '' } = currentUser()
   try {
-    await roleUpdate(referralCode.trim(), userIndex)
+    const { autoLoginKey } = await roleUpdate(referralCode.trim(), userIndex)
     toast('升级成功')
     storage.remove(cacheKey.access_token)
-    const { data } = await autoLogin(user_name)
+    const { data } = await autoLogin(user_name, autoLoginKey)
     await loginSuccess(data)
     return 'upgraded'
   } catch {

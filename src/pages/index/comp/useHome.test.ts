@@ -2,7 +2,7 @@
 import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { passwordClient, postForm, signIn, smsCode } from '../../../../server/test-auth.ts'
+import { registerAndSignIn, signIn } from '../../../../server/test-auth.ts'
 import { serveAppFrom } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { engineeringRecord } from '@/common/testing/records'
@@ -33,11 +33,7 @@ afterEach(() => {
 
 /** A newly registered user: no engineering of its own, none shared. */
 async function newUser(phone: string): Promise<string> {
-  const code = await smsCode(cloud, phone, 1)
-  await postForm(cloud, '/user-boot/appUser/register', { phone, code, devCode: 'test-device' })
-  const { body } = await postForm(cloud, '/vlx-auth/oauth/autoLogin', { phone }, passwordClient(cloud))
-  const token = body.data as { token_type: string; access_token: string }
-  return `${token.token_type} ${token.access_token}`
+  return registerAndSignIn(cloud, phone)
 }
 
 async function as(phone: string, token?: string) {
