@@ -86,6 +86,17 @@ describe('registering a delivered device', () => {
     ])
   })
 
+  it('gives the registered device a full about record: the newest program version of its model', async () => {
+    const device = (await deviceOf('LTA900000001', 'vip'))!
+    const { body } = await postJson('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids: device.equipmentId }, 'vip')
+    const [about] = body.data as { ndid: string; devType: string; devModel: string; devAccessMethod: string; programVersionName: string }[]
+    const newest: Record<string, string> = {
+      [DICT.deviceModel['LTAPF-100A']]: 'V2.3.1', [DICT.deviceModel['LTAPF-200A']]: 'V2.3.1', [DICT.deviceModel['LTAPF-300A']]: 'V1.8.4',
+    }
+    expect(about).toMatchObject({ ndid: 'LTA900000001', devType: DICT.deviceType.APF, devAccessMethod: 'cloud' })
+    expect(about.programVersionName).toBe(newest[about.devModel])
+  })
+
   it('refuses a second registration of the same code and changes nothing', async () => {
     const before = await topologyOf((await deviceOf('LTA900000001', 'vip'))!.equipmentId, 'vip')
     expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body).toMatchObject({
