@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { cloudCall, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 
 const ROLES = [
@@ -30,23 +30,12 @@ async function signInAs(page: Page, phone: string) {
   await cards(page).first().waitFor()
 }
 
-/** Cloud calls as the user, for the expected values. */
-async function cloudCall<T>(session: PhoneSession, phone: string, path: string, body: string, type: 'json' | 'form'): Promise<T> {
-  const res = await fetch(`${session.cloud.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: await signIn(session.cloud, phone),
-      'Content-Type': type === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
-    },
-    body,
-  })
-  return ((await res.json()) as { data: T }).data
-}
 
-const engineeringsOf = (s: PhoneSession, phone: string) =>
-  cloudCall<Engineering[]>(s, phone, '/cs-device-boot/engineering/queryEngineering', '{}', 'json')
-const countOf = (s: PhoneSession, phone: string, id: string) =>
-  cloudCall<Count>(s, phone, '/cs-device-boot/deviceUser/devCount', `id=${id}`, 'form')
+/** Cloud calls as the user, for the expected values. */
+const engineeringsOf = async (s: PhoneSession, phone: string) =>
+  (await cloudCall<Engineering[]>(s.cloud, phone, '/cs-device-boot/engineering/queryEngineering', {})).body.data
+const countOf = async (s: PhoneSession, phone: string, id: string) =>
+  (await postForm(s.cloud, '/cs-device-boot/deviceUser/devCount', { id }, await signIn(s.cloud, phone))).body.data as Count
 
 async function blocks(page: Page) {
   return home(page).locator('.count-block').evaluateAll((els) => els.map((b) => [
