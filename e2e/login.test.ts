@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, outboxCode, stored, watchRequests, type PhoneSession } from './harness.ts'
+import { clearStore, DEMO_PASSWORD, openPhone, outboxCode, stored, watchRequests, type PhoneSession } from './harness.ts'
 
 const CONSENT_TOAST = '请先阅读并同意用户协议和隐私政策！'
 const DEMO_USERS = [
@@ -23,8 +23,7 @@ async function openLogin(page: Page) {
 }
 
 async function freshLogin(page: Page) {
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
+  await clearStore(page)
   await openLogin(page)
 }
 
