@@ -44,6 +44,7 @@ describe('saving a card picture', () => {
     await vi.advanceTimersByTimeAsync(2900)
     expect(saveImageToAlbum).not.toHaveBeenCalled()
     received(PICTURE)
+    save() // a tap while it waits adds no second save
     await vi.advanceTimersByTimeAsync(99)
     expect(saveImageToAlbum).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

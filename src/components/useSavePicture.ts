@@ -51,8 +51,8 @@ export function useSavePicture({ name, retryMs = 500, maxTries = 30 }: SavePictu
 
   /** Saves the picture, or shows "图片生成中" and looks again every `retryMs` until it has arrived. */
   function save(): void {
-    if (picture.value) return void store()
     if (waiting) return
+    if (picture.value) return void store()
     waiting = true
     showLoading('图片生成中')
     retry.start(() => look(1), retryMs)
