@@ -56,6 +56,15 @@ async function topologyOf(devId: string, who: Who): Promise<Topology> {
 }
 
 describe('registering a delivered device', () => {
+  it('starts from seeded devices whose program is one of their own model, and stock without a program', () => {
+    const rows = server.app.db.prepare(`SELECT d.model_id AS model, x.dev_model AS programModel,
+        EXISTS (SELECT 1 FROM device_user u WHERE u.device_id = d.id) AS registered
+      FROM device d LEFT JOIN device_program p ON p.device_id = d.id LEFT JOIN ed_data x ON x.id = p.ed_data_id`).all() as
+      { model: string; programModel: string | null; registered: number }[]
+    expect(rows.filter((r) => r.registered).every((r) => r.programModel === r.model)).toBe(true)
+    expect(rows.filter((r) => !r.registered).map((r) => r.programModel)).toEqual(rows.filter((r) => !r.registered).map(() => null))
+  })
+
   it('accepts a delivered code and answers its model points', async () => {
     expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '4' }, 'vip')).body.code).toBe('A0000')
     const { body } = await form('/access-boot/device/model', { nDid: 'LTA900000001' }, 'vip')
