@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_PASSWORD, MAIN_USER, openPhone, outboxCode, screenshot, signInThroughLoginPage, type PhoneSession,
+  clearStore, DEMO_PASSWORD, MAIN_USER, openPhone, outboxCode, screenshot, signInAfresh, stored,
+  watchRequests, type PhoneSession,
 } from './harness.ts'
 
 const SMS = { signIn: 0, register: 1, changePassword: 2, newPhone: 4, currentPhone: 5, recoverPassword: 6 } as const
@@ -15,36 +16,10 @@ const tapText = (page: Page, path: string, text: string) => pageOf(page, path).g
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 const fieldErrors = (page: Page, path: string) => pageOf(page, path).locator('.van-field__error-message')
 
-async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(`lt:${k}`), key)
-  return text === null ? null : (JSON.parse(text) as T)
-}
-
-/** Backend calls the page makes from now on, until `stop`. */
-function watchRequests(page: Page, pattern: RegExp) {
-  const urls: string[] = []
-  const listener = (r: { url(): string }) => { if (pattern.test(r.url())) urls.push(r.url()) }
-  page.on('request', listener)
-  return { urls, stop: () => page.off('request', listener) }
-}
-
-/** An app without anything stored, as on a new phone; the next load starts it afresh. */
-async function clearStore(page: Page) {
-  await page.goto('about:blank')
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
-  await page.goto('about:blank')
-}
-
 async function openSignedOutLogin(page: Page) {
   await clearStore(page)
   await page.goto('/#/pages/user/login')
   await pageOf(page, 'user/login').getByText('欢迎登录').waitFor()
-}
-
-async function signInAs(page: Page, phone: string, password = DEMO_PASSWORD) {
-  await clearStore(page)
-  await signInThroughLoginPage(page, phone, password)
 }
 
 /** Opens an account page over the home page, as the rows of the personal tab and the settings do. */
@@ -184,7 +159,7 @@ describe('profile', () => {
   let session: PhoneSession
   beforeAll(async () => {
     session = await openPhone({ smsOutbox: true })
-    await signInAs(session.page, MAIN_USER)
+    await signInAfresh(session.page, MAIN_USER)
   })
   afterAll(async () => { await session?.close() })
 
@@ -204,7 +179,7 @@ describe('profile', () => {
     await expect.poll(() => pageOf(page, 'user/basic').locator('[data-test="nickname"]').textContent()).toContain('王工')
     expect(await stored(page, 'userInfo')).toMatchObject({ nickname: '王工' })
     // The cloud keeps it: the next sign-in's record carries it.
-    await signInAs(page, MAIN_USER)
+    await signInAfresh(page, MAIN_USER)
     expect(await stored(page, 'userInfo')).toMatchObject({ nickname: '王工' })
   })
 
@@ -263,7 +238,7 @@ describe('password and number changes, account deletion', () => {
   it('changes the password with a code sent to the masked number', async () => {
     const { page } = session
     const phone = '13800000004'
-    await signInAs(page, phone)
+    await signInAfresh(page, phone)
     await openPage(page, 'user/changePwd')
     expect(await field(page, 'user/changePwd', 'current-phone').inputValue()).toBe('138****0004')
     await requestCode(page, 'user/changePwd')
@@ -274,13 +249,13 @@ describe('password and number changes, account deletion', () => {
     await tapText(page, 'user/changePwd', '提交')
     await toast(page, '修改成功').waitFor()
     await page.waitForURL(/#\/pages\/index\/index/)
-    await signInAs(page, phone, 'Changed#2026')
+    await signInAfresh(page, phone, 'Changed#2026')
   })
 
   it('binds a new number in two steps, clears the store and signs in with the new number', async () => {
     const { page } = session
     const [oldPhone, newPhone] = ['13800000003', '13900000033']
-    await signInAs(page, oldPhone)
+    await signInAfresh(page, oldPhone)
     await openPage(page, 'user/changePhone')
     const path = 'user/changePhone'
     expect(await field(page, path, 'current-phone').inputValue()).toBe('138****0003')
@@ -311,13 +286,13 @@ describe('password and number changes, account deletion', () => {
     expect(await stored(page, 'devCode')).toBeNull()
     expect(await stored(page, 'userInfo')).toBeNull()
 
-    await signInAs(page, newPhone)
+    await signInAfresh(page, newPhone)
     expect(await stored(page, 'userInfo')).toMatchObject({ user_name: newPhone })
   })
 
   it('deletes the account after its question, after which the number cannot sign in', async () => {
     const { page } = session
-    await signInAs(page, '13800000001')
+    await signInAfresh(page, '13800000001')
     await openPage(page, 'mine/deleteUser')
     await screenshot(page, 'accounts-delete-user')
     await tapText(page, 'mine/deleteUser', '注销')
@@ -342,7 +317,7 @@ describe('password and number changes, account deletion', () => {
 
   it('shows the fixed review page, whose questions change nothing', async () => {
     const { page } = session
-    await signInAs(page, MAIN_USER)
+    await signInAfresh(page, MAIN_USER)
     await openPage(page, 'mine/audit')
     const rows = pageOf(page, 'mine/audit').locator('.audit__row')
     expect(await rows.count()).toBe(2)

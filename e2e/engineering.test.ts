@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { cloudCall, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 // --- small named helpers over the engineering pages ---
 
@@ -35,15 +34,6 @@ async function pickRegion(page: Page, province: string, city: string) {
 async function fab(page: Page, action: string) {
   await detail(page).locator('[data-test="fab"]').tap()
   await detail(page).getByRole('menuitem', { name: action }).tap()
-}
-
-async function cloudCall(session: PhoneSession, phone: string, path: string, body: unknown) {
-  const res = await fetch(`${session.cloud.url}/cs-device-boot${path}`, {
-    method: 'POST',
-    headers: { Authorization: await signIn(session.cloud, phone), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: string; data: unknown } }
 }
 
 describe('engineering pages', () => {
@@ -82,7 +72,7 @@ describe('engineering pages', () => {
     await search(page, '唐山')
     await expect.poll(() => cards(page).allTextContents()).toEqual([expect.stringContaining('唐山钢铁三厂')])
     expect(await cards(page).first().textContent()).toContain('河北省唐山市')
-    const created = ((await cloudCall(session, '13800000002', '/engineering/queryEngineering', {})).body.data as Record<string, string>[])
+    const created = ((await cloudCall(session.cloud, '13800000002', '/cs-device-boot/engineering/queryEngineering', {})).body.data as Record<string, string>[])
       .find((e) => e.name === '唐山钢铁三厂')
     expect(created).toMatchObject({ province: '130000000000', city: '130200000000', description: '轧钢车间谐波治理\n二期扩容' })
 
@@ -147,12 +137,12 @@ describe('engineering pages', () => {
     expect(await detail(page).locator('[data-test="fab"]').count()).toBe(0)
     await screenshot(page, 'engineering-detail-visitor')
 
-    const [engineering] = (await cloudCall(session, '13800000001', '/engineering/queryEngineering', {})).body.data as { id: string }[]
+    const [engineering] = (await cloudCall(session.cloud, '13800000001', '/cs-device-boot/engineering/queryEngineering', {})).body.data as { id: string }[]
     for (const [path, body] of [
       ['/engineering/addEngineering', { name: '游客工程', province: '130000000000', city: '130200000000', description: '试' }],
       ['/engineering/auditEngineering', { id: engineering.id, status: 0 }],
     ] as const) {
-      expect((await cloudCall(session, '13800000001', path, body)).status).toBe(403)
+      expect((await cloudCall(session.cloud, '13800000001', `/cs-device-boot${path}`, body)).status).toBe(403)
     }
   })
 
@@ -163,7 +153,7 @@ describe('engineering pages', () => {
     const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')
     await rows.first().waitFor()
     await rows.first().locator('.van-switch').tap()
-    await expect.poll(async () => ((await cloudCall(session, '13800000003', '/csMarketData/queryAllEnginner', {})).body.data as { isSelect: string }[])
+    await expect.poll(async () => ((await cloudCall(session.cloud, '13800000003', '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { isSelect: string }[])
       .filter((e) => e.isSelect === '1').length).toBe(1)
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-follow-setting')

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn } from '../server/test-auth.ts'
 import { raiseEvent } from '../server/events/generator.ts'
 import { eventSources, type EventKind, type EventRecord } from '../server/repositories/event.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from '../server/seed/accounts.ts'
-import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { cloudCall, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 /** Signs in afresh and waits for the home page's first device. */
 async function signInToHome(page: Page, phone: string): Promise<void> {
@@ -27,12 +26,7 @@ const row = (page: Page, label: string) => messagesTab(page).locator('[data-test
 const navTitle = (page: Page) => page.locator('.lt-nav-bar:visible .lt-nav-bar__title')
 
 async function cloudJson<T>(session: PhoneSession, phone: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${session.cloud.url}${path}`, {
-    method: 'POST',
-    headers: { Authorization: await signIn(session.cloud, phone), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { data: T }).data
+  return (await cloudCall<T>(session.cloud, phone, path, body)).body.data
 }
 
 const eventsOf = (session: PhoneSession, phone: string, type: EventKind) =>

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import type { Settings } from '../server/settings.ts'
 
@@ -80,13 +81,42 @@ export async function outboxCode(cloud: TestServer, phone: string, type: number)
   return code
 }
 
-/** Signs in on a fresh store (nothing kept from an earlier user), through the login page. */
-export async function signInAfresh(page: Page, phone: string): Promise<void> {
+/** An app without anything stored, as on a new phone; the next load starts it afresh. */
+export async function clearStore(page: Page): Promise<void> {
   await page.goto('about:blank')
   await page.goto('/')
   await page.evaluate(() => localStorage.clear())
   await page.goto('about:blank')
-  await signInThroughLoginPage(page, phone)
+}
+
+/** Signs in on a fresh store (nothing kept from an earlier user), through the login page. */
+export async function signInAfresh(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await clearStore(page)
+  await signInThroughLoginPage(page, phone, password)
+}
+
+/** What the app keeps under `key` in its store, parsed; null when nothing is kept. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(`lt:${k}`), key)
+  return text === null ? null : (JSON.parse(text) as T)
+}
+
+/** Backend calls the page makes from now on, until `stop`. */
+export function watchRequests(page: Page, pattern: RegExp) {
+  const urls: string[] = []
+  const listener = (r: { url(): string }) => { if (pattern.test(r.url())) urls.push(r.url()) }
+  page.on('request', listener)
+  return { urls, stop: () => page.off('request', listener) }
+}
+
+/** A JSON call to the cloud as the user `phone` (a fresh sign-in), for expected values and set-up. */
+export async function cloudCall<T = unknown>(cloud: TestServer, phone: string, path: string, body: unknown): Promise<{ status: number; body: { code: string; data: T } }> {
+  const res = await fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { Authorization: await signIn(cloud, phone), 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code: string; data: T } }
 }
 
 /** A finger pulling the page down from near its top, far enough to refresh it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
-import { openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { clearStore, cloudCall, openPhone, outboxCode, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
 
 
 const ROLES = [
@@ -30,23 +30,12 @@ async function signInAs(page: Page, phone: string) {
   await cards(page).first().waitFor()
 }
 
-/** Cloud calls as the user, for the expected values. */
-async function cloudCall<T>(session: PhoneSession, phone: string, path: string, body: string, type: 'json' | 'form'): Promise<T> {
-  const res = await fetch(`${session.cloud.url}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: await signIn(session.cloud, phone),
-      'Content-Type': type === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
-    },
-    body,
-  })
-  return ((await res.json()) as { data: T }).data
-}
 
-const engineeringsOf = (s: PhoneSession, phone: string) =>
-  cloudCall<Engineering[]>(s, phone, '/cs-device-boot/engineering/queryEngineering', '{}', 'json')
-const countOf = (s: PhoneSession, phone: string, id: string) =>
-  cloudCall<Count>(s, phone, '/cs-device-boot/deviceUser/devCount', `id=${id}`, 'form')
+/** Cloud calls as the user, for the expected values. */
+const engineeringsOf = async (s: PhoneSession, phone: string) =>
+  (await cloudCall<Engineering[]>(s.cloud, phone, '/cs-device-boot/engineering/queryEngineering', {})).body.data
+const countOf = async (s: PhoneSession, phone: string, id: string) =>
+  (await postForm(s.cloud, '/cs-device-boot/deviceUser/devCount', { id }, await signIn(s.cloud, phone))).body.data as Count
 
 async function blocks(page: Page) {
   return home(page).locator('.count-block').evaluateAll((els) => els.map((b) => [
@@ -249,9 +238,7 @@ describe('home page', () => {
     const { page } = session
     const phone = '13900000123'
     await postForm(session.cloud, '/user-boot/appUser/register', { phone, code: await smsCode(session.cloud, phone, 1), devCode: 'e2e' })
-    await page.goto('/')
-    await page.evaluate(() => localStorage.clear())
-    await page.goto('about:blank')
+    await clearStore(page)
     const listCalls: string[] = []
     page.on('request', (r) => { if (/EquipmentDelivery\/queryEquipmentByProject|deviceUser\/devCount/.test(r.url())) listCalls.push(r.url()) })
     await page.goto('/#/pages/user/login')
@@ -261,9 +248,7 @@ describe('home page', () => {
     await login.locator('[data-test="consent"]').tap()
     await login.getByText('获取验证码', { exact: true }).tap()
     await login.getByText(/s后重新获取/).waitFor()
-    const res = await fetch(`${session.cloud.url}/dev/sms?phone=${phone}`)
-    const sent = (await res.json() as { data: { type: number; code: string }[] }).data
-    await login.locator('[data-test="code"]').fill(sent.find((m) => m.type === 0)!.code)
+    await login.locator('[data-test="code"]').fill(await outboxCode(session.cloud, phone, 0))
     await login.getByText('登录', { exact: true }).tap()
     await page.waitForURL(/#\/pages\/index\/index/)
     await expect.poll(() => engineeringButton(page).textContent()).toBe('创建工程')

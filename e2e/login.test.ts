@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, outboxCode, type PhoneSession } from './harness.ts'
+import { clearStore, DEMO_PASSWORD, openPhone, outboxCode, stored, watchRequests, type PhoneSession } from './harness.ts'
 
 const CONSENT_TOAST = '请先阅读并同意用户协议和隐私政策！'
 const DEMO_USERS = [
@@ -23,8 +23,7 @@ async function openLogin(page: Page) {
 }
 
 async function freshLogin(page: Page) {
-  await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
+  await clearStore(page)
   await openLogin(page)
 }
 
@@ -32,19 +31,6 @@ const field = (page: Page, name: 'phone' | 'password' | 'code') => loginPage(pag
 const consent = (page: Page) => loginPage(page).locator('[data-test="consent"]')
 const tapText = (page: Page, text: string) => loginPage(page).getByText(text, { exact: true }).tap()
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
-
-/** Backend calls the page makes from now on, until `stop`. */
-function watchRequests(page: Page, pattern: RegExp) {
-  const urls: string[] = []
-  const listener = (r: { url(): string }) => { if (pattern.test(r.url())) urls.push(r.url()) }
-  page.on('request', listener)
-  return { urls, stop: () => page.off('request', listener) }
-}
-
-async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
-  const text = await page.evaluate((k) => localStorage.getItem(`lt:${k}`), key)
-  return text === null ? null : (JSON.parse(text) as T)
-}
 
 async function expectHome(page: Page) {
   await page.waitForURL(/#\/pages\/index\/index/)

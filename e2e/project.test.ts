@@ -82,7 +82,7 @@ describe('project pages', () => {
     await detail(page).getByRole('tab', { name: '拓扑图' }).tap()
     await expect.poll(() => detail(page).locator('[data-test="diagram"]').count()).toBe(2)
     expect((await detail(page).locator('.project-diagrams__name').allTextContents()).sort()).toEqual(['APF就地补偿.png', expect.stringMatching(/^配电室现场图-\d+\.png$/)].sort())
-    await detail(page).locator('[data-test="project-actions"]').tap()
+    await detail(page).locator('[data-test="fab"]').tap()
     await page.waitForTimeout(300)
     await screenshot(page, 'project-detail')
 
@@ -104,7 +104,7 @@ describe('project pages', () => {
   it('deletes the project after the question', async () => {
     const { page } = session
     await card(page, '二期扩建配电（修订）').tap()
-    await detail(page).locator('[data-test="project-actions"]').tap()
+    await detail(page).locator('[data-test="fab"]').tap()
     await detail(page).getByRole('menuitem', { name: '删除' }).tap()
     await page.locator('.van-dialog', { hasText: '删除项目后不可恢复，是否继续？' }).getByRole('button', { name: '确定' }).tap()
     await toast(page, '删除成功').waitFor()
@@ -122,7 +122,7 @@ describe('project pages', () => {
     await card(page, '').first().tap()
     await detail(page).locator('.project-head__name').waitFor()
     await page.waitForTimeout(300)
-    expect(await detail(page).locator('[data-test="project-actions"]').count()).toBe(0)
+    expect(await detail(page).locator('[data-test="fab"]').count()).toBe(0)
     await screenshot(page, 'project-detail-visitor')
   })
 

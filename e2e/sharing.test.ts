@@ -5,12 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postForm, protectedPassword, signIn, smsCode } from '../server/test-auth.ts'
+import { postForm, protectedPassword, smsCode } from '../server/test-auth.ts'
 import { REFERRAL_CODES } from '../server/seed/accounts.ts'
 import { findUserByPhone } from '../server/repositories/user.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import { writeQrCamera } from './fakeCamera.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { cloudCall, MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const TOURIST = '13800000001'
 const ENGINEER = '13800000003'
@@ -26,12 +26,8 @@ const sessions: PhoneSession[] = []
 let spare: Device[] = []
 
 async function devicesOf(phone: string): Promise<Device[]> {
-  const res = await fetch(`${cloud.url}/cs-device-boot/EquipmentDelivery/queryEquipmentByProject`, {
-    method: 'POST',
-    headers: { Authorization: await signIn(cloud, phone), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ pageNum: 1, pageSize: 500 }),
-  })
-  return ((await res.json()) as { data: { records: Device[] } }).data.records
+  const path = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
+  return (await cloudCall<{ records: Device[] }>(cloud, phone, path, { pageNum: 1, pageSize: 500 })).body.data.records
 }
 
 /** "main", "shared" or "none": what the user is of the device. */

@@ -22,11 +22,25 @@ export function programOf(db: Db, deviceId: string): DeviceProgram {
   return row ?? NO_PROGRAM
 }
 
-/** Every device with the program versions of its type (newest first), for the seed. */
+/**
+ * The program versions a device `d` may run, newest first: those of its model, or those of its type when its
+ * model has none (or it has no model).
+ */
+const VERSIONS_OF_DEVICE = `SELECT x.id FROM ed_data x JOIN dict_entry t ON t.id = x.dev_type
+  WHERE x.dev_model = d.model_id OR (t.code = d.kind AND NOT EXISTS (SELECT 1 FROM ed_data m WHERE m.dev_model = d.model_id))
+  ORDER BY x.version_date DESC, x.id`
+
+/** Gives a device without a program the newest version it may run, reaching the cloud through its gateway. */
+export function setNewestProgram(db: Db, deviceId: string): void {
+  const edDataId = db.prepare(`SELECT (${VERSIONS_OF_DEVICE} LIMIT 1) FROM device d WHERE d.id = ?`).pluck().get(deviceId) as string | null | undefined
+  if (edDataId) {
+    db.prepare('INSERT OR IGNORE INTO device_program (device_id, ed_data_id, access_method) VALUES (?, ?, ?)').run(deviceId, edDataId, 'cloud')
+  }
+}
+
+/** Every registered device with the program versions it may run, for the seed; delivered stock gets its program at registration. */
 export function devicesWithVersions(db: Db): { id: string; versionIds: string[] }[] {
-  const rows = db.prepare(`SELECT d.id,
-      (SELECT json_group_array(id) FROM (SELECT x.id FROM ed_data x JOIN dict_entry t ON t.id = x.dev_type
-        WHERE t.code = d.kind ORDER BY x.version_date DESC, x.id)) AS versionIds
-    FROM device d ORDER BY d.created_at, d.id`).all() as { id: string; versionIds: string }[]
+  const rows = db.prepare(`SELECT d.id, (SELECT json_group_array(id) FROM (${VERSIONS_OF_DEVICE})) AS versionIds
+    FROM device d WHERE EXISTS (SELECT 1 FROM device_user u WHERE u.device_id = d.id) ORDER BY d.created_at, d.id`).all() as { id: string; versionIds: string }[]
   return rows.map((r) => ({ id: r.id, versionIds: JSON.parse(r.versionIds) as string[] }))
 }

@@ -2,6 +2,7 @@
 // devices in, and the writes of a registration and of a later move to another diagram.
 import type { Db } from '../db/index.ts'
 import type { DeviceKind } from './device.ts'
+import { setNewestProgram } from './device-program.ts'
 import type { NewMonitoringPoint } from './monitoring-point.ts'
 
 /** A delivered device as registration sees it: `registered` once it has a user. */
@@ -65,7 +66,8 @@ const insertPointSql = `INSERT INTO monitoring_point (device_id, line_position, 
   VALUES (@deviceId, @linePostion, @name, @alias, @lat, @lng, @sort)`
 
 /**
- * Makes the user the device's main user and places it with its points, all or nothing. False when someone
+ * Makes the user the device's main user and places it with its points, all or nothing; a device that has no
+ * program record yet gets the newest version of its model (its about record). False when someone
  * registered it meanwhile: the check and the write are one transaction, so one code gets one main user.
  */
 export function registerDelivered(db: Db, r: Registration): boolean {
@@ -77,6 +79,7 @@ export function registerDelivered(db: Db, r: Registration): boolean {
     db.prepare('DELETE FROM monitoring_point WHERE device_id = ?').run(r.deviceId)
     const insert = db.prepare(insertPointSql)
     r.points.forEach((p, sort) => insert.run({ deviceId: r.deviceId, sort, ...p }))
+    setNewestProgram(db, r.deviceId)
     return true
   })()
 }

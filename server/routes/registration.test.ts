@@ -56,6 +56,15 @@ async function topologyOf(devId: string, who: Who): Promise<Topology> {
 }
 
 describe('registering a delivered device', () => {
+  it('starts from seeded devices whose program is one of their own model, and stock without a program', () => {
+    const rows = server.app.db.prepare(`SELECT d.model_id AS model, x.dev_model AS programModel,
+        EXISTS (SELECT 1 FROM device_user u WHERE u.device_id = d.id) AS registered
+      FROM device d LEFT JOIN device_program p ON p.device_id = d.id LEFT JOIN ed_data x ON x.id = p.ed_data_id`).all() as
+      { model: string; programModel: string | null; registered: number }[]
+    expect(rows.filter((r) => r.registered).every((r) => r.programModel === r.model)).toBe(true)
+    expect(rows.filter((r) => !r.registered).map((r) => r.programModel)).toEqual(rows.filter((r) => !r.registered).map(() => null))
+  })
+
   it('accepts a delivered code and answers its model points', async () => {
     expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '4' }, 'vip')).body.code).toBe('A0000')
     const { body } = await form('/access-boot/device/model', { nDid: 'LTA900000001' }, 'vip')
@@ -84,6 +93,17 @@ describe('registering a delivered device', () => {
       { linePostion: lp.电网侧, name: '1#进线', alias: '1#进线', lat: 12.5, lng: 40 },
       { linePostion: lp.负载侧, name: '负载侧', alias: '', lat: 200, lng: 180 },
     ])
+  })
+
+  it('gives the registered device a full about record: the newest program version of its model', async () => {
+    const device = (await deviceOf('LTA900000001', 'vip'))!
+    const { body } = await postJson('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids: device.equipmentId }, 'vip')
+    const [about] = body.data as { ndid: string; devType: string; devModel: string; devAccessMethod: string; programVersionName: string }[]
+    const newest: Record<string, string> = {
+      [DICT.deviceModel['LTAPF-100A']]: 'V2.3.1', [DICT.deviceModel['LTAPF-200A']]: 'V2.3.1', [DICT.deviceModel['LTAPF-300A']]: 'V1.8.4',
+    }
+    expect(about).toMatchObject({ ndid: 'LTA900000001', devType: DICT.deviceType.APF, devAccessMethod: 'cloud' })
+    expect(about.programVersionName).toBe(newest[about.devModel])
   })
 
   it('refuses a second registration of the same code and changes nothing', async () => {

@@ -1,5 +1,5 @@
-// The program version each demo device runs and how it reaches the cloud: most through the cloud's gateway
-// ("cloud"), every fourth straight to the broker.
+// The program version each registered demo device runs (one of its model's, after the models are seeded) and how
+// it reaches the cloud: most through the cloud's gateway ("cloud"), every fourth straight to the broker.
 import type { Db } from '../db/index.ts'
 import { devicesWithVersions, setDeviceProgram } from '../repositories/device-program.ts'
 

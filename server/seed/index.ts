@@ -14,7 +14,7 @@ export type SeedFunction = (db: Db, settings: Settings) => void
 
 /** Demo data, in order: accounts first (the other families' records refer to the demo users), then each family's own. */
 export const seeds: SeedFunction[] = [
-  seedAccounts, seedDictionary, seedDocuments, seedDevices, seedEvents, seedFeedback, seedDevicePrograms, seedRegistration,
+  seedAccounts, seedDictionary, seedDocuments, seedDevices, seedEvents, seedFeedback, seedRegistration, seedDevicePrograms,
 ]
 
 /** Fills a fresh database (one without users) with the demo data, all or nothing. */

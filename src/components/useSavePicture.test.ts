@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { toast } from '@/runtime/ui'
-import { saveImageToAlbum } from '@/runtime/album'
+import { saveImageToAlbum } from '@/runtime/pictures'
+import { hideLoading, showLoading, toast } from '@/runtime/ui'
 import { useSavePicture } from './useSavePicture'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
-vi.mock('@/runtime/album', () => ({ saveImageToAlbum: vi.fn(async () => true) }))
+vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/runtime/pictures', () => ({ saveImageToAlbum: vi.fn(async () => true) }))
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
 let scope: ReturnType<typeof effectScope>
 
-function saver() {
+function saver(maxTries?: number) {
   scope = effectScope()
-  return scope.run(() => useSavePicture({ name: '设备分享' }))!
+  return scope.run(() => useSavePicture({ name: '设备分享', maxTries }))!
 }
 
 beforeEach(() => {
@@ -26,44 +26,65 @@ afterEach(() => {
 
 describe('saving a card picture', () => {
   it('saves at once when the picture is there', async () => {
-    const { picture, save } = saver()
-    picture.value = PICTURE
+    const { received, save } = saver()
+    received(PICTURE)
     save()
     await vi.advanceTimersByTimeAsync(0)
     expect(saveImageToAlbum).toHaveBeenCalledWith(PICTURE, '设备分享')
-    expect(toast).toHaveBeenCalledWith({ title: '已保存到系统相册', duration: 1500 })
+    expect(toast).toHaveBeenCalledWith({ title: '已保存到系统相册' })
+    expect(showLoading).not.toHaveBeenCalled()
   })
 
-  it('saves nothing at a tap before the picture and tries again every 500 ms until it has come', async () => {
-    const { picture, save } = saver()
+  it('waits for a picture that arrives 3 s after the page was built, looking every 500 ms, and saves it once', async () => {
+    const { received, save } = saver()
     save()
-    await vi.advanceTimersByTimeAsync(499)
+    save()
+    expect(showLoading).toHaveBeenCalledOnce()
+    expect(showLoading).toHaveBeenCalledWith('图片生成中')
+    await vi.advanceTimersByTimeAsync(2900)
     expect(saveImageToAlbum).not.toHaveBeenCalled()
-    picture.value = PICTURE
+    received(PICTURE)
+    save() // a tap while it waits adds no second save
+    await vi.advanceTimersByTimeAsync(99)
+    expect(saveImageToAlbum).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(saveImageToAlbum).toHaveBeenCalledTimes(1)
+    expect(saveImageToAlbum).toHaveBeenCalledOnce()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('gives up with a message when no picture comes within 30 tries', async () => {
-    saver().save()
-    await vi.advanceTimersByTimeAsync(29 * 500)
-    expect(toast).toHaveBeenCalledWith({ title: '图片生成失败，请稍后再试', duration: 1500 })
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(toast).toHaveBeenCalledTimes(1)
+  it.each([
+    { maxTries: undefined, lastLook: 30 * 500 },
+    { maxTries: 20, lastLook: 20 * 500 },
+  ])('gives up with a message after its last look when no picture comes (maxTries $maxTries)', async ({ maxTries, lastLook }) => {
+    const { save } = saver(maxTries)
+    save()
+    await vi.advanceTimersByTimeAsync(lastLook - 1)
+    expect(toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toast).toHaveBeenCalledWith({ title: '图片生成失败，请稍后再试' })
+    expect(toast).toHaveBeenCalledOnce()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+    // A later tap tries again.
+    save()
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('shows nothing when the album refuses the picture', async () => {
     vi.mocked(saveImageToAlbum).mockResolvedValueOnce(false)
-    const { picture, save } = saver()
-    picture.value = PICTURE
+    const { received, save } = saver()
+    received(PICTURE)
     save()
     await vi.advanceTimersByTimeAsync(0)
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('stops trying once its page has closed', async () => {
+  it('stops looking, and hides its loading, once its page has closed', async () => {
     saver().save()
     scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(hideLoading).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(20000)
     expect(toast).not.toHaveBeenCalled()
   })

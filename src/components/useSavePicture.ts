@@ -1,15 +1,18 @@
 // "保存图片" of a card that `LtHtmlToImg` draws: waits for the picture, then saves it to the album.
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { useTimeout } from '@/common/js/scope'
-import { toast } from '@/common/js/util'
-import { saveImageToAlbum } from '@/runtime/album'
+import { saveImageToAlbum } from '@/runtime/pictures'
+import { hideLoading, showLoading, toast } from '@/runtime/ui'
 
 export interface SavePictureOptions {
   /** File name of the saved picture, without extension. */
   name: string
-  /** Wait between tries while the picture has not arrived; default 500 ms. */
+  /** Wait between looks while the picture has not arrived; default 500 ms. */
   retryMs?: number
-  /** Tries before giving up with a message (the snapshot may never come); default 30, i.e. 15 s. */
+  /**
+   * Looks before giving up with a message (a snapshot that failed never arrives); default 30, i.e. 15 s.
+   * The first snapshot comes about 3 s after the page is built, later on a slow phone.
+   */
   maxTries?: number
 }
 
@@ -17,19 +20,45 @@ export function useSavePicture({ name, retryMs = 500, maxTries = 30 }: SavePictu
   /** The latest picture reported by the snapshot; '' until the first one. */
   const picture = ref('')
   const retry = useTimeout()
+  let waiting = false
 
-  async function trySave(tries: number) {
-    if (!picture.value) {
-      if (tries >= maxTries) return toast('图片生成失败，请稍后再试')
-      return retry.start(() => void trySave(tries + 1), retryMs)
+  /** `LtHtmlToImg`'s `renderFinish` handler. */
+  function received(dataUrl: string) {
+    picture.value = dataUrl
+  }
+
+  function stopWaiting() {
+    if (!waiting) return
+    waiting = false
+    hideLoading()
+  }
+
+  async function store() {
+    if (await saveImageToAlbum(picture.value, name)) toast({ title: '已保存到系统相册' })
+  }
+
+  function look(tries: number) {
+    if (picture.value) {
+      stopWaiting()
+      void store()
+    } else if (tries >= maxTries) {
+      stopWaiting()
+      toast({ title: '图片生成失败，请稍后再试' })
+    } else {
+      retry.start(() => look(tries + 1), retryMs)
     }
-    if (await saveImageToAlbum(picture.value, name)) toast('已保存到系统相册')
   }
 
-  /** Saves the picture, or tries again every `retryMs` until it has arrived; a second tap restarts the wait. */
-  function save() {
-    void trySave(1)
+  /** Saves the picture, or shows "图片生成中" and looks again every `retryMs` until it has arrived. */
+  function save(): void {
+    if (waiting) return
+    if (picture.value) return void store()
+    waiting = true
+    showLoading('图片生成中')
+    retry.start(() => look(1), retryMs)
   }
 
-  return { picture, save }
+  onScopeDispose(stopWaiting)
+
+  return { picture, received, save }
 }

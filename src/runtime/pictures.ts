@@ -3,6 +3,7 @@
 // Picking works through the page itself, in a browser and inside the phone shell alike: the shell's WebView
 // answers a file input with the system's picker (asking for the camera permission itself when the input
 // wants the camera), so no camera plugin is needed.
+import { isNative } from './platform'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -51,15 +52,18 @@ export function releasePicture(picture: { url: string }): void {
 }
 
 /**
- * Saves a picture (a data address) under `fileName`. In a browser it is downloaded; the phone shell has no
- * album plugin yet, so there too it is only offered as a download.
+ * Saves a PNG data address as a picture named `name`.png; answers whether it was saved. In a browser the
+ * picture is downloaded. The phone shell has no album plugin yet, so on a phone this answers false and the
+ * page shows nothing, as for a refused save.
  */
-export function savePicture(dataUrl: string, fileName: string): void {
+export async function saveImageToAlbum(dataUrl: string, name: string): Promise<boolean> {
+  if (isNative() || !dataUrl.startsWith('data:image/')) return false
   const link = document.createElement('a')
   link.href = dataUrl
-  link.download = fileName
+  link.download = `${name}.png`
   link.hidden = true
   document.body.append(link)
   link.click()
   link.remove()
+  return true
 }

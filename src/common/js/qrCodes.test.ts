@@ -1,41 +1,47 @@
 import { describe, expect, it } from 'vitest'
-import { deviceCode, deviceCount, readDeviceCode, readUserCode } from './qrCodes'
+import { deviceCode, deviceCount, projectCode, readDeviceCode, readRegistrationCode, readUserCode, userCode } from './qrCodes'
 
-describe('device codes', () => {
-  it('puts type first and the ids unchanged', () => {
-    expect(deviceCode('shareDevice', 'a1,b2,c3')).toBe('{"type":"shareDevice","id":"a1,b2,c3"}')
+describe('QR codes', () => {
+  it.each([
+    ['a share code', deviceCode('shareDevice', 'a1,b2,c3'), '{"type":"shareDevice","id":"a1,b2,c3"}'],
+    ['a hand-over code', deviceCode('transferDevice', 'a1'), '{"type":"transferDevice","id":"a1"}'],
+    ['a personal code of a number index', userCode(42), '{"type":"userId","id":42}'],
+    ['a personal code of a text index', userCode('5f3c0e6a'), '{"type":"userId","id":"5f3c0e6a"}'],
+    ['a project hand-over code', projectCode('p1'), '{"type":"transferProject","id":"p1"}'],
+  ])('writes %s type first, without blanks', (_name, written, text) => {
+    expect(written).toBe(text)
   })
 
+  // Each scanned text as the device-code, personal-code and device-label readers take it.
   it.each([
-    ['a hand-over code', '{"type":"transferDevice","id":"a1"}', { type: 'transferDevice', ids: ['a1'] }],
-    ['a share code', '{"type":"shareDevice","id":"a1"}', { type: 'shareDevice', ids: ['a1'] }],
-    ['three ids', '{"type":"transferDevice","id":"a1,b2,c3"}', { type: 'transferDevice', ids: ['a1', 'b2', 'c3'] }],
-    ['members in another order', '{"id":"a1","type":"shareDevice"}', { type: 'shareDevice', ids: ['a1'] }],
-    ['a project hand-over code', '{"type":"transferProject","id":"p1"}', null],
-    ['a personal code', '{"type":"userId","id":42}', null],
-    ['no ids', '{"type":"shareDevice","id":""}', null],
-    ['ids that are no text', '{"type":"shareDevice","id":["a1"]}', null],
-    ['text that is no JSON', 'LT-APF-000123', null],
-    ['a JSON list', '[{"type":"shareDevice","id":"a1"}]', null],
-    ['JSON null', 'null', null],
-    ['a JSON text', '"shareDevice"', null],
-  ])('reads %s', (_name, text, read) => {
-    expect(readDeviceCode(text)).toEqual(read)
+    ['a hand-over code', '{"type":"transferDevice","id":"a1"}', { type: 'transferDevice', ids: ['a1'] }, null, ''],
+    ['a share code', '{"type":"shareDevice","id":"a1"}', { type: 'shareDevice', ids: ['a1'] }, null, ''],
+    ['three ids', '{"type":"transferDevice","id":"a1,b2,c3"}', { type: 'transferDevice', ids: ['a1', 'b2', 'c3'] }, null, ''],
+    ['members in another order', '{"id":"a1","type":"shareDevice"}', { type: 'shareDevice', ids: ['a1'] }, null, ''],
+    ['no ids', '{"type":"shareDevice","id":""}', null, null, ''],
+    ['ids that are no text', '{"type":"shareDevice","id":["a1"]}', null, null, ''],
+    ['a project hand-over code', '{"type":"transferProject","id":"p1"}', null, null, ''],
+    ['a personal code, number id', '{"type":"userId","id":42}', null, '42', ''],
+    ['a personal code, text id', '{"type":"userId","id":"5434f7a8"}', null, '5434f7a8', ''],
+    ['a personal code, empty id', '{"type":"userId","id":""}', null, null, ''],
+    ['a device label', '{"type":"NDID","data":"LTA900000001"}', null, null, 'LTA900000001'],
+    ['a device label with blanks', '{"type":"NDID","data":" LTA900000001 "}', null, null, 'LTA900000001'],
+    ['a device label, number code', '{"type":"NDID","data":202500001}', null, null, '202500001'],
+    ['a device label without code', '{"type":"NDID"}', null, null, ''],
+    ['a device label, code in id', '{"type":"NDID","id":"LTA900000001"}', null, null, ''],
+    ['text that is no JSON', 'LT-APF-000123', null, null, ''],
+    ['a prefixed text', 'userId:42', null, null, ''],
+    ['a JSON list', '[{"type":"shareDevice","id":"a1"}]', null, null, ''],
+    ['a list of numbers', '[1,2]', null, null, ''],
+    ['JSON null', 'null', null, null, ''],
+    ['a JSON text', '"shareDevice"', null, null, ''],
+  ])('reads %s', (_name, text, device, user, registration) => {
+    expect(readDeviceCode(text)).toEqual(device)
+    expect(readUserCode(text)).toBe(user)
+    expect(readRegistrationCode(text)).toBe(registration)
   })
 
   it.each([['a1', 1], ['a1,b2,c3', 3]])('counts the devices of %s as %i', (ids, n) => {
     expect(deviceCount(ids)).toBe(n)
-  })
-})
-
-describe('personal codes', () => {
-  it.each([
-    ['a number id', '{"type":"userId","id":42}', '42'],
-    ['a text id', '{"type":"userId","id":"5434f7a8"}', '5434f7a8'],
-    ['a hand-over code', '{"type":"transferDevice","id":"a1"}', null],
-    ['an empty id', '{"type":"userId","id":""}', null],
-    ['no JSON', 'userId:42', null],
-  ])('reads %s', (_name, text, read) => {
-    expect(readUserCode(text)).toBe(read)
   })
 })

@@ -1,14 +1,29 @@
-// The QR codes that phones show each other: JSON text of `{ type, id }`, `type` first.
+// The QR codes the app shows and reads: JSON text of `{ type, id }`, `type` first (a device's own label
+// carries `{ "type": "NDID", "data": … }`).
 import { splitIds } from '@/common/wire/ids'
 
 export type DeviceCodeType = 'transferDevice' | 'shareDevice'
 
-/** The code of a hand-over or share page: `id` is the page's argument, the device ids joined by ",". */
-export function deviceCode(type: DeviceCodeType, ids: string): string {
-  return JSON.stringify({ type, id: ids })
+function code(type: string, id: unknown): string {
+  return JSON.stringify({ type, id })
 }
 
-function codeObject(text: string): { type?: unknown; id?: unknown } | null {
+/** The code of a hand-over or share page: `id` is the page's argument, the device ids joined by ",". */
+export function deviceCode(type: DeviceCodeType, ids: string): string {
+  return code(type, ids)
+}
+
+/** The personal code: the user index kept as stored (number or text). */
+export function userCode(userIndex: string | number | undefined): string {
+  return code('userId', userIndex)
+}
+
+/** The hand-over code of a project. */
+export function projectCode(projectId: string): string {
+  return code('transferProject', projectId)
+}
+
+function codeObject(text: string): { type?: unknown; id?: unknown; data?: unknown } | null {
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null
@@ -31,6 +46,13 @@ export function readUserCode(text: string): string | null {
   if (code?.type !== 'userId') return null
   const id = typeof code.id === 'number' || typeof code.id === 'string' ? String(code.id).trim() : ''
   return id || null
+}
+
+/** The device code on a device's label (`type` "NDID", the code in `data`); any other content gives ''. */
+export function readRegistrationCode(text: string): string {
+  const code = codeObject(text)
+  if (code?.type !== 'NDID') return ''
+  return typeof code.data === 'string' || typeof code.data === 'number' ? String(code.data).trim() : ''
 }
 
 /** The number of devices of a hand-over or share page's `id` argument. */

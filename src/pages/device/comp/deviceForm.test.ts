@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MonitoringPoint } from '@/common/api/device'
 import {
   aliasOnOpen, applyPresets, confirmedPoint, parseDeviceInfo, placementRefusal, pointsOfDevice, pointsOfModel,
-  scannedDeviceCode, toMonitoringPoints, type PlacedPoint,
+  toMonitoringPoints, type PlacedPoint,
 } from './deviceForm'
 
 const POSITIONS = [
@@ -87,18 +87,6 @@ describe('points in and out', () => {
   })
 })
 
-it.each([
-  ['{"type":"NDID","data":"LTA900000001"}', 'LTA900000001'],
-  ['{"type":"NDID","data":" LTA900000001 "}', 'LTA900000001'],
-  ['{"type":"NDID","data":202500001}', '202500001'],
-  ['{"type":"shareDevice","id":"x"}', ''],
-  ['{"type":"NDID"}', ''],
-  ['LTA900000001', ''],
-  ['[1,2]', ''],
-  ['null', ''],
-])('the scanned text %s gives the device code "%s"', (text, code) => {
-  expect(scannedDeviceCode(text)).toBe(code)
-})
 
 it.each([
   ['a record', encodeURIComponent(JSON.stringify({ id: 'd', projectId: 'p', filePath: '/f.png', appsLineTopologyDiagramPO: [] })), true],

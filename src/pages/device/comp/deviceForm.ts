@@ -88,18 +88,6 @@ export function placementRefusal(form: { projectId: string; topologyDiagram: str
   return ''
 }
 
-/** The scanned text's device code: JSON {"type": "NDID", "data": …}; any other content gives ''. */
-export function scannedDeviceCode(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text)
-    if (!value || typeof value !== 'object') return ''
-    const { type, data } = value as { type?: unknown; data?: unknown }
-    return type === 'NDID' && (typeof data === 'string' || typeof data === 'number') ? String(data).trim() : ''
-  } catch {
-    return ''
-  }
-}
-
 /** The edit page's `deviceInfo` argument (URI-encoded JSON of the device topology record), or null when unreadable. */
 export function parseDeviceInfo(argument: string | undefined): DeviceTopology | null {
   try {

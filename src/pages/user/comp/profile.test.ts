@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarOf, maskPhone, personalQrText } from './profile'
+import { avatarOf, maskPhone } from './profile'
 
 describe('maskPhone', () => {
   it.each([
@@ -12,15 +12,6 @@ describe('maskPhone', () => {
     [undefined, ''],
   ])('%j shows as %j', (phone, shown) => {
     expect(maskPhone(phone)).toBe(shown)
-  })
-})
-
-describe('personalQrText', () => {
-  it.each([
-    [42, '{"type":"userId","id":42}'],
-    ['5f3c0e6a', '{"type":"userId","id":"5f3c0e6a"}'],
-  ])('of the index %j is %s, type first and without blanks', (index, text) => {
-    expect(personalQrText(index)).toBe(text)
   })
 })
 

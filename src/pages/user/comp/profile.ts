@@ -8,11 +8,6 @@ export function maskPhone(text: string | undefined): string {
   return (text ?? '').replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 }
 
-/** The text of the personal QR code: `{"type":"userId","id":…}`, the index kept as stored (number or text). */
-export function personalQrText(userIndex: UserInfo['userIndex'] | number | undefined): string {
-  return JSON.stringify({ type: 'userId', id: userIndex })
-}
-
 export function avatarOf(user: Partial<UserInfo>): string {
   return user.avatar || DEFAULT_AVATAR
 }

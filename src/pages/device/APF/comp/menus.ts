@@ -1,23 +1,11 @@
 import { can } from '@/common/wire/roles'
+import { menuEntries } from '../../comp/menuEntries'
 
 export type MenuText = '用户' | '移交' | '编辑' | '删除' | '分享' | '取消调试' | '完成调试' | '告警' | '关于' | '接入'
 
 export interface MenuEntry {
   iconPath: string
   text: MenuText
-}
-
-const ICONS: Record<MenuText, string> = {
-  用户: '/static/subordinate.png',
-  移交: '/static/transfer.png',
-  编辑: '/static/feedback.png',
-  删除: '/static/delate.png',
-  分享: '/static/share.png',
-  取消调试: '/static/cancel.png',
-  完成调试: '/static/confirm.png',
-  告警: '/static/report.png',
-  关于: '/static/about.png',
-  接入: '/static/access.png',
 }
 
 export interface MenuContext {
@@ -46,5 +34,5 @@ export function buildMenu({ process, isPrimaryUser, role }: MenuContext): MenuEn
     }
     if (can(role, 'openDeviceUsers')) texts.unshift('用户')
   }
-  return texts.map((text) => ({ iconPath: ICONS[text], text }))
+  return menuEntries(texts)
 }
