@@ -25,6 +25,8 @@ const HTTP_STATUS: Record<string, number> = {
   A0243: 429,
   A0244: 429,
   A0429: 429,
+  A0501: 429,
+  A0702: 413,
   B0503: 503,
 }
 

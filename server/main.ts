@@ -6,6 +6,7 @@ import './app-context.ts'
 import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
+import { startFileSweep } from './files/sweep.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { loadPlugin } from './plugins/load.ts'
@@ -44,11 +45,8 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   await app.register(authPlugin)
   await attachCloudMqtt(app)
   for (const module of routeModules) await app.register(module)
-  if (settings.eventGenerator) {
-    let stop = () => {}
-    app.addHook('onReady', async () => { stop = startEventGenerator(app) })
-    app.addHook('onClose', async () => stop())
-  }
+  if (settings.eventGenerator) runWhileOpen(app, startEventGenerator)
+  if (settings.fileSweep) runWhileOpen(app, startFileSweep)
 
   fs.mkdirSync(filesDir(settings), { recursive: true })
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: `${FILES_PREFIX}/`, decorateReply: false, index: false })
@@ -65,6 +63,13 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
     })
   }
   return app
+}
+
+/** Starts a background job once the server is ready and stops it when the server closes. */
+function runWhileOpen(app: FastifyInstance, startJob: (app: FastifyInstance) => () => void): void {
+  let stop = () => {}
+  app.addHook('onReady', async () => { stop = startJob(app) })
+  app.addHook('onClose', async () => stop())
 }
 
 export async function start(settings: Settings): Promise<{ app: FastifyInstance; url: string }> {

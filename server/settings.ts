@@ -37,6 +37,12 @@ export interface Settings {
    * Empty: the address it listens on. Never taken from a request's `Host` header, which the caller chooses.
    */
   publicOrigin: string
+  /** Bytes of stored files each user may hold (uploads not yet swept count too). */
+  uploadQuotaBytes: number
+  /** Pictures each user may upload within a minute. */
+  uploadsPerMinute: number
+  /** Removes stored files no record refers to, at start and every hour (`startFileSweep`). */
+  fileSweep: boolean
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,6 +64,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     addressLimits: env.ADDRESS_LIMITS !== '0',
     shedLoad: env.SHED_LOAD !== '0',
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 200) * 1024 * 1024,
+    uploadsPerMinute: Number(env.UPLOADS_PER_MINUTE ?? 20),
+    fileSweep: env.FILE_SWEEP !== '0',
   }
 }
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
 import { fail, type Envelope } from '../envelope.ts'
 import { storePicture } from '../auth/uploads.ts'
+import { uploadRefusal } from '../auth/upload-allowance.ts'
 import { displayTime } from '../repositories/records.ts'
 import type { TopologyTemplate } from '../repositories/topology.ts'
 import { filesDir } from '../settings.ts'
@@ -31,8 +32,10 @@ const UNKNOWN_TEMPLATE = fail('A0400', '拓扑图模版不存在')
 
 const newId = () => crypto.randomBytes(16).toString('hex')
 
-/** The plan for a project whose diagrams are `stored` now (none for a new project), or the refusal. */
-export function planDiagrams(app: FastifyInstance, stored: readonly TopologyDiagramPath[], changes: DiagramChanges): DiagramPlan | Envelope<null> {
+/** The plan of the user's save of a project whose diagrams are `stored` now (none for a new project), or the refusal. */
+export function planDiagrams(
+  app: FastifyInstance, userId: number, stored: readonly TopologyDiagramPath[], changes: DiagramChanges,
+): DiagramPlan | Envelope<null> {
   const templates: TopologyTemplate[] = []
   for (const id of new Set(changes.templateIds)) {
     const template = app.topologyRepository.findTemplate(id)
@@ -43,6 +46,8 @@ export function planDiagrams(app: FastifyInstance, stored: readonly TopologyDiag
   const retired = stored.filter((d) => !kept.has(d.id)).map((d) => d.id)
   if (retired.some((id) => app.topologyRepository.diagramHoldsDevices(id))) return DIAGRAM_HOLDS_DEVICES
   if (stored.length - retired.length + templates.length + changes.pictures.length === 0) return NO_DIAGRAM
+  const refusal = uploadRefusal(app.db, app.settings, userId, changes.pictures.map(({ bytes }) => bytes.length))
+  if (refusal) return refusal
   return { templates, retired, pictures: changes.pictures }
 }
 

@@ -6,6 +6,7 @@ import { filesDir } from '../settings.ts'
 import { requireAbility } from '../auth/require-role.ts'
 import { sendPush } from '../push/index.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture, type PictureType } from '../auth/uploads.ts'
+import { uploadRefusal } from '../auth/upload-allowance.ts'
 import { CHAT_CONTENT_MAX, type FeedbackRefusal } from '../repositories/feedback.ts'
 import * as schemas from './schemas/feedback.ts'
 
@@ -67,7 +68,10 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { title, description, type, userId, engineeringId } = request.body
       if (userId && userId !== request.user.userIndex) return answer(reply, fail('A0403', '只能操作本人的账号'))
       if (!title.trim()) return answer(reply, fail('A0400', '请输入标题'))
-      const picturePaths = (picturesOf.get(request) ?? [])
+      const pictures = picturesOf.get(request) ?? []
+      const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ bytes }) => bytes.length))
+      if (refusal) return answer(reply, refusal)
+      const picturePaths = pictures
         .map(({ bytes, type: picture }) => storePicture(app.db, filesDir(app.settings), 'feedback', request.user.id, bytes, picture))
       const added = feedback.addFeedback({
         userId: request.user.id, engineeringId: engineeringId || null, title, description, type, picturePaths,

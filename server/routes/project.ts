@@ -39,7 +39,7 @@ const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const texts = projectTexts(body)
     if (isRefusal(texts)) return answer(reply, texts)
     if (!projects.ownsEngineering(user.id, body.engineeringId)) return answer(reply, ENGINEERING_UNREACHABLE)
-    const plan = planDiagrams(app, [], { templateIds: splitIds(body.topoIds), keptIds: [], pictures: picturesOf(request) })
+    const plan = planDiagrams(app, user.id, [], { templateIds: splitIds(body.topoIds), keptIds: [], pictures: picturesOf(request) })
     if (!isPlan(plan)) return answer(reply, plan)
     const id = crypto.randomBytes(16).toString('hex')
     app.db.transaction(() => {
@@ -63,7 +63,7 @@ const projectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const texts = projectTexts(body)
     if (isRefusal(texts)) return answer(reply, texts)
     const stored = app.topologyRepository.diagramsOfProjects([project.id]).get(project.id) ?? []
-    const plan = planDiagrams(app, stored, {
+    const plan = planDiagrams(app, user.id, stored, {
       templateIds: splitIds(body.topoIds), keptIds: splitIds(body.newTopoIds), pictures: picturesOf(request),
     })
     if (!isPlan(plan)) return answer(reply, plan)

@@ -53,7 +53,7 @@ const topologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [picture] = pictures
     const named = body.topologyDiagramName ? { ...picture, filename: `${body.topologyDiagramName}.${picture.type.ext}` } : picture
     const stored = topology.diagramsOfProjects([project.id]).get(project.id) ?? []
-    const plan = planDiagrams(app, stored, { templateIds: [], keptIds: stored.map((d) => d.id), pictures: [named] })
+    const plan = planDiagrams(app, user.id, stored, { templateIds: [], keptIds: stored.map((d) => d.id), pictures: [named] })
     if (!isPlan(plan)) return answer(reply, plan)
     app.db.transaction(() => applyDiagrams(app, user.id, project.id, plan))()
     return ok(null, { message: '上传成功' })
@@ -65,7 +65,7 @@ const topologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!found) return answer(reply, DIAGRAM_UNREACHABLE)
     if (topology.diagramHoldsDevices(found.diagram.id)) return answer(reply, DIAGRAM_HOLDS_DEVICES)
     const keptIds = found.stored.map((d) => d.id).filter((id) => id !== found.diagram.id)
-    const plan = planDiagrams(app, found.stored, { templateIds: [], keptIds, pictures: [] })
+    const plan = planDiagrams(app, request.user.id, found.stored, { templateIds: [], keptIds, pictures: [] })
     if (!isPlan(plan)) return answer(reply, plan)
     topology.retireDiagrams(plan.retired)
     return ok(null, { message: '删除成功' })

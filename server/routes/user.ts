@@ -10,6 +10,7 @@ import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.t
 import { outbox } from '../auth/sms-codes.ts'
 import { ADDRESS_RATE, SMALL_BODY_BYTES } from '../plugins/load.ts'
 import { MAX_PICTURE_BYTES, sniffPicture, storePicture } from '../auth/uploads.ts'
+import { uploadRefusal } from '../auth/upload-allowance.ts'
 import { isPhone } from '../auth/users.ts'
 import { registerPushClient, unregisterPushClient } from '../push/index.ts'
 import { decodeLoginName } from '../../src/common/wire/credentials.ts'
@@ -102,6 +103,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!bytes?.length) return answer(reply, fail('A0400', '请选择图片'))
     const type = sniffPicture(bytes)
     if (!type) return answer(reply, fail('A0400', '只能上传图片（PNG、JPEG、GIF、WebP）'))
+    const refusal = uploadRefusal(app.db, app.settings, request.user.id, [bytes.length])
+    if (refusal) return answer(reply, refusal)
     const stored = storePicture(app.db, filesDir(app.settings), 'avatar', request.user.id, bytes, type)
     return answer(reply, ok({ minFileUrl: stored }))
   })
