@@ -92,6 +92,21 @@ describe('the scanner overlay on the fake camera', () => {
     }
   })
 
+  it('says so when there is no camera to open, and answers null', async () => {
+    const session = await openPhone()
+    try {
+      const { page } = session
+      await page.goto(pageUrl)
+      await page.locator('#scan').tap()
+      await outcomeShown(page, 'null')
+      await page.getByText('无法打开相机，请检查相机权限').waitFor()
+      expect(await page.locator('.lt-scan').count()).toBe(0)
+      expect(session.pageErrors).toEqual([])
+    } finally {
+      await session.close()
+    }
+  })
+
   it('covers the phone column until "取消" is tapped, which answers null', async () => {
     const session = await scanOn(writeBlankCamera(path.join(folder, 'blank.y4m')))
     try {

@@ -2,6 +2,9 @@
 import { createApp } from 'vue'
 import type { ScanOutcome } from './scan'
 import ScanOverlay from './ScanOverlay.vue'
+import { toast } from './ui'
+
+const CAMERA_UNAVAILABLE = '无法打开相机，请检查相机权限'
 
 /** The back camera's stream, or null when the camera is refused, missing or not offered on this page. */
 async function openCamera(): Promise<MediaStream | null> {
@@ -14,7 +17,11 @@ async function openCamera(): Promise<MediaStream | null> {
 
 export async function scanWithCamera(): Promise<ScanOutcome> {
   const stream = await openCamera()
-  if (!stream) return null
+  if (!stream) {
+    // Without a word the tap would seem to do nothing.
+    toast({ title: CAMERA_UNAVAILABLE })
+    return null
+  }
   const stopCamera = () => stream.getTracks().forEach((track) => track.stop())
   const decoder = await import('./scanDecode').catch(() => null)
   if (!decoder) {

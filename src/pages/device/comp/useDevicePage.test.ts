@@ -65,6 +65,14 @@ describe('useDevicePage', () => {
     expect([page.status.value, shown.length]).toEqual(['loading', 1])
   })
 
+  it('asks nothing for a page opened without a device id, and says it is "missing"', async () => {
+    vi.mocked(toast).mockClear()
+    const { page, shown } = pageFor('')
+    await page.load()
+    expect([page.status.value, page.device.value, shown]).toEqual(['missing', null, []])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('builds nothing from a record that arrives after the page has closed', async () => {
     const { page, shown, scope } = pageFor(deviceId)
     const loading = page.load()

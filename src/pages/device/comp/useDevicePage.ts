@@ -9,8 +9,9 @@ import { setTitle } from '@/runtime/lifecycle'
 /**
  * `loading` from a load until the page calls `ready` (its data shows), `failed` when the device record
  * could not be fetched (the request layer has said why); the loading cover stays until `ready`.
+ * `missing` when the page was opened without a device id: nothing is asked, the page says so.
  */
-export type DevicePageStatus = 'loading' | 'ready' | 'failed'
+export type DevicePageStatus = 'loading' | 'ready' | 'failed' | 'missing'
 
 export interface DevicePageOptions {
   /** What the page builds from a fresh device record; runs only while the page is open. */
@@ -45,6 +46,10 @@ export function useDevicePage({ onDevice }: DevicePageOptions) {
 
   /** Fetches the device record and hands it to `onDevice`; a call while one is on its way waits for that one. */
   function load(): Promise<void> {
+    if (!devId.value) {
+      status.value = 'missing'
+      return Promise.resolve()
+    }
     running ??= fetchDevice().finally(() => { running = null })
     return running
   }
