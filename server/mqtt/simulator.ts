@@ -10,10 +10,11 @@ export interface SimulatedDevice {
   hasData: boolean
 }
 
-export type DeviceList = () => Iterable<SimulatedDevice> | Promise<Iterable<SimulatedDevice>>
+/** The APF devices in the field with the id asked about (at most one; a lookup may also answer them all). */
+export type DeviceList = (deviceId: string) => Iterable<SimulatedDevice> | Promise<Iterable<SimulatedDevice>>
 
 export interface SimulatorOptions {
-  /** The APF devices in the field; read on every request, so registrations and state changes apply at once. */
+  /** Read on every request, so registrations and state changes apply at once. */
   devices: DeviceList
   /** Default: readings seeded with the fixed demo seed. */
   readings?: Readings
@@ -34,22 +35,38 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   const now = options.now ?? Date.now
   const onError = options.onError ?? ((error: unknown) => console.error('device simulator:', error))
 
+  // Readings change once a second: within one second, every ask of a data topic is answered with the same set.
+  let cachedSecond = -1
+  const cached = new Map<string, Buffer>()
+  function payloadOf(topic: string, records: () => unknown[]): Buffer {
+    const second = Math.floor(now() / 1000)
+    if (second !== cachedSecond) {
+      cached.clear()
+      cachedSecond = second
+    }
+    let payload = cached.get(topic)
+    if (!payload) cached.set(topic, payload = Buffer.from(JSON.stringify(records())))
+    return payload
+  }
+
   async function answer(topic: string): Promise<void> {
     const request = parseTopic(topic)
     if (!request || (request.kind !== 'askDevData' && request.kind !== 'askTemperData')) return
-    const device = [...await options.devices()].find((d) => d.id === request.deviceId)
+    const device = [...await options.devices(request.deviceId)].find((d) => d.id === request.deviceId)
     if (!device?.online) return
-    let reply: { topic: string; records: unknown[] }
+    let reply: { topic: string; payload: Buffer }
     if (request.kind === 'askTemperData') {
-      reply = { topic: topics.temperData(device.id), records: device.hasData ? readings.temperatures(device.id, now()) : [] }
+      const replyTopic = topics.temperData(device.id)
+      reply = { topic: replyTopic, payload: payloadOf(replyTopic, () => (device.hasData ? readings.temperatures(device.id, now()) : [])) }
     } else {
       // A request without a data set is the page's pull-down: the device sends its basic values.
       const dataSetId = request.dataSetId ?? DATA_SET.basic
-      reply = { topic: topics.devData(device.id, dataSetId), records: device.hasData ? readings.measurement(device.id, dataSetId, now()) : [] }
+      const replyTopic = topics.devData(device.id, dataSetId)
+      reply = { topic: replyTopic, payload: payloadOf(replyTopic, () => (device.hasData ? readings.measurement(device.id, dataSetId, now()) : [])) }
     }
     if (aedes.closed) return
     await new Promise<void>((resolve, reject) => aedes.publish({
-      cmd: 'publish', topic: reply.topic, payload: Buffer.from(JSON.stringify(reply.records)), qos: 0, retain: false, dup: false,
+      cmd: 'publish', topic: reply.topic, payload: reply.payload, qos: 0, retain: false, dup: false,
     }, (error) => (error ? reject(error) : resolve())))
   }
 
