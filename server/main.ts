@@ -6,6 +6,7 @@ import './app-context.ts'
 import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
+import { compressPlugin } from './plugins/compress.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
@@ -20,6 +21,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(errorsPlugin)
+  await app.register(compressPlugin)
   await app.register(databasePlugin)
   await app.register(repositoriesPlugin)
   await app.register(authPlugin)
