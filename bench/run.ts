@@ -131,7 +131,9 @@ async function coldLoad(browser: Browser, url: string, selector: string, rate: n
 /** The page as rendered, with every style sheet inlined and every script and preload removed. */
 async function floorOf(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n')
+    // Relative addresses in a sheet (the icon font) are made absolute: the floor page lives elsewhere.
+    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')
+      .replace(/url\("(?!data:|\/|https?:)([^"]+)"\)/g, (_m, url: string) => `url("${new URL(url, sheet.href ?? location.href).pathname}")`)).join('\n')
     const doc = document.documentElement.cloneNode(true) as HTMLElement
     doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((el) => el.remove())
     const style = document.createElement('style')
