@@ -35,6 +35,8 @@ const BIG_USER = '13800000003'
 const BIG_USER_DEVICES = 2000
 const OTHER_DEVICES = 2500
 const BROKER_CLIENTS = 200
+/** Pages of 50 scrolled through on the 2,000-device home list. */
+const LIST_PAGES = 40
 const LOGIN = '.login [data-test="phone"]'
 const HOME_CARD = '[data-page="pages/index/index"] [data-test="device-card"]'
 const root = path.resolve(import.meta.dirname, '..')
@@ -79,7 +81,8 @@ function seedLargerSets(cloud: TestServer): void {
 
 // ---- browser measures ----
 
-// In-page probe: rAF time of the first frame in which an element matching the selector is laid out and visible.
+// In-page probes (plain text: tsx would wrap named functions of a TypeScript function in helpers the page lacks).
+// rAF time of the first frame in which an element matching the selector is laid out and visible.
 const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise((resolve, reject) => {
   const started = performance.now()
   const check = (now) => {
@@ -89,11 +92,25 @@ const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise(
     requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
+})
+// Scrolls to the end of the list and answers the time until a frame shows at least rows cards.
+window.appendShown = (scrollerSelector, card, rows, timeout = 20000) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector(scrollerSelector)
+  const started = performance.now()
+  scroller.scrollTop = scroller.scrollHeight
+  const check = (now) => {
+    if (document.querySelectorAll(card).length >= rows) return resolve(now - started)
+    if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
 })`
+
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
 
 interface Load { painted: number; urls: { url: string; bytes: number; type: string; start: number }[] }
 
-async function phone(browser: Browser, signedIn?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+async function phone(browser: Browser, signedIn?: SignedIn) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: signedIn,
@@ -103,7 +120,7 @@ async function phone(browser: Browser, signedIn?: Awaited<ReturnType<BrowserCont
 }
 
 /** A cold load of `url` on a fresh phone, to the first frame showing `selector`, with the requests sent until then. */
-async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: SignedIn): Promise<Load> {
   const context = await phone(browser, signedIn)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -152,22 +169,31 @@ async function writeFloor(appDir: string, name: string, html: string): Promise<s
   return `/floor/${name}.html`
 }
 
-/** Signs in through the login page and answers the two floors and the signed-in browser state. */
-async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
+/** Signs `user` in through the login page (after `atLoginForm` has seen it) and answers the browser's state. */
+async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
   const context = await phone(browser)
   const page = await context.newPage()
   await page.goto(cloud.url + '/')
   await page.locator(LOGIN).waitFor()
-  await page.waitForTimeout(1500)
-  const login = await writeFloor(appDir, 'login', await floorOf(page))
+  await atLoginForm?.(page)
   const form = page.locator('.login:visible')
-  await form.locator('[data-test="phone"]').fill(MAIN_USER)
+  await form.locator('[data-test="phone"]').fill(user)
   await form.locator('[data-test="password"]').fill(cloud.settings.demoPassword)
   await form.locator('[data-test="consent"]').tap()
   await form.getByText('登录', { exact: true }).tap()
   await page.locator(HOME_CARD).first().waitFor()
-  const signedIn = await context.storageState()
+  const state = await context.storageState()
   await context.close()
+  return state
+}
+
+/** Signs in through the login page and answers the two floors and the signed-in browser state. */
+async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
+  let login = ''
+  const signedIn = await signedInState(browser, cloud, MAIN_USER, async (page) => {
+    await page.waitForTimeout(1500)
+    login = await writeFloor(appDir, 'login', await floorOf(page))
+  })
   // The home floor from a signed-in start, so that it holds the home page alone, as a start shows it.
   const again = await phone(browser, signedIn)
   const home = await again.newPage()
@@ -177,6 +203,32 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
   const homeFloor = await writeFloor(appDir, 'home', await floorOf(home))
   await again.close()
   return { login, home: homeFloor, signedIn }
+}
+
+/**
+ * The home list of the 2,000-device user, scrolled to its end page after page at 4× CPU: for each page, the time
+ * from the scroll that reaches the end to the frame that shows its rows.
+ */
+async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
+  const context = await phone(browser, signedIn)
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(cloud.url + '/')
+    await page.locator(HOME_CARD).first().waitFor()
+    await page.waitForTimeout(1500)
+    const times: number[] = []
+    for (let n = 2; n <= pages; n++) {
+      times.push(await page.evaluate(([card, rows]) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
+        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', card, rows), [HOME_CARD, n * 50] as const))
+    }
+    return times
+  } finally {
+    await context.close()
+  }
 }
 
 // ---- HTTP measures ----
@@ -253,6 +305,7 @@ async function main() {
   try {
     console.error('making the floor pages…')
     const floors = await makeFloors(browser, big, appDir)
+    const bigSignedIn = await signedInState(browser, big, BIG_USER)
     const timings: Record<string, number[]> = {}
     const add = (key: string, ms: number) => (timings[key] ??= []).push(ms)
     let loginLoad: Load | undefined
@@ -273,6 +326,9 @@ async function main() {
         add('list page at 50', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(1), mainAuth)).ms)
         add('list page at 2000', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(20), bigAuth)).ms)
       }
+      const appends = await listAppends(browser, big, bigSignedIn, LIST_PAGES)
+      add('append page 2', appends[0])
+      add(`append page ${LIST_PAGES}`, appends.at(-1)!)
       const base = await brokerBurst(plain, MAIN_USER)
       const loaded = await brokerBurst(big, MAIN_USER)
       add('broker ping p99', base.ping)
@@ -302,6 +358,7 @@ async function main() {
     targets.push({ name: 'login start-up script + style (compressed)', value: `${(startupBytes / 1024).toFixed(1)} KB`, target: '≤ 80 KB', holds: startupBytes <= 80 * 1024 })
     targets.push({ name: 'not shown, fetched before the login paints', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
     targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
+    target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
     target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
@@ -309,7 +366,7 @@ async function main() {
     const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
     console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
     for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
-    for (const k of ['list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+    for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
     console.log(`  fetched before the login form paints (first run): ${before.length} requests`)
