@@ -3,13 +3,16 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './src/runtime/rpxUnits.ts'
 import { precompress } from './scripts/precompress.ts'
+import { vantStyles } from './scripts/vantStyles.ts'
+import { firstPagePreload } from './scripts/firstPagePreload.ts'
 import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/services.ts'
 
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  // The browser store keeps the token under `lt:access_token` (src/runtime/storage.ts).
+  plugins: [vantStyles(), vue(), firstPagePreload('lt:access_token'), precompress()],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -25,7 +28,7 @@ export default defineConfig({
     hookTimeout: 30000,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/common/testing/setup.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })

@@ -45,7 +45,7 @@ describe('what the phone downloads, and when', () => {
     expect(await plain.text()).toBe(await (await script.request.response())!.text())
   })
 
-  it('fetches the login page\'s code at a first start before the entry page\'s, which sends the user there', async () => {
+  it('fetches the login page\'s code at a first start, and not the home page\'s', async () => {
     // A browser that never saw the app: nothing stored, nothing cached.
     const context = await session.browser.newContext({
       viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: session.cloud.url,
@@ -55,10 +55,9 @@ describe('what the phone downloads, and when', () => {
     await fresh.goto('/', { waitUntil: 'commit' })
     await fresh.locator('.login:visible').getByText('欢迎登录').waitFor()
     const scripts = sent.filter((s) => s.request.resourceType() === 'script')
-    const homeChunk = indexOf(scripts.slice(1), /^\/assets\/index-[\w-]+\.js$/) + 1
-    expect(homeChunk, 'the entry page\'s chunk').toBeGreaterThan(0)
     expect(indexOf(scripts, LOGIN_CHUNK)).toBeGreaterThan(0)
-    expect(indexOf(scripts, LOGIN_CHUNK)).toBeLessThan(homeChunk)
+    // The first script is the entry script (also "index-…"); the home page's chunk is another "index-…".
+    expect(indexOf(scripts.slice(1), /^\/assets\/index-[\w-]+\.js$/), 'the home page\'s chunk').toBe(-1)
     await context.close()
   })
 

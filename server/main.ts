@@ -7,6 +7,7 @@ import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
 import { startFileSweep } from './files/sweep.ts'
+import { compressPlugin } from './plugins/compress.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { loadPlugin } from './plugins/load.ts'
@@ -39,6 +40,7 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   await app.register(errorsPlugin)
+  await app.register(compressPlugin)
   await app.register(databasePlugin)
   await app.register(loadPlugin)
   await app.register(repositoriesPlugin)

@@ -1,4 +1,5 @@
-import 'vant/lib/index.css'
+// Vant's variables and shared classes; each component's own style comes with the code that uses it (scripts/vantStyles.ts).
+import 'vant/es/style/base.css'
 import './theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -7,6 +8,7 @@ import { config } from '@/common/js/config'
 import { request } from '@/common/js/request'
 import { util } from '@/common/js/util'
 import { registerComponents } from '@/components'
+import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 import { pageRoutes } from '@/pageRoutes'
 import { preferencesBackend } from '@/runtime/nativeStore'
 import { findPage, installPages } from '@/runtime/pageTable'
@@ -28,9 +30,8 @@ async function bootstrap(): Promise<void> {
   followColumnWidth()
   // Pages read the store synchronously, so it is loaded before the first one.
   await loadStore(isNative() ? await preferencesBackend() : browserBackend)
-  // Without a token the entry page sends the user on to the login page; that page's code downloads now,
-  // beside the entry page's, instead of after it.
-  if (!storage.get(cacheKey.access_token)) void findPage('/pages/user/login')?.load().catch(() => undefined)
+  // The first page's code downloads now, while the app mounts (index.html has asked for it already in a browser).
+  void findPage(storage.get(cacheKey.access_token) ? ENTRY_PAGE : SIGN_IN_PAGE)?.load().catch(() => undefined)
   const app = createApp(App)
   Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
   registerComponents(app)

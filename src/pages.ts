@@ -12,6 +12,8 @@ export interface TabItem {
 export const APP_NAME = '澜拓物联'
 export const DEFAULT_TITLE = '澜拓电力'
 export const ENTRY_PAGE = 'pages/index/index'
+/** The first page without a token. */
+export const SIGN_IN_PAGE = 'pages/user/login'
 
 export const tabs: readonly TabItem[] = [
   { path: 'pages/index/index', text: '首页', icon: '/static/index.png', selectedIcon: '/static/index2.png' },

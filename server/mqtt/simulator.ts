@@ -10,10 +10,11 @@ export interface SimulatedDevice {
   hasData: boolean
 }
 
-export type DeviceList = () => Iterable<SimulatedDevice> | Promise<Iterable<SimulatedDevice>>
+/** The APF devices in the field with the id asked about (at most one; a lookup may also answer them all). */
+export type DeviceList = (deviceId: string) => Iterable<SimulatedDevice> | Promise<Iterable<SimulatedDevice>>
 
 export interface SimulatorOptions {
-  /** The APF devices in the field; read on every request, so registrations and state changes apply at once. */
+  /** Read on every request, so registrations and state changes apply at once. */
   devices: DeviceList
   /** Default: readings seeded with the fixed demo seed. */
   readings?: Readings
@@ -47,15 +48,31 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
     return null
   }
 
+  // Readings change once a second: within one second, every ask of a data topic is answered with the same set.
+  let cachedSecond = -1
+  const cached = new Map<string, Buffer>()
+  function payloadOf(topic: string, records: () => unknown[]): Buffer {
+    const second = Math.floor(now() / 1000)
+    if (second !== cachedSecond) {
+      cached.clear()
+      cachedSecond = second
+    }
+    let payload = cached.get(topic)
+    if (!payload) cached.set(topic, payload = Buffer.from(JSON.stringify(records())))
+    return payload
+  }
+
   async function answer(request: Topic, topic: string): Promise<void> {
-    const device = [...await options.devices()].find((d) => d.id === request.deviceId)
+    const device = [...await options.devices(request.deviceId)].find((d) => d.id === request.deviceId)
     if (!device?.online) return
-    let records: unknown[] = []
-    if (device.hasData && request.kind === 'askTemperData') records = readings.temperatures(device.id, now())
-    else if (device.hasData && request.kind === 'askDevData') records = readings.measurement(device.id, request.dataSetId ?? DATA_SET.basic, now())
+    const payload = payloadOf(topic, () => {
+      if (!device.hasData) return []
+      if (request.kind === 'askDevData') return readings.measurement(device.id, request.dataSetId ?? DATA_SET.basic, now())
+      return readings.temperatures(device.id, now())
+    })
     if (aedes.closed) return
     await new Promise<void>((resolve, reject) => aedes.publish({
-      cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(records)), qos: 0, retain: false, dup: false,
+      cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false,
     }, (error) => (error ? reject(error) : resolve())))
   }
 

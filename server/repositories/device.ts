@@ -125,9 +125,19 @@ export function setProcess(db: Db, deviceId: string, process: number): void {
   db.prepare('UPDATE device SET process = ? WHERE id = ?').run(process, deviceId)
 }
 
-/** Every APF in the field, registered or not, for the device simulator. */
+const FIELD_APF = "SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
+
+function fieldDevices(rows: unknown[]): { id: string; online: boolean; hasData: boolean }[] {
+  return (rows as { id: string; runStatus: number; hasData: number }[])
+    .map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+}
+
+/** Every APF in the field, registered or not. */
 export function listApfDevices(db: Db): { id: string; online: boolean; hasData: boolean }[] {
-  const rows = db.prepare("SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF' ORDER BY id")
-    .all() as { id: string; runStatus: number; hasData: number }[]
-  return rows.map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+  return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
+}
+
+/** The APF in the field with this id, registered or not, for the device simulator (empty when there is none). */
+export function findApfDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
+  return fieldDevices(db.prepare(`${FIELD_APF} AND id = ?`).all(deviceId))
 }

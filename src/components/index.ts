@@ -1,11 +1,11 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import LtPage from './LtPage.vue'
 import LtEmpty from './LtEmpty.vue'
 import LtGrid from './LtGrid.vue'
 import LtGridItem from './LtGridItem.vue'
 import LtDeviceCard from './LtDeviceCard.vue'
-import LtHtmlToImg from './LtHtmlToImg.vue'
-import LtQrCode from './LtQrCode.vue'
+import type LtHtmlToImg from './LtHtmlToImg.vue'
+import type LtQrCode from './LtQrCode.vue'
 import LtList from './LtList.vue'
 
 /** Makes the shared page components available to every page by name (`<LtPage>` or `<lt-page>`). */
@@ -15,12 +15,13 @@ export function registerComponents(app: App): void {
   app.component('LtGrid', LtGrid)
   app.component('LtGridItem', LtGridItem)
   app.component('LtDeviceCard', LtDeviceCard)
-  app.component('LtHtmlToImg', LtHtmlToImg)
-  app.component('LtQrCode', LtQrCode)
+  // Few pages draw a picture or a code: their libraries download with the first one that does, not at start.
+  app.component('LtHtmlToImg', defineAsyncComponent(() => import('./LtHtmlToImg.vue')))
+  app.component('LtQrCode', defineAsyncComponent(() => import('./LtQrCode.vue')))
   app.component('LtList', LtList)
 }
 
-export { LtPage, LtEmpty, LtGrid, LtGridItem, LtDeviceCard, LtHtmlToImg, LtQrCode, LtList }
+export { LtPage, LtEmpty, LtGrid, LtGridItem, LtDeviceCard, LtList }
 
 declare module 'vue' {
   export interface GlobalComponents {

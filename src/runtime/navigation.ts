@@ -166,8 +166,8 @@ export function livePages(): PageEntry[] {
   return [...stack]
 }
 
-/** Opens the entry page, then the page the address named, if any, over it. */
-export async function startNavigation(): Promise<void> {
+/** Opens the first page (the entry page unless told otherwise), then the page the address named, if any, over it. */
+export async function startNavigation(firstPage = ENTRY_PAGE): Promise<void> {
   const link = startHistory({
     back: async () => {
       await userBack()
@@ -179,7 +179,7 @@ export async function startNavigation(): Promise<void> {
     const top = topPage.value
     if (top) runHooks(document.hidden ? top.hooks.hide : top.hooks.show)
   })
-  await relaunch(ENTRY_PAGE)
+  await relaunch(firstPage)
   if (link) await openLink(link)
 }
 

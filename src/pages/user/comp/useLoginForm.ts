@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
-import { protectCredential } from '@/common/js/credential'
 import { currentUser } from '@/common/js/currentUser'
 import { toast } from '@/common/js/util'
 import { storage } from '@/runtime/storage'
@@ -9,6 +8,9 @@ import { CONSENT_MESSAGE, PHONE_MISSING, completeSignIn } from './signInSteps'
 import { useSmsCode } from './useSmsCode'
 
 export type LoginType = 'pwd' | 'yzm'
+
+// The password's encryption (an 18 KB library) is not needed to show the form: it downloads once the form has painted.
+const credential = () => import('@/common/js/credential')
 
 /** State and actions of the login page: both sign-in modes, the consent and the SMS code wait. */
 export function useLoginForm() {
@@ -26,6 +28,7 @@ export function useLoginForm() {
     const { user_name } = currentUser()
     if (user_name) phone.value = user_name
     storage.remove(cacheKey.access_token)
+    requestAnimationFrame(() => requestAnimationFrame(() => void credential().catch(() => undefined)))
   }
 
   function toggleType() {
@@ -46,7 +49,7 @@ export function useLoginForm() {
     signingIn = true
     try {
       const answer = loginType.value === 'pwd'
-        ? await apiPwdLogin(await protectCredential(phone.value, password.value))
+        ? await apiPwdLogin(await (await credential()).protectCredential(phone.value, password.value))
         : await apiYsmLogin(phone.value, code.value)
       await completeSignIn(answer.data)
     } catch {

@@ -1,0 +1,387 @@
+// `npm run bench`: the app against its physical floor, on one machine, in one run.
+// Builds the app, starts two stand-in clouds on fresh databases (one as seeded, one with larger sets added through
+// the cloud's own repositories: a user with 2,000 devices and 2,500 devices of other users), and measures, each
+// app figure interleaved with its floor so that a busy machine slows both alike:
+// - login form / home device cards painted at 4× CPU + 150 ms / 1.6 Mbit/s and at 1×, beside a floor page made from
+//   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
+// - the start-up script + style before the login form paints, and what else it downloads before then;
+// - JSON answers above 1 KB: compressed when the client accepts it;
+// - one device list page at 2,000 devices against 50;
+// - 200 broker clients asking at once: p99 ask → answer against the broker's ping round trip, without and with
+//   2,500 more devices of other users.
+// Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
+// CHROMIUM_PATH the browser (default /usr/bin/chromium).
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { connectAsync, type MqttClient } from 'mqtt'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { build, type Manifest } from 'vite'
+import { compressedCopies } from '../scripts/precompress.ts'
+import { startTestServer, type TestServer } from '../server/test-server.ts'
+import { signIn } from '../server/test-auth.ts'
+import { addDeviceUser, insertDevice } from '../server/repositories/device.ts'
+import { insertEngineering } from '../server/repositories/engineering.ts'
+import { insertProject } from '../server/repositories/project.ts'
+// The app's list call (src/common/api/device.ts, which needs a browser to import).
+const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
+import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const MAIN_USER = '13800000002'
+const BIG_USER = '13800000003'
+const BIG_USER_DEVICES = 2000
+const OTHER_DEVICES = 2500
+const BROKER_CLIENTS = 200
+/** Pages of 50 scrolled through on the 2,000-device home list. */
+const LIST_PAGES = 40
+const LOGIN = '.login [data-test="phone"]'
+const HOME_CARD = '[data-page="pages/index/index"] [data-test="device-card"]'
+const root = path.resolve(import.meta.dirname, '..')
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+
+// ---- larger sets, through the cloud's repositories ----
+
+function seedLargerSets(cloud: TestServer): void {
+  const db = cloud.app.db
+  const userId = (phone: string) => (db.prepare('SELECT id FROM app_user WHERE phone = ?').pluck().get(phone) as number)
+  const createdAt = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+  let serial = 0
+  const addDevices = (ownerId: number, key: string, count: number) => {
+    const engineeringId = `bench-eng-${key}`
+    insertEngineering(db, {
+      id: engineeringId, name: `压测工程${key}`, province: '310000', provinceName: '上海市', city: '310100', cityName: '上海市',
+      description: '', ownerId, createdAt: createdAt(0),
+    } as Parameters<typeof insertEngineering>[1])
+    for (let p = 0; p * 100 < count; p++) {
+      const projectId = `bench-prj-${key}-${p}`
+      insertProject(db, {
+        id: projectId, engineeringId, name: `压测项目${p}`, projectType: '', area: '', description: '', creatorId: ownerId, createdAt: createdAt(p),
+      })
+      for (let i = p * 100; i < Math.min(count, (p + 1) * 100); i++) {
+        const id = `bench-dev-${++serial}`
+        insertDevice(db, {
+          id, ndid: `LTB${String(serial).padStart(9, '0')}`, name: `压测设备${serial}`, mac: `bench-${serial}`, kind: i % 4 === 3 ? 'DVR' : 'APF',
+          projectId, diagramId: null, runStatus: i % 3 === 0 ? 1 : 2, process: 4, hasData: true, createdAt: createdAt(10_000 + serial),
+        })
+        addDeviceUser(db, id, ownerId, true, createdAt(10_000 + serial))
+      }
+    }
+  }
+  db.transaction(() => {
+    addDevices(userId(BIG_USER), 'big', BIG_USER_DEVICES)
+    addDevices(userId('13800000004'), 'other-a', OTHER_DEVICES / 2)
+    addDevices(userId('13800000005'), 'other-b', OTHER_DEVICES / 2)
+  })()
+}
+
+// ---- browser measures ----
+
+// In-page probes (plain text: tsx would wrap named functions of a TypeScript function in helpers the page lacks).
+// rAF time of the first frame in which an element matching the selector is laid out and visible.
+const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise((resolve, reject) => {
+  const started = performance.now()
+  const check = (now) => {
+    const el = [...document.querySelectorAll(selector)].find((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+    if (el) return resolve(now)
+    if (performance.now() - started > timeout) return reject(new Error(selector + ' not shown'))
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})
+// Scrolls to the end of the list and answers the time until a frame shows at least rows cards.
+window.appendShown = (scrollerSelector, card, rows, timeout = 20000) => new Promise((resolve, reject) => {
+  const scroller = document.querySelector(scrollerSelector)
+  const started = performance.now()
+  scroller.scrollTop = scroller.scrollHeight
+  const check = (now) => {
+    if (document.querySelectorAll(card).length >= rows) return resolve(now - started)
+    if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})`
+
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
+
+interface Load { painted: number; urls: { url: string; bytes: number; type: string; start: number }[] }
+
+async function phone(browser: Browser, signedIn?: SignedIn) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: signedIn,
+  })
+  await context.addInitScript({ content: PROBE })
+  return context
+}
+
+/** A cold load of `url` on a fresh phone, to the first frame showing `selector`, with the requests sent until then. */
+async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: SignedIn): Promise<Load> {
+  const context = await phone(browser, signedIn)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const rows = new Map<string, { url: string; bytes: number; type: string; start: number; done: boolean }>()
+  let firstAt = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!firstAt) firstAt = e.timestamp
+    rows.set(e.requestId, { url: e.request.url, bytes: 0, type: e.type ?? '', start: (e.timestamp - firstAt) * 1000, done: false })
+  })
+  cdp.on('Network.loadingFinished', (e) => { const r = rows.get(e.requestId); if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true }) })
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const painted = await page.evaluate((s) => (window as unknown as { frameShowing(s: string): Promise<number> }).frameShowing(s), selector)
+    // Requests sent before the paint (the page clock starts about at the first request).
+    const urls = [...rows.values()].filter((r) => r.start <= painted).map(({ url, bytes, type, start }) => ({ url, bytes, type, start }))
+    return { painted, urls }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The page as rendered, with every style sheet inlined and every script and preload removed. */
+async function floorOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    // Relative addresses in a sheet (the icon font) are made absolute: the floor page lives elsewhere.
+    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')
+      .replace(/url\("(?!data:|\/|https?:)([^"]+)"\)/g, (_m, url: string) => `url("${new URL(url, sheet.href ?? location.href).pathname}")`)).join('\n')
+    const doc = document.documentElement.cloneNode(true) as HTMLElement
+    doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((el) => el.remove())
+    const style = document.createElement('style')
+    style.textContent = css
+    doc.querySelector('head')!.append(style)
+    return '<!doctype html>\n' + doc.outerHTML
+  })
+}
+
+async function writeFloor(appDir: string, name: string, html: string): Promise<string> {
+  const file = path.join(appDir, 'floor', `${name}.html`)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const content = Buffer.from(html)
+  fs.writeFileSync(file, content)
+  for (const copy of await compressedCopies(file, content)) fs.writeFileSync(file + copy.suffix, copy.content)
+  return `/floor/${name}.html`
+}
+
+/** Signs `user` in through the login page (after `atLoginForm` has seen it) and answers the browser's state. */
+async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await page.goto(cloud.url + '/')
+  await page.locator(LOGIN).waitFor()
+  await atLoginForm?.(page)
+  const form = page.locator('.login:visible')
+  await form.locator('[data-test="phone"]').fill(user)
+  await form.locator('[data-test="password"]').fill(cloud.settings.demoPassword)
+  await form.locator('[data-test="consent"]').tap()
+  await form.getByText('登录', { exact: true }).tap()
+  await page.locator(HOME_CARD).first().waitFor()
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+/** Signs in through the login page and answers the two floors and the signed-in browser state. */
+async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
+  let login = ''
+  const signedIn = await signedInState(browser, cloud, MAIN_USER, async (page) => {
+    await page.waitForTimeout(1500)
+    login = await writeFloor(appDir, 'login', await floorOf(page))
+  })
+  // The home floor from a signed-in start, so that it holds the home page alone, as a start shows it.
+  const again = await phone(browser, signedIn)
+  const home = await again.newPage()
+  await home.goto(cloud.url + '/')
+  await home.locator(HOME_CARD).first().waitFor()
+  await home.waitForTimeout(2000)
+  const homeFloor = await writeFloor(appDir, 'home', await floorOf(home))
+  await again.close()
+  return { login, home: homeFloor, signedIn }
+}
+
+/**
+ * The home list of the 2,000-device user, scrolled to its end page after page at 4× CPU: for each page, the time
+ * from the scroll that reaches the end to the frame that shows its rows.
+ */
+async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
+  const context = await phone(browser, signedIn)
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(cloud.url + '/')
+    await page.locator(HOME_CARD).first().waitFor()
+    await page.waitForTimeout(1500)
+    const times: number[] = []
+    for (let n = 2; n <= pages; n++) {
+      times.push(await page.evaluate(([card, rows]) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
+        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', card, rows), [HOME_CARD, n * 50] as const))
+    }
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- HTTP measures ----
+
+function rawPost(url: string, body: string, authorization: string): Promise<{ ms: number; encoding: string; bytes: number; plain: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now()
+    const req = http.request(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization, 'accept-encoding': 'br, gzip', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({
+        ms: performance.now() - started, encoding: String(res.headers['content-encoding'] ?? 'none'),
+        bytes: Buffer.concat(chunks).length, plain: Number(res.headers['x-bench-plain'] ?? 0),
+      }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+// ---- broker measures ----
+
+async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
+  const token = (await signIn(cloud, phone)).replace(/^bearer\s+/i, '')
+  const devices = (cloud.app.db.prepare(`SELECT d.id FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
+    WHERE u.phone = ? AND d.kind = 'APF' AND d.run_status = 2 AND d.has_data = 1`).pluck().all(phone) as string[])
+  const url = cloud.url.replace(/^http/, 'ws') + '/mqtt'
+  const clients: MqttClient[] = []
+  try {
+    for (let i = 0; i < BROKER_CLIENTS; i += 20) {
+      clients.push(...await Promise.all(Array.from({ length: Math.min(20, BROKER_CLIENTS - i) }, (_, k) => connectAsync(url, {
+        protocolVersion: 4, clientId: `bench-${phone}-${i + k}-${Math.random().toString(36).slice(2)}`, username: 'phone', password: token,
+        reconnectPeriod: 0, connectTimeout: 10_000, keepalive: 0,
+      }))))
+    }
+    const deviceOf = (i: number) => devices[i % devices.length]
+    await Promise.all(clients.map((c, i) => c.subscribeAsync(topics.devData(deviceOf(i), DATA_SET.harmonic))))
+    // Ping round trip: every client at once, as the asks below.
+    const pings = await Promise.all(clients.map((c) => new Promise<number>((resolve) => {
+      const started = performance.now()
+      const seen = (packet: { cmd: string }) => { if (packet.cmd === 'pingresp') { c.off('packetreceive', seen); resolve(performance.now() - started) } }
+      c.on('packetreceive', seen)
+      ;(c as unknown as { _sendPacket(p: { cmd: string }): void })._sendPacket({ cmd: 'pingreq' })
+    })))
+    const asks = await Promise.all(clients.map((c, i) => new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer in 20 s')), 20_000)
+      const started = performance.now()
+      c.once('message', () => { clearTimeout(timer); resolve(performance.now() - started) })
+      c.publish(topics.askDevData(deviceOf(i), DATA_SET.harmonic), '')
+    })))
+    return { ping: quantile(pings, 0.99), ask: quantile(asks, 0.99) }
+  } finally {
+    await Promise.all(clients.map((c) => c.endAsync(true)))
+  }
+}
+
+// ---- the run ----
+
+interface Target { name: string; value: string; target: string; holds: boolean }
+
+async function main() {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-bench-'))
+  console.error('building…')
+  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: 'manifest.json' } })
+  const manifest = JSON.parse(fs.readFileSync(path.join(appDir, 'manifest.json'), 'utf8')) as Manifest
+  const homeChunk = manifest['src/pages/index/index.vue']?.file
+  const plain = await startTestServer({ appDir })
+  const big = await startTestServer({ appDir })
+  seedLargerSets(big)
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+  try {
+    console.error('making the floor pages…')
+    const floors = await makeFloors(browser, big, appDir)
+    const bigSignedIn = await signedInState(browser, big, BIG_USER)
+    const timings: Record<string, number[]> = {}
+    const add = (key: string, ms: number) => (timings[key] ??= []).push(ms)
+    let loginLoad: Load | undefined
+    const mainAuth = await signIn(big, MAIN_USER)
+    const bigAuth = await signIn(big, BIG_USER)
+    const listBody = (pageNum: number) => JSON.stringify({ pageNum, pageSize: 50, engineerId: '', projectId: '', runStatus: '' })
+    for (let run = 0; run < RUNS; run++) {
+      console.error(`run ${run + 1}/${RUNS}`)
+      for (const rate of [4, 1]) {
+        const login = await coldLoad(browser, big.url + '/', LOGIN, rate)
+        if (rate === 4) loginLoad ??= login
+        add(`login app ${rate}x`, login.painted)
+        add(`login floor ${rate}x`, (await coldLoad(browser, big.url + floors.login, LOGIN, rate)).painted)
+        add(`home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, floors.signedIn)).painted)
+        add(`home floor ${rate}x`, (await coldLoad(browser, big.url + floors.home, HOME_CARD, rate)).painted)
+      }
+      for (let i = 0; i < 10; i++) {
+        add('list page at 50', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(1), mainAuth)).ms)
+        add('list page at 2000', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(20), bigAuth)).ms)
+      }
+      const appends = await listAppends(browser, big, bigSignedIn, LIST_PAGES)
+      add('append page 2', appends[0])
+      add(`append page ${LIST_PAGES}`, appends.at(-1)!)
+      const base = await brokerBurst(plain, MAIN_USER)
+      const loaded = await brokerBurst(big, MAIN_USER)
+      add('broker ping p99', base.ping)
+      add('broker ask p99', base.ask)
+      add('broker ping p99 (+2500)', loaded.ping)
+      add('broker ask p99 (+2500)', loaded.ask)
+    }
+    const m = Object.fromEntries(Object.entries(timings).map(([k, xs]) => [k, median(xs)]))
+
+    // Start-up bytes and what else is fetched before the login form paints (from the first cold run).
+    const before = loginLoad!.urls
+    const startupBytes = before.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').reduce((s, r) => s + r.bytes, 0)
+    const unshown = before.map((r) => new URL(r.url).pathname).filter((p) =>
+      (homeChunk && p === `/${homeChunk}`) || (!p.startsWith('/assets/') && /dict|EquipmentDelivery|engineering/i.test(p)))
+    // JSON answers above 1 KB.
+    const answer = await rawPost(big.url + DEVICE_LIST_PATH, listBody(1), mainAuth)
+
+    const ratio = (a: number, b: number) => a / b
+    const targets: Target[] = []
+    const target = (name: string, a: number, b: number, limit: number, unit = 'ms') => targets.push({
+      name, value: `${a.toFixed(0)} / ${b.toFixed(1)} ${unit} = ${ratio(a, b).toFixed(2)}×`, target: `≤ ${limit}×`, holds: ratio(a, b) <= limit,
+    })
+    target('login form painted, 4× CPU, vs floor', m['login app 4x'], m['login floor 4x'], 2)
+    target('home device cards painted, 4× CPU, vs floor', m['home app 4x'], m['home floor 4x'], 2)
+    target('login form painted, 1×, vs floor', m['login app 1x'], m['login floor 1x'], 1.5)
+    target('home device cards painted, 1×, vs floor', m['home app 1x'], m['home floor 1x'], 1.5)
+    targets.push({ name: 'login start-up script + style (compressed)', value: `${(startupBytes / 1024).toFixed(1)} KB`, target: '≤ 80 KB', holds: startupBytes <= 80 * 1024 })
+    targets.push({ name: 'not shown, fetched before the login paints', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
+    targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
+    target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
+    target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
+    target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
+    target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
+
+    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
+    console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
+    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
+    for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+      console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
+    }
+    console.log(`  fetched before the login form paints (first run): ${before.length} requests`)
+    for (const r of before) console.log(`    ${r.start.toFixed(0).padStart(6)} ms ${String(r.bytes).padStart(7)} B  ${new URL(r.url).pathname}`)
+    console.log('\n| Target | Measured | Limit | Holds |\n|---|---|---|---|')
+    for (const t of targets) console.log(`| ${t.name} | ${t.value} | ${t.target} | ${t.holds ? 'yes' : 'NO'} |`)
+    fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify({
+      runs: RUNS, network: NETWORK, medians: m, startupBytes, fetchedBeforeLoginPaint: before, targets,
+    }, null, 2) + '\n')
+  } finally {
+    await browser.close()
+    await plain.close()
+    await big.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  }
+}
+
+await main()
