@@ -56,6 +56,19 @@ describe('the cloud broker with the seeded devices', () => {
     expect(JSON.parse((await message)!)).toHaveLength(36)
   })
 
+  it('answers an online device of another kind with no data, so that its live page does not wait for ever', async () => {
+    const vip = findUserByPhone(server.app.db, VIP)!.id
+    const dvr = server.app.db.prepare(`SELECT d.id FROM device d JOIN device_user u ON u.device_id = d.id
+      WHERE d.kind = 'DVR' AND d.run_status = 2 AND u.user_id = ? LIMIT 1`).pluck().get(vip) as string
+    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone-dvr')
+    clients.push(client)
+    const answer = topics.devData(dvr, DATA_SET.basic)
+    await client.subscribeAsync(answer)
+    const message = firstMessage(client, answer)
+    await client.publishAsync(topics.askDevData(dvr, DATA_SET.basic), '')
+    expect(JSON.parse((await message)!)).toEqual([])
+  })
+
   it('refuses the topics of that device to a user it is not shared with', async () => {
     const client = await connectAs(server, await signIn(server, TOURIST), 'tourist-phone')
     clients.push(client)

@@ -10,7 +10,7 @@ export interface SimulatedDevice {
   hasData: boolean
 }
 
-/** The APF devices in the field with the id asked about (at most one; a lookup may also answer them all). */
+/** The devices in the field with the id asked about (at most one; a lookup may also answer them all). */
 export type DeviceList = (deviceId: string) => Iterable<SimulatedDevice> | Promise<Iterable<SimulatedDevice>>
 
 export interface SimulatorOptions {

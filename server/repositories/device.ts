@@ -137,7 +137,11 @@ export function listApfDevices(db: Db): { id: string; online: boolean; hasData: 
   return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
 }
 
-/** The APF in the field with this id, registered or not, for the device simulator (empty when there is none). */
-export function findApfDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
-  return fieldDevices(db.prepare(`${FIELD_APF} AND id = ?`).all(deviceId))
+/**
+ * The device in the field with this id, registered or not, for the device simulator (empty when there is none).
+ * Only an APF measures what the live page asks for; another kind online answers, with no data.
+ */
+export function findFieldDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
+  return fieldDevices(db.prepare(`SELECT id, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
+    FROM device WHERE id = ?`).all(deviceId))
 }
