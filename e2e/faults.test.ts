@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { writeQrCamera } from './fakeCamera.ts'
 import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 // The app on the pages of the field, under failing answers and arguments nobody meant to send.
@@ -110,7 +114,8 @@ const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][
   ['pages/device/list', () => 'pages/device/list'],
   ['pages/engineering/list', () => 'pages/engineering/list'],
   ['pages/project/list', () => 'pages/project/list'],
-  ['pages/message/message', () => 'pages/message/message'],
+  ['pages/index/message', () => 'pages/index/message'],
+  ['pages/message/message', () => 'pages/message/message?type=0'],
   ['pages/index/mine', () => 'pages/index/mine'],
   ['pages/device/APF/detail', devicePage('APF')],
   ['pages/device/DVR/detail', devicePage('DVR')],
@@ -237,7 +242,7 @@ describe('a store holding what the app did not write', () => {
     await expectShown(page, 'pages/index/index')
     await page.waitForTimeout(1500)
     await shot(page, 'store-broken-home')
-    for (const tab of ['pages/message/message', 'pages/index/mine']) {
+    for (const tab of ['pages/index/message', 'pages/index/mine']) {
       await openDirect(page, tab)
       await expectShown(page, tab)
       await page.waitForTimeout(800)
@@ -283,7 +288,7 @@ describe('the APF page on a broker that misbehaves', () => {
     await openDirect(page, devicePage('APF')(session))
     await liveBox(page).first().waitFor()
     const { DATA_SET, topics } = await import('../src/common/wire/mqtt.ts')
-    for (const [tab, dataSet] of [['基础', DATA_SET.basic], ['谐波', DATA_SET.harmonic], ['功率', DATA_SET.power], ['其他', DATA_SET.basic]] as const) {
+    for (const [tab, dataSet] of [['基本', DATA_SET.basic], ['谐波', DATA_SET.harmonic], ['功率', DATA_SET.power], ['其他', DATA_SET.basic]] as const) {
       const tabButton = apf(page).locator('.apf__tab', { hasText: tab })
       if (await tabButton.count()) await tabButton.first().tap()
       await page.waitForTimeout(800)
@@ -292,10 +297,12 @@ describe('the APF page on a broker that misbehaves', () => {
         await publish(topics.temperData(device.id), payload)
       }
       await page.waitForTimeout(500)
-      await shot(page, `mqtt-bad-payloads-${dataSet.slice(0, 6)}`)
+      await shot(page, `mqtt-bad-payloads-${tab}`)
     }
-    await apf(page).locator('.apf__tab', { hasText: '基础' }).first().tap()
+    await apf(page).locator('.apf__tab', { hasText: '基本' }).first().tap()
     await liveBox(page).first().waitFor()
+    // Records without name or value do not fill the picture's temperature box with thousands of empty pairs.
+    expect(await apf(page).locator('[data-test="header-temperatures"] tr').count()).toBeLessThan(5)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect([...session.pageErrors, ...logged]).toEqual([])
   }, 60000)
@@ -316,4 +323,111 @@ describe('the APF page on a broker that misbehaves', () => {
     await liveBox(page).first().waitFor()
     expect([...session.pageErrors, ...logged]).toEqual([])
   }, 30000)
+})
+
+/** A name as a careless or hostile user types it: markup that would run if shown as HTML, then 500 characters. */
+const HOSTILE_NAME = `<img src=x onerror="window.__ran=1"><b>粗</b>${'W'.repeat(200)}${'名'.repeat(254)}`
+
+describe('names holding markup and very long text', () => {
+  let session: PhoneSession
+  let logged: string[]
+
+  beforeAll(async () => {
+    session = await openPhone()
+    const { db } = session.cloud.app
+    const owner = db.prepare('SELECT id FROM app_user WHERE phone = ?').get(MAIN_USER) as { id: number }
+    db.prepare('UPDATE app_user SET nickname = ? WHERE id = ?').run(HOSTILE_NAME, owner.id)
+    db.prepare('UPDATE engineering SET name = ?, description = ? WHERE owner_id = ?').run(HOSTILE_NAME, HOSTILE_NAME, owner.id)
+    db.prepare('UPDATE project SET name = ?, description = ? WHERE engineering_id IN (SELECT id FROM engineering WHERE owner_id = ?)')
+      .run(HOSTILE_NAME, HOSTILE_NAME, owner.id)
+    db.prepare(`UPDATE device SET name = ? WHERE project_id IN (SELECT p.id FROM project p
+        JOIN engineering e ON e.id = p.engineering_id WHERE e.owner_id = ?)`).run(HOSTILE_NAME, owner.id)
+    logged = consoleErrors(session.page)
+    await signInThroughLoginPage(session.page, MAIN_USER)
+  })
+  afterAll(async () => { await session?.close() })
+
+  const PAGES: [path: string, address: (session: PhoneSession) => string][] = [
+    ['pages/index/index', () => 'pages/index/index'],
+    ['pages/device/list', () => 'pages/device/list'],
+    ['pages/engineering/list', () => 'pages/engineering/list'],
+    ['pages/project/list', () => 'pages/project/list'],
+    ['pages/home/selectEngineering', () => 'pages/home/selectEngineering'],
+    ['pages/index/mine', () => 'pages/index/mine'],
+    ['pages/user/basic', () => 'pages/user/basic'],
+    ['pages/device/APF/detail', devicePage('APF')],
+    ['pages/device/DVR/detail', devicePage('DVR')],
+  ]
+
+  it.each(PAGES)('%s shows them as text, within the phone\'s width', async (path, address) => {
+    const { page } = session
+    await openDirect(page, address(session))
+    await expectShown(page, path)
+    await page.waitForTimeout(1500)
+    await shot(page, `names-${path.replaceAll('/', '-')}`)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await pageRoot(page, path).locator('img[src="x"], b').count()).toBe(0)
+    const widest = await pageRoot(page, path).evaluate((root) => Math.max(...[root, ...root.querySelectorAll('*')]
+      .filter((element) => getComputedStyle(element).overflowX === 'visible')
+      .map((element) => element.getBoundingClientRect().right)))
+    expect(widest).toBeLessThanOrEqual(376)
+    expect([...session.pageErrors, ...logged]).toEqual([])
+  })
+
+  it('opens the engineering and project pages of such names from their lists', async () => {
+    const { page } = session
+    await openDirect(page, 'pages/engineering/list')
+    await pageRoot(page, 'pages/engineering/list').locator('.lt-list').getByText('W'.repeat(20), { exact: false }).first().tap()
+    await expectShown(page, 'pages/engineering/detail')
+    await page.waitForTimeout(1000)
+    await shot(page, 'names-engineering-detail')
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect([...session.pageErrors, ...logged]).toEqual([])
+  })
+})
+
+/** Codes a camera may film that no page of this app shows, or that one shows but altered. */
+const BAD_CODES: [name: string, text: string][] = [
+  ['plain text', 'hello 你好'],
+  ['markup', '<img src=x onerror="window.__ran=1">'],
+  ['a JSON list', '[1,2,3]'],
+  ['a hand-over code without ids', '{"type":"transferDevice","id":""}'],
+  ['a personal code with a record for id', '{"type":"userId","id":{"a":1}}'],
+  ['a device code with a record for data', '{"type":"NDID","data":{"a":1}}'],
+  ['a share code of unknown devices', '{"type":"shareDevice","id":"nope,<b>x</b>"}'],
+]
+
+describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
+  let session: PhoneSession
+  let logged: string[]
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lt-faults-'))
+
+  beforeAll(async () => {
+    session = await openPhone({}, { camera: writeQrCamera(path.join(folder, 'code.y4m'), text) })
+    logged = consoleErrors(session.page)
+    await signInThroughLoginPage(session.page, MAIN_USER)
+  })
+  afterAll(async () => {
+    await session?.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+  })
+
+  const SCANS: [route: string, address: (session: PhoneSession) => string, button: string][] = [
+    ['pages/index/mine', () => 'pages/index/mine', '[data-test="mine-row-扫一扫"]'],
+    ['pages/device/transfer', (s) => `pages/device/transfer?id=${fieldDevice(s, 'APF').id}`, '[data-test="scan-receiver"]'],
+    ['pages/device/new', () => 'pages/device/new', '[data-test="scan-code"]'],
+  ]
+
+  it.each(SCANS)('is answered with a message on %s, which stays', async (route, address, button) => {
+    const { page } = session
+    await openDirect(page, address(session))
+    await expectShown(page, route)
+    await pageRoot(page, route).locator('[data-test="page-cover"]').waitFor({ state: 'detached', timeout: 15000 })
+    await pageRoot(page, route).locator(button).tap()
+    await toastText(page).first().waitFor({ timeout: 15000 })
+    await expectShown(page, route)
+    expect(page.url(), name).toContain(route)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect([...session.pageErrors, ...logged]).toEqual([])
+  })
 })

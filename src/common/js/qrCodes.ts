@@ -1,6 +1,9 @@
 // The QR codes that phones show each other: JSON text of `{ type, id }`, `type` first.
 import { splitIds } from '@/common/wire/ids'
 
+/** Said for a scanned code that is none of the app's. */
+export const INVALID_CODE = '无效二维码'
+
 export type DeviceCodeType = 'transferDevice' | 'shareDevice'
 
 /** The code of a hand-over or share page: `id` is the page's argument, the device ids joined by ",". */
