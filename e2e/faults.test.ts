@@ -347,6 +347,20 @@ describe('names holding markup and very long text', () => {
   })
   afterAll(async () => { await session?.close() })
 
+  /** Nothing ran or was made an element, and no text spills out of its box. */
+  async function expectAsText(page: Page, path: string) {
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await pageRoot(page, path).locator('img[src="x"]').count()).toBe(0)
+    expect(await pageRoot(page, path).locator('b', { hasText: /^粗$/ }).count()).toBe(0)
+    // Text cut off by an ellipsis or a clipping box is laid out as meant; text spilling out of a visible box is not.
+    const spilling = await pageRoot(page, path).evaluate((root) => [root, ...root.querySelectorAll('*')]
+      .filter((element) => getComputedStyle(element).overflowX === 'visible' && element.scrollWidth > element.clientWidth + 1
+        && element.getBoundingClientRect().right > 0)
+      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`))
+    expect(spilling).toEqual([])
+    expect([...session.pageErrors, ...logged]).toEqual([])
+  }
+
   const PAGES: [path: string, address: (session: PhoneSession) => string][] = [
     ['pages/index/index', () => 'pages/index/index'],
     ['pages/device/list', () => 'pages/device/list'],
@@ -365,24 +379,20 @@ describe('names holding markup and very long text', () => {
     await expectShown(page, path)
     await page.waitForTimeout(1500)
     await shot(page, `names-${path.replaceAll('/', '-')}`)
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(await pageRoot(page, path).locator('img[src="x"], b').count()).toBe(0)
-    const widest = await pageRoot(page, path).evaluate((root) => Math.max(...[root, ...root.querySelectorAll('*')]
-      .filter((element) => getComputedStyle(element).overflowX === 'visible')
-      .map((element) => element.getBoundingClientRect().right)))
-    expect(widest).toBeLessThanOrEqual(376)
-    expect([...session.pageErrors, ...logged]).toEqual([])
+    await expectAsText(page, path)
   })
 
-  it('opens the engineering and project pages of such names from their lists', async () => {
+  it.each([
+    ['pages/engineering/list', 'pages/engineering/detail'],
+    ['pages/project/list', 'pages/project/detail'],
+  ])('opens %s\'s record of such a name on its page', async (list, detail) => {
     const { page } = session
-    await openDirect(page, 'pages/engineering/list')
-    await pageRoot(page, 'pages/engineering/list').locator('.lt-list').getByText('W'.repeat(20), { exact: false }).first().tap()
-    await expectShown(page, 'pages/engineering/detail')
+    await openDirect(page, list)
+    await pageRoot(page, list).locator('.lt-list').getByText('W'.repeat(20), { exact: false }).first().tap()
+    await expectShown(page, detail)
     await page.waitForTimeout(1000)
-    await shot(page, 'names-engineering-detail')
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect([...session.pageErrors, ...logged]).toEqual([])
+    await shot(page, `names-${detail.replaceAll('/', '-')}`)
+    await expectAsText(page, detail)
   })
 })
 
