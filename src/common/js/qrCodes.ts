@@ -2,6 +2,9 @@
 // carries `{ "type": "NDID", "data": … }`).
 import { splitIds } from '@/common/wire/ids'
 
+/** Said for a scanned code that is none of the app's. */
+export const INVALID_CODE = '无效二维码'
+
 export type DeviceCodeType = 'transferDevice' | 'shareDevice'
 
 function code(type: string, id: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseRecordArg, recordArg } from './recordArg'
+import { parseRecordArg, recordArg, recordList, textArg } from './recordArg'
 
 describe('record arguments', () => {
   it('a record with "&", "%", "#" and Chinese text comes back whole', () => {
@@ -17,5 +17,29 @@ describe('record arguments', () => {
     ['a number', '42'],
   ])('%s gives no record', (_case, text) => {
     expect(parseRecordArg(text)).toBeUndefined()
+  })
+})
+
+describe('text arguments', () => {
+  it.each([
+    ['an encoded id', 'a%2Fb%20c', 'a/b c'],
+    ['a plain id', 'p-1', 'p-1'],
+    ['absent', undefined, ''],
+    ['a bad escape', '%E0%A4%A', ''],
+    ['a lone "%"', '%', ''],
+  ])('%s reads as its text', (_case, text, expected) => {
+    expect(textArg(text)).toBe(expected)
+  })
+})
+
+describe('list fields of a received record', () => {
+  it.each([
+    ['a list of records', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    ['other elements among them', [null, 1, 'x', [], { a: 1 }], [{ a: 1 }]],
+    ['a text', 'x', []],
+    ['absent', undefined, []],
+    ['a record', { a: 1 }, []],
+  ])('%s', (_case, value, expected) => {
+    expect(recordList(value)).toEqual(expected)
   })
 })

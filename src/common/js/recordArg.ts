@@ -17,3 +17,17 @@ export function parseRecordArg<T extends object>(text: string | undefined): T | 
     return undefined
   }
 }
+
+/** A text argument (an id) percent-decoded; '' when it is absent or its encoding is broken, as for no argument. */
+export function textArg(text: string | undefined): string {
+  try {
+    return decodeURIComponent(text ?? '')
+  } catch {
+    return ''
+  }
+}
+
+/** The objects of a list field of a received record; [] when the field is no list. Other elements are left out. */
+export function recordList<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === 'object' && !Array.isArray(item)) : []
+}

@@ -97,3 +97,8 @@ it.each([
 ])('the edit page reads %s: %s', (_case, argument, readable) => {
   expect(parseDeviceInfo(argument) !== null).toBe(readable)
 })
+
+it('the edit page keeps only the points of a device record that are records', () => {
+  const argument = encodeURIComponent(JSON.stringify({ projectId: 'p', appsLineTopologyDiagramPO: [null, 1, { linePostion: 'grid' }] }))
+  expect(parseDeviceInfo(argument)?.appsLineTopologyDiagramPO).toEqual([{ linePostion: 'grid' }])
+})

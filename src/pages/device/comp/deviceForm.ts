@@ -3,6 +3,7 @@
 import type { DictEntry } from '@/common/api/dict'
 import type { DeviceTopology, ModelPoint, MonitoringPoint } from '@/common/api/device'
 import type { PresetPosition, TopologyDiagram } from '@/common/api/project'
+import { recordList } from '@/common/js/recordArg'
 
 /** A point on the form: `position` is its `Line_Position` id; `lat`/`lng` its label's offset on the 375 px picture. */
 export interface PlacedPoint {
@@ -95,7 +96,7 @@ export function parseDeviceInfo(argument: string | undefined): DeviceTopology | 
     if (!value || typeof value !== 'object' || Array.isArray(value)) return null
     const record = value as Partial<DeviceTopology>
     if (typeof record.projectId !== 'string' || !Array.isArray(record.appsLineTopologyDiagramPO)) return null
-    return record as DeviceTopology
+    return { ...record, appsLineTopologyDiagramPO: recordList(record.appsLineTopologyDiagramPO) } as DeviceTopology
   } catch {
     return null
   }

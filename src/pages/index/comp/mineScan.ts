@@ -1,11 +1,9 @@
 // The receiving side of a hand-over or share code: the personal tab's "扫一扫".
 import { shareDevice, transferDevice } from '@/common/api/device'
-import { readDeviceCode, type DeviceCodeType } from '@/common/js/qrCodes'
+import { INVALID_CODE, readDeviceCode, type DeviceCodeType } from '@/common/js/qrCodes'
 import { toast } from '@/common/js/util'
 import { joinIds } from '@/common/wire/ids'
 import { open } from '@/runtime/navigation'
-
-export const INVALID_CODE = '无效二维码'
 
 /** The result page of an accepted code, with the ids as they were sent. */
 export function resultPage(type: DeviceCodeType, ids: readonly string[]): string {

@@ -2,9 +2,10 @@
 import { onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { getTopoTemplate } from '@/common/api/device'
 import { addAppProject, checkCanDelete, updateAppProject, type Project, type ProjectFields, type TopologyTemplate } from '@/common/api/project'
+import type { TopologyDiagramPath } from '@/common/api/records'
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
-import { parseRecordArg } from '@/common/js/recordArg'
+import { parseRecordArg, recordList } from '@/common/js/recordArg'
 import { NETWORK_MESSAGE, type Envelope } from '@/common/js/request'
 import { refreshPrePage, toast } from '@/common/js/util'
 import { CODES } from '@/common/wire/envelope'
@@ -39,7 +40,7 @@ export function useProjectForm() {
       // Shown by the request layer. An edit still keeps every stored diagram: they list as pictures.
     }
     if (project) {
-      const sorted = sortStoredDiagrams(project.topologyDiagramPaths ?? [], library.value, config.static)
+      const sorted = sortStoredDiagrams(recordList<TopologyDiagramPath>(project.topologyDiagramPaths), library.value, config.static)
       templates.value = sorted.templates
       pictures.value = sorted.pictures
     }

@@ -38,4 +38,8 @@ describe('toTemperatureRecords', () => {
       { clDid: 'T1', value: 30 }, { clDid: '' }, { clDid: '5', value: 2.5 },
     ])
   })
+
+  it('leaves out objects with neither name nor value, such as measurement records on the wrong topic', () => {
+    expect(toTemperatureRecords([{ statisticalName: 'x', phase: 'A' }, {}, { clDid: 'T1' }])).toEqual([{ clDid: 'T1' }])
+  })
 })

@@ -39,11 +39,15 @@ export function toMeasurementRecords(list: readonly unknown[]): MeasurementRecor
   return records
 }
 
-/** Keeps the elements that are objects; a missing name becomes empty, a value that is not a finite number is missing. */
+/**
+ * Keeps the elements that are objects with a name or a value (others, measurement records sent on the wrong
+ * topic for one, would each add an empty pair to the temperature box); a missing name becomes empty, a value
+ * that is not a finite number is missing.
+ */
 export function toTemperatureRecords(list: readonly unknown[]): TemperatureRecord[] {
   const records: TemperatureRecord[] = []
   for (const item of list) {
-    if (!isObject(item)) continue
+    if (!isObject(item) || !('clDid' in item || 'value' in item)) continue
     const clDid = typeof item.clDid === 'string' || typeof item.clDid === 'number' ? String(item.clDid) : ''
     const record: TemperatureRecord = { clDid }
     const value = finiteNumber(item.value)
