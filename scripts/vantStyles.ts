@@ -25,6 +25,8 @@ export function styledComponents(importList: string): string[] {
 
 /** The data URL of the icon font in a style sheet and the font it holds. */
 const FONT_DATA_URL = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
+/** Vant's fallbacks to the same font on a foreign server: the app fetches nothing from other hosts (and its CSP refuses it). */
+const FOREIGN_FONT_FALLBACKS = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?[a-z0-9-]+["']?\)/g
 
 export function vantStyles(): Plugin {
   const vantDir = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'))
@@ -55,7 +57,7 @@ export function vantStyles(): Plugin {
         const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
         if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
         // Relative to the style sheet, which lives in assets/ too.
-        asset.source = css.replace(FONT_DATA_URL, `url(./${path.basename(fileName)})`)
+        asset.source = css.replace(FONT_DATA_URL, `url(./${path.basename(fileName)})`).replace(FOREIGN_FONT_FALLBACKS, '')
       }
     },
   }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -22,11 +23,20 @@ import { FILES_PREFIX } from '../src/common/wire/services.ts'
  * pictures from the cloud and as data:/blob: addresses (uploads picked, snapshots drawn); fonts inlined as data:
  * (the icon font); calls to the cloud, the broker over ws:/wss: and the data:/blob: reads of the snapshot drawer.
  */
-export const APP_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
-  "font-src 'self' data:", "connect-src 'self' ws: wss: data: blob:", "media-src 'self' blob:", "object-src 'none'",
-  "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
-].join('; ')
+/**
+ * The policy of the app's page. Its own inline scripts (the first page's preload) run by their hashes, and no
+ * other inline script does; workers start from the app's own blobs (the MQTT client's timers).
+ */
+export function appContentSecurityPolicy(pageHtml: string): string {
+  const inline = [...pageHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map(([, code]) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`)
+  return [
+    "default-src 'self'", ["script-src 'self'", ...inline].join(' '), "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:",
+    "connect-src 'self' ws: wss: data: blob:", "media-src 'self' blob:", "object-src 'none'",
+    "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 export async function buildServer(given: Settings): Promise<FastifyInstance> {
   const refusal = unsafeSettings(given)
@@ -54,13 +64,15 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: `${FILES_PREFIX}/`, decorateReply: false, index: false })
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     const assetsDir = path.join(path.resolve(settings.appDir), 'assets') + path.sep
+    const pagePath = path.join(settings.appDir, 'index.html')
+    const pagePolicy = appContentSecurityPolicy(fs.existsSync(pagePath) ? fs.readFileSync(pagePath, 'utf8') : '')
     // The build stores brotli and gzip copies beside its text files (scripts/precompress.ts). Its files under
     // assets/ carry their content's hash in their names, so a browser may keep them without asking again.
     await app.register(fastifyStatic, {
       root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true,
       setHeaders: (reply, file) => {
         if (path.resolve(file).startsWith(assetsDir)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY)
+        if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('content-security-policy', pagePolicy)
       },
     })
   }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -5,12 +6,12 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressedCopies } from '../scripts/precompress.ts'
-import { APP_CONTENT_SECURITY_POLICY } from './main.ts'
+import { appContentSecurityPolicy } from './main.ts'
 import { startTestServer, type TestServer } from './test-server.ts'
 
 /** A build in miniature, written as the build step writes it: an index page, a large script, a small one. */
 const FILES: Record<string, string> = {
-  'index.html': `<!doctype html><html><head><title>澜拓物联</title></head><body>${'<div id="app"></div>'.repeat(80)}</body></html>`,
+  'index.html': `<!doctype html><html><head><title>澜拓物联</title><script>window.first = 1</script></head><body>${'<div id="app"></div>'.repeat(80)}</body></html>`,
   'assets/app-1a2b.js': `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: '设备${i}' }`).join(', ')}]\n`,
   'assets/tiny-3c4d.js': 'export const x = 1\n',
 }
@@ -80,7 +81,7 @@ describe('the built app as the cloud sends it', () => {
     for (const accepted of ['gzip, deflate, br', undefined]) {
       const { headers } = await get(server.url + url, accepted)
       expect(headers['x-content-type-options']).toBe('nosniff')
-      expect(headers['content-security-policy']).toBe(isPage ? APP_CONTENT_SECURITY_POLICY : undefined)
+      expect(headers['content-security-policy']).toBe(isPage ? appContentSecurityPolicy(FILES['index.html']) : undefined)
     }
   })
 
@@ -93,5 +94,15 @@ describe('the built app as the cloud sends it', () => {
 
   it.each(['photo.png', 'manual.pdf'])('keeps no compressed copy of %s, which is compressed already', async (name) => {
     expect(await compressedCopies(name, Buffer.alloc(64 * 1024, 1))).toEqual([])
+  })
+})
+
+describe('the page policy', () => {
+  it('lets the page run its own inline scripts by their hashes, and no other script', () => {
+    const policy = appContentSecurityPolicy('<script>a()</script><script type="module" src="/assets/app.js"></script><script>b()</script>')
+    const hash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`
+    expect(policy).toContain(`script-src 'self' ${hash('a()')} ${hash('b()')};`)
+    expect(appContentSecurityPolicy('')).toContain("script-src 'self';")
+    expect(policy).toContain("worker-src 'self' blob:")
   })
 })
