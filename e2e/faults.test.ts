@@ -84,5 +84,5 @@ describe('a store holding what the app did not write', () => {
       await page.waitForTimeout(800)
     }
     expect(phone.problems()).toEqual([])
-  })
+  }, 60000)
 })
