@@ -6,12 +6,11 @@
 import crypto from 'node:crypto'
 import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '../../src/common/api/records.ts'
 import type { Db } from '../db/index.ts'
-import type { Role } from '../auth/users.ts'
+import { can } from '../../src/common/wire/roles.ts'
 import { canSeeEngineering } from './engineering.ts'
 import { pageBounds, type Page } from './scope.ts'
 import { displayTime } from './records.ts'
 
-export const FEEDBACK_OPERATOR_ROLE: Role = 'operation_manager'
 export const FEEDBACK_STATUSES = ['0', '1', '2'] as const
 export type FeedbackStatus = (typeof FEEDBACK_STATUSES)[number]
 /** Status of a new item: "待处理". */
@@ -48,7 +47,8 @@ const UNREAD = `(SELECT count(*) FROM feedback_chat c
                            WHERE r.feedback_id = f.id AND r.reader_id = @readerId), 0))`
 
 function isOperator(db: Db, userId: number): boolean {
-  return db.prepare('SELECT role FROM app_user WHERE id = ? AND deleted_at IS NULL').pluck().get(userId) === FEEDBACK_OPERATOR_ROLE
+  const role = db.prepare('SELECT role FROM app_user WHERE id = ? AND deleted_at IS NULL').pluck().get(userId) as string | undefined
+  return can(role, 'handleFeedback')
 }
 
 /** The user's side in the thread of an item the user may reach; undefined for any other item. */

@@ -89,7 +89,7 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return detail ? ok(detail) : answer(reply, REFUSAL.unreachable)
   })
 
-  app.post('/cs-system-boot/feedback/auditFeedBack', { preHandler: requireAbility('changeFeedbackStatus'), schema: schemas.feedbackStatus },
+  app.post('/cs-system-boot/feedback/auditFeedBack', { preHandler: requireAbility('handleFeedback'), schema: schemas.feedbackStatus },
     async (request, reply) => {
       const changed = feedback.setFeedbackStatus(request.user.id, request.body.id, request.body.status)
       return changed.ok ? ok(null, { message: '状态已更新' }) : answer(reply, REFUSAL[changed.refusal])

@@ -1,9 +1,12 @@
 // Whole stored records for tests that care about a few of their fields.
 import type { Engineering } from '@/common/api/engineering'
 import type { UserInfo } from '@/common/js/session'
+import { MAIN_DEMO_USER } from '../../../server/seed/accounts.ts'
 
 export function userRecord(fields: Partial<UserInfo> = {}): UserInfo {
-  return { authorities: 'app_vip_user', userIndex: 'u-0001', user_name: '13800000002', nickname: '王志远', ...fields }
+  return {
+    authorities: MAIN_DEMO_USER.role, userIndex: 'u-0001', user_name: MAIN_DEMO_USER.phone, nickname: MAIN_DEMO_USER.nickname, ...fields,
+  }
 }
 
 export function engineeringRecord(fields: Partial<Engineering> & Pick<Engineering, 'id' | 'name'>): Engineering {

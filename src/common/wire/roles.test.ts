@@ -13,7 +13,7 @@ describe('can', () => {
     ['engineering_user', [...FOR_EVERYONE, 'scanCodes', 'manageEngineerings', 'manageProjects', 'registerDevices', 'handOverDevices',
       'followEngineerings', 'configureDebugging', 'readModuleStates']],
     ['market_user', [...FOR_EVERYONE, 'awaitAssignedEngineering']],
-    ['operation_manager', [...FOR_EVERYONE, 'readModuleStates', 'changeFeedbackStatus']],
+    ['operation_manager', [...FOR_EVERYONE, 'readModuleStates', 'handleFeedback']],
     // A record without a role the app knows: like any other user where the screens only exclude roles, else nothing.
     [undefined, FOR_EVERYONE],
     ['2', FOR_EVERYONE],

@@ -83,8 +83,8 @@ export const ABILITIES = {
   dvrHandOver: { only: [] },
   dvrUsersAndDelete: { only: [] },
   dvrFeedback: { only: [] },
-  /** The status change of a feedback item: the operator's side (operation managers handle every user's feedback). */
-  changeFeedbackStatus: { only: ['operation_manager'] },
+  /** The operator's side of feedback: every user's threads and their status (operation managers handle it). */
+  handleFeedback: { only: ['operation_manager'] },
 } as const satisfies Record<string, Rule>
 
 export type Action = keyof typeof ABILITIES
