@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topics } from '../src/common/wire/mqtt.ts'
 import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
@@ -23,7 +23,7 @@ async function openApf(page: Page, device: FieldDevice) {
   await expect.poll(() => apf(page).locator('.apf--hidden').count()).toBe(0)
 }
 
-/** Where each box and the temperature box sit on the shown picture, and the pinned part's height. */
+/** Where each box, the temperature box and the tabs sit relative to the shown picture. */
 async function layout(page: Page) {
   return apf(page).evaluate((root) => {
     const picture = root.querySelector('.apf-header__picture')!.getBoundingClientRect()
@@ -31,13 +31,11 @@ async function layout(page: Page) {
       const r = el.getBoundingClientRect()
       return { x: r.left - picture.left, y: r.top - picture.top, width: r.width, height: r.height }
     }
-    const pinned = root.querySelector('.apf__pinned')!.getBoundingClientRect()
     return {
       picture: { left: picture.left, width: picture.width, height: picture.height },
       boxes: [...root.querySelectorAll('[data-test="position-box"]')].map(at),
       temperatures: at(root.querySelector('[data-test="header-temperatures"]')!),
-      pinnedBottom: pinned.bottom,
-      pinnedHeight: pinned.height,
+      tabsTop: root.querySelector('[role="tablist"]')!.getBoundingClientRect().top - picture.top,
     }
   })
 }
@@ -65,34 +63,43 @@ describe('the topology diagram on a narrow phone', () => {
     expect(wide.picture).toEqual({ left: 0, width: 375, height: expect.any(Number) })
 
     await page.setViewportSize({ width: 320, height: 568 })
-    try {
-      await openApf(page, device)
-      await apf(page).locator('[data-test="header-temperatures"]').waitFor()
-      const narrow = await layout(page)
-      await screenshot(page, 'diagram-320')
-      const scaled = (r: { x: number; y: number; width: number; height: number }) => [r.x, r.y, r.width, r.height].map((v) => v * 320 / 375)
-      expect(narrow.picture.width).toBeCloseTo(320, 1)
-      expect(narrow.picture.height).toBeCloseTo(wide.picture.height * 320 / 375, 1)
-      expect(narrow.boxes.length).toBe(wide.boxes.length)
-      narrow.boxes.forEach((box, i) => expect([box.x, box.y, box.width, box.height]).toEqual(scaled(wide.boxes[i]).map((v) => expect.closeTo(v, 0))))
-      expect([narrow.temperatures.x, narrow.temperatures.y]).toEqual(scaled(wide.temperatures).slice(0, 2).map((v) => expect.closeTo(v, 0)))
-      // Nothing sticks out at the right, and the tabs follow right under the smaller picture.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320)
-      expect(narrow.pinnedHeight).toBeLessThan(wide.pinnedHeight - wide.picture.height + narrow.picture.height + 1)
-    } finally {
-      await page.setViewportSize({ width: 375, height: 812 })
-    }
+    onTestFinished(() => page.setViewportSize({ width: 375, height: 812 }))
+    await openApf(page, device)
+    await apf(page).locator('[data-test="header-temperatures"]').waitFor()
+    const narrow = await layout(page)
+    await screenshot(page, 'diagram-320')
+    const scaled = (r: { x: number; y: number; width: number; height: number }) =>
+      [r.x, r.y, r.width, r.height].map((v) => expect.closeTo(v * 320 / 375, 0))
+    expect(narrow.picture.width).toBeCloseTo(320, 1)
+    expect(narrow.picture.height).toBeCloseTo(wide.picture.height * 320 / 375, 1)
+    expect(narrow.boxes.length).toBe(wide.boxes.length)
+    narrow.boxes.forEach((box, i) => expect([box.x, box.y, box.width, box.height]).toEqual(scaled(wide.boxes[i])))
+    expect([narrow.temperatures.x, narrow.temperatures.y]).toEqual(scaled(wide.temperatures).slice(0, 2))
+    // Nothing sticks out at the right, and the tabs follow right under the smaller picture.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320)
+    expect(narrow.tabsTop).toBeCloseTo(narrow.picture.height, 0)
+
+    // A wider screen keeps the frame at 375 px, centred.
+    await page.setViewportSize({ width: 414, height: 896 })
+    await openApf(page, device)
+    expect((await layout(page)).picture).toEqual({ left: (414 - 375) / 2, width: 375, height: wide.picture.height })
   })
 
   it('previews what the header shows now, not what it showed when first drawn', async () => {
     const { page, cloud } = session
+    await page.setViewportSize({ width: 320, height: 568 })
+    onTestFinished(() => page.setViewportSize({ width: 375, height: 812 }))
     await openApf(page, device)
     const header = apf(page).locator('#header')
     const preview = page.locator('.van-image-preview img')
-    const previewed = async () => {
+    const previewed = async (shot?: string) => {
       await header.tap()
       await preview.waitFor({ timeout: 10000 })
       const src = await preview.getAttribute('src')
+      if (shot) {
+        await page.waitForTimeout(400)
+        await screenshot(page, shot)
+      }
       await page.locator('.van-image-preview__close-icon').tap()
       await preview.waitFor({ state: 'hidden' })
       return src
@@ -106,7 +113,7 @@ describe('the topology diagram on a narrow phone', () => {
       qos: 0, retain: false, dup: false,
     }, (error) => (error ? reject(error) : resolve())))
     await apf(page).locator('[data-test="header-temperatures"]', { hasText: '99°C' }).waitFor()
-    const fresh = await previewed()
+    const fresh = await previewed('diagram-preview')
     expect(fresh).toMatch(/^data:image\/png;base64,/)
     expect(fresh).not.toBe(first)
   })
