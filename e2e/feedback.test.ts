@@ -72,7 +72,7 @@ describe('feedback', () => {
     await detail(page).locator('[data-test="feedback-reply"]').tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('输入内容').waitFor()
-    await dialog.locator('[data-test="reply-input"] textarea').fill('补充：凌晨两点左右最明显。')
+    await dialog.locator('[data-test="remark-input"] textarea').fill('补充：凌晨两点左右最明显。')
     await screenshot(page, 'feedback-reply-dialog')
     await dialog.getByText('确认').tap()
     await toast(page, '回复成功').waitFor()

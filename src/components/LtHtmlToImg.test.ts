@@ -6,9 +6,9 @@ import LtHtmlToImg from './LtHtmlToImg.vue'
 const toPng = vi.hoisted(() => vi.fn<(el: HTMLElement) => Promise<string>>())
 vi.mock('html-to-image', () => ({ toPng }))
 
-function host(domId: string) {
+function host(domId: string, revision?: number) {
   return mount(LtHtmlToImg, {
-    props: { domId },
+    props: { domId, revision },
     slots: { default: () => [h('div', { id: 'card-a' }, '卡片A'), h('div', { id: 'card-b' }, '卡片B')] },
     attachTo: document.body,
   })
@@ -31,7 +31,7 @@ describe('LtHtmlToImg', () => {
     expect(toPng).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(toPng.mock.calls[0][0].id).toBe('card-a')
-    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-a']])
+    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-a', undefined]])
   })
 
   it('draws once per domId value: a change restarts the wait for the new element', async () => {
@@ -41,7 +41,23 @@ describe('LtHtmlToImg', () => {
     await vi.advanceTimersByTimeAsync(2999)
     expect(toPng).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(10000)
-    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-b']])
+    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-b', undefined]])
+  })
+
+  it('draws again when asked, stamped with the revision it shows; before the first drawing it waits for that', async () => {
+    const w = host('card-a', 0)
+    const snapshotter = w.vm as unknown as { draw(): void }
+    await vi.advanceTimersByTimeAsync(1000)
+    await w.setProps({ revision: 1 })
+    snapshotter.draw()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-a', 1]])
+
+    await w.setProps({ revision: 2 })
+    expect(toPng).toHaveBeenCalledOnce()
+    snapshotter.draw()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(w.emitted('renderFinish')).toEqual([['data:image/png;base64,card-a', 1], ['data:image/png;base64,card-a', 2]])
   })
 
   it.each([

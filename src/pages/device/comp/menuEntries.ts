@@ -3,7 +3,7 @@
 const ICONS = {
   用户: '/static/subordinate.png',
   移交: '/static/transfer.png',
-  编辑: '/static/feedback.png',
+  编辑: '/static/edit.png',
   删除: '/static/delate.png',
   分享: '/static/share.png',
   取消调试: '/static/cancel.png',

@@ -1,6 +1,6 @@
 // The topology picture of a device page: downloaded from the stand-in cloud, drawn, previewed.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
 import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
@@ -72,7 +72,7 @@ describe('useTopologyPicture', () => {
     p.preview()
     expect(showLoadingToast).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(1000)
-    p.snapshot.value = 'data:image/png;base64,AAAA'
+    p.captured('data:image/png;base64,AAAA', p.revision.value)
     vi.advanceTimersByTime(500)
     expect(showImagePreview).toHaveBeenCalledWith({ images: ['data:image/png;base64,AAAA'], closeable: true })
     expect(hideLoading).toHaveBeenCalledOnce()
@@ -82,6 +82,35 @@ describe('useTopologyPicture', () => {
     vi.advanceTimersByTime(15000)
     expect(toast).toHaveBeenCalledWith({ title: '图片生成失败，请稍后再试', duration: 1500 })
     expect(hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('previews no snapshot older than the values shown: it has one drawn and opens as soon as that comes', async () => {
+    vi.useFakeTimers()
+    const { picture: p } = picture()
+    const draw = vi.fn()
+    p.snapshotter.value = { draw }
+    const shown = ref([{ label: '电网侧', value: [{ label: '电流畸变率:', value: '2%' }] }])
+    p.follow(() => shown.value)
+    p.captured('data:image/png;base64,OLD', p.revision.value)
+    shown.value[0].value[0].value = '3%'
+    await nextTick()
+    p.preview()
+    expect(showImagePreview).not.toHaveBeenCalled()
+    expect(showLoadingToast).toHaveBeenCalledOnce()
+    expect(draw).toHaveBeenCalledOnce()
+
+    // One drawn before the last change does not count either: it is drawn again.
+    p.captured('data:image/png;base64,LATE', p.revision.value - 1)
+    expect(draw).toHaveBeenCalledTimes(2)
+    p.captured('data:image/png;base64,NEW', p.revision.value)
+    expect(showImagePreview).toHaveBeenCalledExactlyOnceWith({ images: ['data:image/png;base64,NEW'], closeable: true })
+
+    // The same values again (a new message with equal numbers) keep the snapshot current.
+    shown.value = [{ label: '电网侧', value: [{ label: '电流畸变率:', value: '3%' }] }]
+    await nextTick()
+    p.preview()
+    expect(showImagePreview).toHaveBeenCalledTimes(2)
+    expect(draw).toHaveBeenCalledTimes(2)
   })
 
   it('ends a waiting preview with its indicator when the page closes', () => {

@@ -1,5 +1,5 @@
 // The topology picture at the head of a device page: downloaded, drawn, captured with its boxes, previewed.
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
 import { toast } from '@/common/js/util'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
@@ -30,7 +30,14 @@ export function useTopologyPicture() {
   const src = ref('')
   const status = shallowRef<PictureStatus>('loading')
   /** The header (picture and boxes) as a PNG data URL, delivered by the snapshot component. */
-  const snapshot = ref('')
+  const snapshot = shallowRef('')
+  /** Counts the changes of what the header shows; handed to the snapshot component, which stamps its drawings. */
+  const revision = ref(0)
+  /** The count the snapshot was drawn at: below `revision`, it shows values the page no longer does. */
+  let snapshotRevision: number | undefined
+  /** The snapshot component (a template ref), asked to draw again when a preview finds the snapshot old. */
+  const snapshotter = shallowRef<{ draw(): void } | null>(null)
+  watch(src, () => { revision.value++ })
   const isOpen = useOpenScope()
   // Registered before the wait's own clearing, so that it still sees a preview waiting as the page closes.
   onScopeDispose(() => { if (previewWait.pending()) hideLoading() })
@@ -60,9 +67,28 @@ export function useTopologyPicture() {
     status.value = 'failed'
   }
 
+  /** What the header shows besides the picture (its boxes, temperatures): a change makes the snapshot old. */
+  function follow(shown: () => unknown) {
+    watch(() => JSON.stringify(shown()), () => { revision.value++ })
+  }
+
+  const current = () => Boolean(snapshot.value) && snapshotRevision === revision.value
+
+  /** The snapshot component's `renderFinish` handler: a preview waiting for it opens at once. */
+  function captured(dataUrl: string, at: number | undefined) {
+    snapshot.value = dataUrl
+    snapshotRevision = at
+    if (!previewWait.pending()) return
+    if (current()) preview()
+    // Values changed again while it was drawn.
+    else snapshotter.value?.draw()
+  }
+
+  // Drawn again only when a preview needs it: a drawing holds a slow phone up for half a second, too long to
+  // happen on its own whenever values arrive.
   function preview(waited = 0) {
     previewWait.clear()
-    if (snapshot.value) {
+    if (current()) {
       hideLoading()
       showImagePreview({ images: [snapshot.value], closeable: true })
       return
@@ -73,9 +99,12 @@ export function useTopologyPicture() {
       return
     }
     // Without a mask, so that the page stays usable while the snapshot is drawn.
-    if (waited === 0) showLoadingToast({ message: '图片生成中', forbidClick: false, duration: 0 })
+    if (waited === 0) {
+      showLoadingToast({ message: '图片生成中', forbidClick: false, duration: 0 })
+      if (snapshot.value) snapshotter.value?.draw()
+    }
     previewWait.start(() => preview(waited + PREVIEW_RETRY_MS), PREVIEW_RETRY_MS)
   }
 
-  return { src, status, snapshot, load, drawn, failed, preview }
+  return { src, status, revision, snapshotter, load, drawn, failed, follow, captured, preview }
 }

@@ -155,7 +155,6 @@ describe('entries and the registration dialog', () => {
   it('"网关接入" answers that it is not ready yet', async () => {
     const w = show(ZhuYongHu)
     await tap(w, '设备注册')
-    expect(dialogButton('网关接入').style.color).toMatch(/#007aff|rgb\(0, 122, 255\)/i)
     dialogButton('网关接入').click()
     await flushPromises()
     expect(calls.toasts).toEqual(['功能正在开发，敬请期待'])

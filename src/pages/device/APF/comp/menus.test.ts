@@ -17,7 +17,7 @@ describe('buildMenu', () => {
 
   it('gives every entry its icon', () => {
     expect(buildMenu({ isPrimaryUser: '1', role: 'app_vip_user' }).map((e) => e.iconPath)).toEqual([
-      '/static/subordinate.png', '/static/transfer.png', '/static/feedback.png', '/static/delate.png',
+      '/static/subordinate.png', '/static/transfer.png', '/static/edit.png', '/static/delate.png',
       '/static/share.png', '/static/report.png', '/static/about.png', '/static/access.png',
     ])
   })

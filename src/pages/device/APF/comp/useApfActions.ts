@@ -13,10 +13,12 @@ export interface ApfActionContext {
   /** The page's query arguments (`id`, `isPrimaryUser`, `ndid`, `process`). */
   pageOptions: () => Record<string, string>
   deviceInfo: () => DeviceTopology | null
+  /** Closes the device menu: a dialog an entry opens would otherwise lie over the open menu. */
+  closeMenu: () => void
 }
 
 /** What the device menu's entries do, and the remark dialog of the two debugging actions. */
-export function useApfActions({ pageOptions, deviceInfo }: ApfActionContext) {
+export function useApfActions({ pageOptions, deviceInfo, closeMenu }: ApfActionContext) {
   const dialogType = ref<DialogType>('取消调试')
   const remarkContent = ref('')
   const dialogShow = ref(false)
@@ -25,6 +27,7 @@ export function useApfActions({ pageOptions, deviceInfo }: ApfActionContext) {
     new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, v ?? ''])).toString()
 
   async function removeDevice(id: string) {
+    closeMenu()
     const { confirm } = await modal({ title: '提示', content: '确定删除该设备吗？' })
     if (!confirm) return
     await deleteDevice(id)
@@ -33,6 +36,7 @@ export function useApfActions({ pageOptions, deviceInfo }: ApfActionContext) {
   }
 
   function openDialog(type: DialogType) {
+    closeMenu()
     dialogType.value = type
     dialogShow.value = true
   }
