@@ -228,6 +228,11 @@ describe('APF device page', () => {
     expect(await cover.locator('.van-loading').isVisible()).toBe(true)
     await page.clock.fastForward(15000)
     await notice.waitFor()
+    // So does a pull-down over the cover.
+    const beforePull = published.length
+    await pullDown({ ...session, page })
+    await expect.poll(() => published.slice(beforePull)).toEqual([`/zl/askDevData/${device.id}`, `/zl/askTemperData/${device.id}`])
+    expect(await notice.count()).toBe(0)
 
     await apf(page).getByLabel('返回').tap()
     await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/)
