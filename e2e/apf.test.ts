@@ -45,6 +45,34 @@ async function openDirect(page: Page, device: FieldDevice, stage = 4) {
   await page.goto(`/#/pages/device/APF/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=${stage}`)
 }
 
+/** Whether any of `texts` shows on the APF page in a frame within the next `ms`, sampled every frame. */
+function flashesWithin(page: Page, texts: string[], ms: number): Promise<string[]> {
+  return page.evaluate(([texts, ms]) => new Promise<string[]>((resolve) => {
+    const seen = new Set<string>()
+    const end = performance.now() + ms
+    const look = () => {
+      const text = document.querySelector('[data-page="pages/device/APF/detail"]')?.textContent ?? ''
+      for (const t of texts) if (text.includes(t)) seen.add(t)
+      if (performance.now() < end) requestAnimationFrame(look)
+      else resolve([...seen])
+    }
+    look()
+  }), [texts, ms] as const)
+}
+
+/** The headings of the shown panel whose unit, "(…)", is not on one line. */
+function headingsWithBrokenUnit(page: Page): Promise<string[]> {
+  return apf(page).locator('.apf-card th').evaluateAll((cells) => cells.filter((th) => {
+    const text = th.firstChild
+    const open = th.textContent?.indexOf('(') ?? -1
+    if (!text || open < 0) return false
+    const range = document.createRange()
+    range.setStart(text, open)
+    range.setEnd(text, th.textContent!.length)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1
+  }).map((th) => th.textContent!))
+}
+
 async function openMenuEntry(page: Page, text: string) {
   if (await menuEntries(page).count() === 0) await apf(page).locator('.lt-hover-menu__handle').tap()
   await menuEntries(page).filter({ hasText: text }).tap()
@@ -99,11 +127,15 @@ describe('APF device page', () => {
     await apf(page).locator('[data-test="hover-menu-mask"]').tap({ position: { x: 20, y: 300 } })
     expect(await menuEntries(page).count()).toBe(0)
 
+    // The tapped tab is marked at once and the panel says it loads; the previous data set never shows as empty.
+    const flashes = flashesWithin(page, ['暂无数据', '暂无谐波数据'], 2000)
     await tab(page, '谐波').tap()
+    expect(await tab(page, '谐波').getAttribute('aria-selected')).toBe('true')
+    expect(await apf(page).locator('[data-test="panel-loading"]').isVisible()).toBe(true)
     const chart = apf(page).locator('[data-test="panel-harmonics"] .lt-bar-chart canvas')
     await chart.waitFor()
-    // Phases in order of arrival; a device that also sends "avg" harmonics adds that phase's two choices.
-    await expect.poll(async () => (await apf(page).locator('[data-test="harmonic-series"] option').allInnerTexts()).slice(0, 6)).toEqual([
+    expect(await flashes).toEqual([])
+    await expect.poll(() => apf(page).locator('[data-test="harmonic-series"] option').allInnerTexts()).toEqual([
       'A相谐波电流幅值', 'A相谐波电压含有率', 'B相谐波电流幅值', 'B相谐波电压含有率', 'C相谐波电流幅值', 'C相谐波电压含有率',
     ])
     expect(published).toContain(`/zl/askDevData/${device!.id}/769f3db0bce070d35acf8fa92c998eb6`)
@@ -121,10 +153,18 @@ describe('APF device page', () => {
     await chart.tap({ position: { x: 150, y: 60 } })
     await expect.poll(() => tooltip.innerText()).toMatch(/负载侧/)
 
+    const powerFlashes = flashesWithin(page, ['暂无数据'], 2000)
     await tab(page, '功率').tap()
+    expect(await tab(page, '功率').getAttribute('aria-selected')).toBe('true')
     const gridPower = apf(page).locator('[data-test="panel-power"] .apf-card').first()
     await expect.poll(() => gridPower.locator('tbody tr').first().innerText()).toMatch(/^A\s+\d+\.\d{2}\s+-?\d+\.\d{2}\s+\d+\.\d{2}\s+0\.\d+$/)
+    expect(await powerFlashes).toEqual([])
+    expect(await headingsWithBrokenUnit(page)).toEqual([])
     await shot(page, 'power')
+    await page.setViewportSize({ width: 320, height: 568 })
+    expect(await headingsWithBrokenUnit(page)).toEqual([])
+    await shot(page, 'power-320')
+    await page.setViewportSize({ width: 375, height: 812 })
 
     await tab(page, '其他').tap()
     const temperatures = apf(page).locator('[data-test="panel-io"] .apf-card').first()
@@ -132,11 +172,15 @@ describe('APF device page', () => {
     expect(await temperatures.locator('tr').nth(1).innerText()).toMatch(/\d+|-/)
     await shot(page, 'other')
 
+    // The pull-down refreshes the data set of the last data tab (power): its answer brings a new data time.
+    const timeBefore = await timeLine(page).innerText()
+    await page.waitForTimeout(1100)
     const beforePull = published.length
     await pullDown(session)
     await expect.poll(() => published.slice(beforePull)).toEqual([
       `/zl/askDevData/${device!.id}`, `/zl/askTemperData/${device!.id}`,
     ])
+    await expect.poll(() => timeLine(page).innerText()).not.toBe(timeBefore)
 
     const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('lt:devCode') ?? '""') as string)
     expect(cloud.app.mqtt.connectedClients()).toContain(clientId)
@@ -147,15 +191,53 @@ describe('APF device page', () => {
     expect(session.pageErrors).toEqual([])
   })
 
-  it('keeps an offline device behind the loading cover without errors', async () => {
-    const { page } = session
+  it('keeps an offline device behind the loading cover, which after 15 s says why and offers to ask again', async () => {
+    // A page of its own, with a clock the test can move on; the shared page leaves the device page first,
+    // since both would use the installation's one broker client id.
+    await session.page.goto('about:blank')
+    const page = await session.context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.clock.install()
+    const published = publishedTopics(session)
     const [device] = fieldDevices(session, false, true)
+    const { time: lastDataTime } = session.cloud.app.db.prepare(`SELECT max(start_time) AS time FROM event
+      WHERE device_id = ? AND type = '2' AND show_name = '设备离线'`).get(device.id) as { time: string }
+    expect(lastDataTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const cover = apf(page).locator('[data-test="page-cover"]')
+    const notice = cover.locator('[data-test="offline-notice"]')
+
     await openDirect(page, device)
-    await apf(page).locator('[data-test="page-cover"]').waitFor()
-    await page.waitForTimeout(2500)
-    expect(await apf(page).locator('[data-test="page-cover"]').isVisible()).toBe(true)
+    await expect.poll(() => published).toContain(`/zl/askDevData/${device.id}/fc8c86dbc3f2d9810f5cd8f53c295415`)
+    await page.clock.fastForward(10000)
+    expect(await cover.isVisible()).toBe(true)
+    expect(await notice.count()).toBe(0)
+    await page.clock.fastForward(5000)
+    await notice.waitFor()
+    expect((await notice.innerText()).split('\n').filter(Boolean)).toEqual(['设备离线或暂无数据', `最后数据时间：${lastDataTime}`, '下拉重试', '重试'])
     expect(await boxes(page).count()).toBe(0)
-    expect(session.pageErrors).toEqual([])
+    await shot(page, 'offline')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await shot(page, 'offline-320')
+
+    // "重试" asks the device again and waits anew, behind the loading animation.
+    const beforeRetry = published.length
+    await notice.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => published.slice(beforeRetry)).toEqual([`/zl/askDevData/${device.id}`, `/zl/askTemperData/${device.id}`])
+    expect(await notice.count()).toBe(0)
+    expect(await cover.locator('.van-loading').isVisible()).toBe(true)
+    await page.clock.fastForward(15000)
+    await notice.waitFor()
+    // So does a pull-down over the cover.
+    const beforePull = published.length
+    await pullDown({ ...session, page })
+    await expect.poll(() => published.slice(beforePull)).toEqual([`/zl/askDevData/${device.id}`, `/zl/askTemperData/${device.id}`])
+    expect(await notice.count()).toBe(0)
+
+    await apf(page).getByLabel('返回').tap()
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(errors).toEqual([])
+    await page.close()
   })
 
   it('says "该设备暂无数据" for a device that has not measured anything, then shows the empty page', async () => {

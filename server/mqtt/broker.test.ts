@@ -269,9 +269,9 @@ describe('device simulator', () => {
   it('answers the harmonic data set with orders 2 to 50 of both sides and kinds, low odd orders dominant', async () => {
     const client = await connect()
     const records = await ask(client, topics.askDevData('apf-live', DATA_SET.harmonic), topics.devData('apf-live', DATA_SET.harmonic)) as PublishedMeasurementRecord[]
-    expect(records.length).toBeGreaterThanOrEqual(600)
+    expect(records).toHaveLength(HARMONIC_STEMS.length * HARMONIC_ORDERS.length * 3)
     for (const stem of HARMONIC_STEMS) {
-      for (const phase of ['A', 'B', 'C', 'avg']) {
+      for (const phase of ['A', 'B', 'C']) {
         const series = records.filter((r) => r.phase === phase && r.statisticalName.startsWith(stem + '_'))
         expect(series.map((r) => r.statisticalName)).toEqual(HARMONIC_ORDERS.map((n) => harmonicKey(stem, n)))
         const byOrder = new Map(series.map((r) => [Number(/\d+/.exec(r.statisticalName)![0]), r.statisticalData]))
@@ -284,10 +284,13 @@ describe('device simulator', () => {
     expect(grid5).toBeLessThan(load5 / 4)
   })
 
-  it('answers a request without data set (pull-down) with the basic set', async () => {
+  it.each([
+    ['basic', DATA_SET.basic, BASIC_KEYS],
+    ['power', DATA_SET.power, POWER_KEYS],
+  ])('answers a request without data set (pull-down) with the %s set too', async (_name, dataSetId, keys) => {
     const client = await connect()
-    const records = await ask(client, topics.askDevData('apf-live'), topics.devData('apf-live', DATA_SET.basic)) as PublishedMeasurementRecord[]
-    expect(new Set(records.map((r) => r.statisticalName))).toEqual(new Set(BASIC_KEYS))
+    const records = await ask(client, topics.askDevData('apf-live'), topics.devData('apf-live', dataSetId)) as PublishedMeasurementRecord[]
+    expect(new Set(records.map((r) => r.statisticalName))).toEqual(new Set(keys))
   })
 
   it('answers the temperature request with 4 to 7 points', async () => {

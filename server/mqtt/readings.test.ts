@@ -116,11 +116,13 @@ describe('simulated readings', () => {
     expect(counts.size).toBeGreaterThan(1)
   })
 
-  it('build a harmonic message of 784 records in a few milliseconds', () => {
+  it('build a harmonic message of 588 records (phases A, B and C) in a few milliseconds', () => {
     const runs = 50
     const started = performance.now()
     for (let i = 0; i < runs; i++) JSON.stringify(readings.measurement('apf-2', DATA_SET.harmonic, START + i * 1000))
-    expect(readings.measurement('apf-2', DATA_SET.harmonic, START)).toHaveLength(784)
+    const records = readings.measurement('apf-2', DATA_SET.harmonic, START)
+    expect(records).toHaveLength(588)
+    expect(new Set(records.map((r) => r.phase))).toEqual(new Set(['A', 'B', 'C']))
     // Generous for slow machines; a message takes about 1.5 ms here.
     expect((performance.now() - started) / runs).toBeLessThan(15)
   })

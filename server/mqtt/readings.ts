@@ -238,13 +238,14 @@ export function createReadings(seed = 'lantuo'): Readings {
     const states = phaseStates(profile, epochSeconds, random)
     const time = { seconds: epochSeconds + DEVICE_CLOCK_OFFSET_S }
     const records: PublishedMeasurementRecord[] = []
-    const push = (key: string, values: PhaseValues, digits: number, avg: (perPhase: number[]) => number = mean) => {
+    /** The three phases of `key`, then their `avg` unless `avg` is null. */
+    const push = (key: string, values: PhaseValues, digits: number, avg: ((perPhase: number[]) => number) | null = mean) => {
       const perPhase = states.map(values)
       PHASES.forEach((phase, p) => {
         const missing = random() < (MAY_BE_MISSING[key] ?? 0)
         records.push({ statisticalName: key, phase, statisticalData: missing ? MISSING_MARKER : round(perPhase[p], digits), time })
       })
-      records.push({ statisticalName: key, phase: AVG_PHASE, statisticalData: round(avg(perPhase), digits), time })
+      if (avg) records.push({ statisticalName: key, phase: AVG_PHASE, statisticalData: round(avg(perPhase), digits), time })
     }
 
     if (dataSetId === DATA_SET.basic) {
@@ -264,7 +265,8 @@ export function createReadings(seed = 'lantuo'): Readings {
       for (const stem of HARMONIC_STEMS) {
         HARMONIC_ORDERS.forEach((order, index) => {
           const values = harmonicQuantity(stem, index, profile)
-          push(harmonicKey(stem, order), (s, p) => values(s, p) * (1 + between(random, -0.015, 0.015)), 2)
+          // Harmonics are measured per phase only: a spectrum over all phases has no meaning.
+          push(harmonicKey(stem, order), (s, p) => values(s, p) * (1 + between(random, -0.015, 0.015)), 2, null)
         })
       }
     }

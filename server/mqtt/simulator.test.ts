@@ -28,11 +28,17 @@ describe('device simulator under load', () => {
   it('answers once for identical requests that come while the answer is on its way', async () => {
     const { ask, answers, settled } = await field([device('apf-1')])
     for (let i = 0; i < 20; i++) ask(topics.askDevData('apf-1', DATA_SET.basic))
-    // The pull-down request is answered on the basic set's topic, so it joins the same answer.
-    ask(topics.askDevData('apf-1'))
     for (let i = 0; i < 20; i++) ask(topics.askTemperData('apf-1'))
     await settled()
     expect(answers.sort()).toEqual([topics.devData('apf-1', DATA_SET.basic), topics.temperData('apf-1')].sort())
+  })
+
+  it('answers the pull-down request with every data set on its own topic, joining an answer on its way', async () => {
+    const { ask, answers, settled } = await field([device('apf-1')])
+    ask(topics.askDevData('apf-1', DATA_SET.harmonic))
+    ask(topics.askDevData('apf-1'))
+    await settled()
+    expect(answers.sort()).toEqual(Object.values(DATA_SET).map((set) => topics.devData('apf-1', set)).sort())
   })
 
   it(`keeps at most ${MAX_PENDING_ANSWERS} answers on their way`, async () => {

@@ -41,11 +41,14 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   // Answer topics with an answer on its way: one answer serves every request for it that comes meanwhile.
   const pending = new Set<string>()
 
-  function answerTopic(request: Topic): string | null {
-    if (request.kind === 'askTemperData') return topics.temperData(request.deviceId)
-    // A request without a data set is the page's pull-down: the device sends its basic values.
-    if (request.kind === 'askDevData') return topics.devData(request.deviceId, request.dataSetId ?? DATA_SET.basic)
-    return null
+  /** What a request asks for: the answer topics, each with its data set (none for the temperatures). */
+  function answersOf(request: Topic): { topic: string; dataSetId?: string }[] {
+    if (request.kind === 'askTemperData') return [{ topic: topics.temperData(request.deviceId) }]
+    if (request.kind !== 'askDevData') return []
+    // A request without a data set is the page's pull-down: the device sends every data set it has, so
+    // whichever one the page shows is refreshed.
+    const dataSets = request.dataSetId ? [request.dataSetId] : Object.values(DATA_SET)
+    return dataSets.map((dataSetId) => ({ topic: topics.devData(request.deviceId, dataSetId), dataSetId }))
   }
 
   // Readings change once a second: within one second, every ask of a data topic is answered with the same set.
@@ -62,12 +65,12 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
     return payload
   }
 
-  async function answer(request: Topic, topic: string): Promise<void> {
-    const device = [...await options.devices(request.deviceId)].find((d) => d.id === request.deviceId)
+  async function answer(deviceId: string, topic: string, dataSetId?: string): Promise<void> {
+    const device = [...await options.devices(deviceId)].find((d) => d.id === deviceId)
     if (!device?.online) return
     const payload = payloadOf(topic, () => {
       if (!device.hasData) return []
-      if (request.kind === 'askDevData') return readings.measurement(device.id, request.dataSetId ?? DATA_SET.basic, now())
+      if (dataSetId) return readings.measurement(device.id, dataSetId, now())
       return readings.temperatures(device.id, now())
     })
     if (aedes.closed) return
@@ -80,10 +83,12 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
     // The broker waits for `done` before delivering to others, so the answer is sent after it.
     done()
     const request = parseTopic(packet.topic)
-    const topic = request && answerTopic(request)
-    if (!request || !topic || pending.has(topic) || pending.size >= MAX_PENDING_ANSWERS) return
-    pending.add(topic)
-    answer(request, topic).catch(onError).finally(() => pending.delete(topic))
+    if (!request) return
+    for (const { topic, dataSetId } of answersOf(request)) {
+      if (pending.has(topic) || pending.size >= MAX_PENDING_ANSWERS) continue
+      pending.add(topic)
+      answer(request.deviceId, topic, dataSetId).catch(onError).finally(() => pending.delete(topic))
+    }
   }
   await Promise.all(REQUESTS.map((topic) => new Promise<void>((resolve) => aedes.subscribe(topic, deliver, resolve))))
   return {

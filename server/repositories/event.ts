@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { EventKind, EventRecord, EventValue } from '../../src/common/api/records.ts'
+import { OFFLINE_EVENT } from '../events/catalogue.ts'
 import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { EventKind, EventRecord, EventValue }
@@ -25,6 +26,13 @@ export interface EventFilter {
   /** Days as "YYYY-MM-DD", both inclusive; empty: no bound. */
   startTime: string
   endTime: string
+}
+
+/** The start of the device's newest "设备离线" run event: when its data stopped coming. */
+export function lastOfflineTime(db: Db, deviceId: string): string | undefined {
+  const row = db.prepare(`SELECT max(start_time) AS time FROM event WHERE device_id = ? AND type = '2' AND show_name = ?`)
+    .get(deviceId, OFFLINE_EVENT) as { time: string | null }
+  return row.time ?? undefined
 }
 
 export function insertEvent(db: Db, e: NewEvent): void {

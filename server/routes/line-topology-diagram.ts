@@ -11,11 +11,13 @@ const DIAGRAM_NOT_IN_PROJECT = fail('A0611', '拓扑图不属于设备所在项�
 const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devicesRepository: devices, topologyRepository: topology, monitoringPointsRepository: points } = app
 
-  // The device topology record: the diagram the device is placed on and its monitoring points.
+  // The device topology record: the diagram the device is placed on and its monitoring points, and for an
+  // offline device when its data stopped coming ('' when not known).
   app.post('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { schema: schemas.deviceTopology }, async (request, reply) => {
     const device = devices.findDevice(request.user.id, request.body.devId)
     if (!device) return answer(reply, DEVICE_UNREACHABLE)
     const diagram = device.diagramId ? topology.findDiagram(device.diagramId) : undefined
+    const offline = device.runStatus === 1
     return ok({
       id: diagram?.id ?? '',
       devId: device.id,
@@ -24,6 +26,7 @@ const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
       filePath: diagram?.filePath ?? '',
       projectId: device.projectId,
       appsLineTopologyDiagramPO: points.pointsOfDevice(device.id),
+      lastDataTime: (offline && app.eventsRepository.lastOfflineTime(device.id)) || '',
     })
   })
 

@@ -56,6 +56,8 @@ export interface DeviceTopology {
   filePath: string
   projectId: string
   appsLineTopologyDiagramPO: MonitoringPoint[]
+  /** An offline device's last data time ("YYYY-MM-DD HH:mm:ss"), empty or absent when not known. */
+  lastDataTime?: string
   [field: string]: unknown
 }
 

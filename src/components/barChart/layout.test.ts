@@ -22,8 +22,9 @@ const none = new Set<string>()
 describe('layoutBarChart', () => {
   it('keeps the grid margins with the axis labels inside them', () => {
     const layout = layoutBarChart(option, 375, 415, none, measure)
-    // Widest category "11" is 12 px, plus 8 px margin; the last tick "30" overhangs the plot by half its width.
-    expect(layout.plot).toEqual({ x: 10 + 12 + 8, y: 30 + 12 + 8, width: 375 - 10 - 6 - 30, height: 415 - 15 - 50 })
+    // Widest category "11" is 12 px, plus 8 px margin; the bar at the axis end (30) keeps room for its 5 px
+    // distance and its label "30.00" (20 px), more than the last tick "30" overhangs (6 px).
+    expect(layout.plot).toEqual({ x: 10 + 12 + 8, y: 30 + 12 + 8, width: 375 - 10 - 25 - 30, height: 415 - 15 - 50 })
     expect(layout.ticks.map((t) => t.text)).toEqual(['0', '5', '10', '15', '20', '25', '30'])
     expect(layout.ticks[0].x).toBe(layout.plot.x)
     expect(layout.ticks[6].x).toBe(layout.plot.x + layout.plot.width)
@@ -50,6 +51,21 @@ describe('layoutBarChart', () => {
     expect(grid11.rect.width).toBe(0)
     expect(grid11.label).toMatchObject({ text: '0.00', x: plot.x + 5 })
     expect(load11.label).toMatchObject({ text: '3.1', x: load11.rect.x + load11.rect.width + 5, y: load11.rect.y + load11.rect.height / 2 })
+  })
+
+  it.each([
+    ['a bar at the axis end', ['49.70', '12.00'], 375],
+    ['a bar at the axis end on a 320 px phone', ['49.70', '3.10'], 320],
+    ['a long label on a short bar', ['1234567.89', '5000000.00'], 320],
+    ['negative bars only', ['-8.00', '-3.25'], 320],
+    ['a chart narrower than its labels', ['49.70', '1.00'], 60],
+  ])('writes every value label inside the chart: %s', (_case, data, width) => {
+    const chart = { ...option, categories: data.map((_v, i) => String(2 * i + 3)), series: [{ ...option.series[0], data }] }
+    const layout = layoutBarChart(chart, width, 415, none, measure)
+    expect(layout.bars).toHaveLength(data.length)
+    for (const { label } of layout.bars) {
+      expect(label.x + measure(label.text, '8px sans-serif')).toBeLessThanOrEqual(width - chart.grid.right)
+    }
   })
 
   it('leaves a switched-off series out of the bars and the value axis', () => {

@@ -95,6 +95,26 @@ function barValue(text: string): number | undefined {
 }
 
 /**
+ * The widest plot, from `left`, at most `widest`, in which the value label written after every bar still ends
+ * by `outer`. A label starts where its bar ends (at 0 for a negative bar) plus the label distance.
+ */
+function plotWidthForLabels(
+  series: readonly BarSeries[], scale: { min: number; max: number }, left: number, outer: number, widest: number,
+  labelWidth: (text: string) => number,
+): number {
+  let width = widest
+  for (const { data } of series) {
+    for (const text of data) {
+      const value = barValue(text)
+      if (value === undefined) continue
+      const share = (Math.max(value, 0) - scale.min) / (scale.max - scale.min)
+      if (share > 0) width = Math.min(width, (outer - left - BAR_LABEL_DISTANCE - labelWidth(text)) / share)
+    }
+  }
+  return Math.max(0, width)
+}
+
+/**
  * Where everything of the chart goes in a box of `width` × `height` CSS pixels. Series named in `hidden`
  * (switched off in the legend) neither draw bars nor count for the value axis.
  */
@@ -108,13 +128,17 @@ export function layoutBarChart(
   const tickWidths = tickTexts.map((text) => measure(text, AXIS_FONT))
   const categoryWidth = Math.max(0, ...option.categories.map((c) => measure(c, AXIS_FONT)))
 
-  // The axis labels stay inside the grid: category labels on the left, tick labels above, centred on their tick.
+  // The axis labels stay inside the grid: category labels on the left, tick labels above, centred on their tick;
+  // so do the value labels at the bar ends, which may narrow the plot.
   const { grid } = option
   const left = grid.left + Math.max(categoryWidth + LABEL_MARGIN, (tickWidths[0] ?? 0) / 2)
-  const right = width - grid.right - (tickWidths[tickWidths.length - 1] ?? 0) / 2
+  const outer = width - grid.right
+  const right = outer - (tickWidths[tickWidths.length - 1] ?? 0) / 2
+  const font = labelFont(option.barLabel.fontSize)
+  const plotWidth = plotWidthForLabels(visible, scale, left, outer, right - left, (text) => measure(text, font))
   const top = grid.top + AXIS_FONT_SIZE + LABEL_MARGIN
   const bottom = height - grid.bottom
-  const plot: Rect = { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) }
+  const plot: Rect = { x: left, y: top, width: plotWidth, height: Math.max(0, bottom - top) }
   const xOf = (value: number) => plot.x + ((value - scale.min) / (scale.max - scale.min)) * plot.width
   const zeroX = xOf(0)
 

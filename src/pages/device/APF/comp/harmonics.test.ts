@@ -43,6 +43,24 @@ describe('series choices', () => {
   })
 
   it.each([
+    ['A, B, C and avg', ['A', 'B', 'C', 'avg'], ['A', 'B', 'C']],
+    ['avg first', ['avg', 'B', 'A'], ['B', 'A']],
+    ['an unknown phase between', ['A', 'N', 'B'], ['A', 'B']],
+    ['avg only', ['avg'], []],
+  ])('offers only the phases it can name (%s)', (_case, phases, offered) => {
+    const choices = seriesChoices(groupHarmonics(series(HARMONIC_STEM.gridCurrent, phases, [2, 3])))
+    expect(choices.filter((c) => c.kind === 'Apf_HarmI').map((c) => c.phase)).toEqual(offered)
+    expect(choices.map((c) => c.value)).toEqual(offered.flatMap((_p, i) => [2 * i, 2 * i + 1]))
+  })
+
+  it('draws the chosen phase of a message that also holds other phases', () => {
+    const data = groupHarmonics(series(HARMONIC_STEM.gridCurrent, ['avg', 'A', 'B'], [2, 3, 4, 5]))
+    const bars = harmonicBars(data, chosenSeries(seriesChoices(data), 2), 2)
+    // B is the third phase of the message (base 200); the orders come from the first phase, whichever it is.
+    expect(bars).toEqual({ orders: ['5', '3'], grid: ['205.00', '203.00'], load: [] })
+  })
+
+  it.each([
     [3, 'B相谐波电压含有率'],
     [5, 'A相谐波电流幅值'],
     [9, 'A相谐波电流幅值'],

@@ -1,5 +1,5 @@
 import type { BarChartOption } from '@/components/barChart/layout'
-import { HARMONIC_STEM, isMissingMarker, type MeasurementRecord } from '@/common/wire/measurement'
+import { HARMONIC_STEM, isMissingMarker, PHASES, type MeasurementRecord } from '@/common/wire/measurement'
 
 export type Side = '电网侧' | '负载侧'
 export type Kind = 'Apf_HarmI' | 'Apf_HarmUR'
@@ -51,9 +51,14 @@ export function groupHarmonics(records: readonly MeasurementRecord[]): HarmonicD
   return data
 }
 
-/** Two choices per phase of the grid-side current harmonics: its current amplitude, then its voltage content. */
+const NAMED_PHASES: ReadonlySet<string> = new Set(PHASES)
+
+/**
+ * Two choices per phase of the grid-side current harmonics: its current amplitude, then its voltage content.
+ * Only the phases a choice can name ("A", "B", "C") are offered; others ("avg", …) are left out.
+ */
 export function seriesChoices(data: HarmonicData): SeriesChoice[] {
-  return [...data.电网侧.Apf_HarmI.keys()].flatMap((phase, i) => [
+  return [...data.电网侧.Apf_HarmI.keys()].filter((phase) => NAMED_PHASES.has(phase)).flatMap((phase, i) => [
     { text: `${phase}相谐波电流幅值`, value: 2 * i, kind: 'Apf_HarmI' as const, phase },
     { text: `${phase}相谐波电压含有率`, value: 2 * i + 1, kind: 'Apf_HarmUR' as const, phase },
   ])

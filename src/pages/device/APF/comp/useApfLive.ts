@@ -1,6 +1,7 @@
 // The live values of an APF page over the device's MQTT exchange: the measurement records of the current
 // data set, the temperatures, the values in the topology boxes and the time of the latest data.
 import { ref, shallowRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import type { MeasurementRecord } from '@/common/wire/measurement'
 import type { DevicePageStatus } from '../../comp/useDevicePage'
@@ -17,17 +18,40 @@ export interface ApfLiveOptions {
   ready: () => void
 }
 
+/** How long the page waits for the first measurement message before its cover says that none comes. */
+export const FIRST_MESSAGE_WAIT_MS = 15000
+
 export function useApfLive({ devId, status, ready }: ApfLiveOptions) {
   const topolodyData = shallowRef<PositionBox[]>([])
   const basicData = shallowRef<MeasurementRecord[]>([])
+  /** The data set `basicData` came from; null before the first message. */
+  const basicDataSet = shallowRef<string | null>(null)
   const IOData = shallowRef<Temperature[]>([])
   const time = ref('')
+  /** No first message came within `FIRST_MESSAGE_WAIT_MS`: the device is offline or has nothing to send. */
+  const silent = ref(false)
+  const silence = useTimeout()
 
-  function onDevData(payload: string) {
+  /** (Re)starts the wait for the first message; the page calls it when it connects or asks again. */
+  function awaitFirstMessage() {
+    if (status.value === 'ready') return
+    silent.value = false
+    silence.start(() => { silent.value = status.value !== 'ready' }, FIRST_MESSAGE_WAIT_MS)
+  }
+
+  watch(status, (pageStatus) => {
+    if (pageStatus !== 'ready') return
+    silence.clear()
+    silent.value = false
+  })
+
+  function onDevData(payload: string, dataSetId: string) {
     if (payload.length < 10 && status.value !== 'ready') toast('该设备暂无数据')
     ready()
     const list = parseRecordList(payload)
-    if (list) handlerData(toMeasurementRecords(list))
+    if (!list) return
+    basicDataSet.value = dataSetId
+    handlerData(toMeasurementRecords(list))
   }
 
   function onTemperData(payload: string) {
@@ -51,5 +75,5 @@ export function useApfLive({ devId, status, ready }: ApfLiveOptions) {
     toast('实时数据连接失败')
   })
 
-  return { mqtt, topolodyData, basicData, IOData, time }
+  return { mqtt, topolodyData, basicData, basicDataSet, IOData, time, silent, awaitFirstMessage }
 }

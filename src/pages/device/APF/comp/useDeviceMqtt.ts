@@ -16,8 +16,8 @@ export type MqttStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'fail
 export interface DeviceMqttOptions {
   /** The device id placed in every topic; read at each connect. */
   devId: MaybeRefOrGetter<string>
-  /** Payload text of each message on the devData topic of the current data set. */
-  onDevData: (payload: string) => void
+  /** Payload text of each message on the devData topic of the current data set, and that data set. */
+  onDevData: (payload: string, dataSetId: string) => void
   /** Payload text of each temperature message. */
   onTemperData: (payload: string) => void
   /** Default: the page's WebSocket scheme followed by `config.MQTT_IP`. */
@@ -132,7 +132,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
       if (typeof err.code === 'number' && REFUSED.has(err.code)) fail()
     })
     c.on('message', (topic, payload) => {
-      if (topic === devDataTopic) onDevData(decoder.decode(payload))
+      if (topic === devDataTopic) onDevData(decoder.decode(payload), dataSetId)
       else if (topic === temperTopic) onTemperData(decoder.decode(payload))
     })
   }
