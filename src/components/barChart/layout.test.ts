@@ -66,9 +66,10 @@ describe('layoutBarChart', () => {
   it('draws a marker at each limit across its band, recolours the bars over it and widens the axis to the highest limit', () => {
     const limits = { values: [10, undefined, 40], color: '#E34D59', overColor: { 电网侧: '#C9353F' } }
     const layout = layoutBarChart({ ...option, limits }, 375, 415, none, measure)
-    // 40 is above every bar (30 at most), so the axis reaches it.
-    expect(layout.ticks.at(-1)?.value).toBe(40)
-    const xOf = (value: number) => layout.plot.x + (value / 40) * layout.plot.width
+    // 40 is above every bar (30 at most): the axis reaches past it, so that its marker stands inside the plot.
+    const max = layout.ticks.at(-1)!.value
+    expect(max).toBeGreaterThanOrEqual(44)
+    const xOf = (value: number) => layout.plot.x + (value / max) * layout.plot.width
     expect(layout.markers.map((m) => m.x)).toEqual([xOf(10), xOf(40)])
     const [band5] = layout.bands
     const [grid5, , load5] = layout.bars

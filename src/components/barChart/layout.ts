@@ -87,6 +87,7 @@ const LEGEND_ICON = { width: 25, height: 14 }
 const LEGEND_TEXT_GAP = 5
 const LEGEND_ITEM_GAP = 10
 const MARKER_OVERHANG = 2
+const LIMIT_HEADROOM = 1.1
 
 function legendItems(series: readonly BarSeries[], hidden: ReadonlySet<string>, measure: Measure): LegendItem[] {
   let x = LEGEND_PADDING
@@ -119,8 +120,8 @@ export function layoutBarChart(
 ): BarChartLayout {
   const visible = option.series.filter((s) => !hidden.has(s.name))
   const limits = option.limits?.values ?? []
-  // The limits count for the value axis, so that every marker is on the chart.
-  const values = [...visible.flatMap((s) => s.data.map(barValue)), ...limits]
+  // The limits count for the value axis, with headroom so that no marker sits on the chart's edge.
+  const values = [...visible.flatMap((s) => s.data.map(barValue)), ...limits.map((l) => (l ?? NaN) * LIMIT_HEADROOM)]
     .filter((v): v is number => v !== undefined && Number.isFinite(v))
   const scale = valueScale(values, option.minInterval)
   const tickTexts = scale.ticks.map(formatTick)

@@ -46,12 +46,17 @@ describe('buildReport', () => {
     expect(report.fileName).toBe('1#配电房_APF-现场报告-20260601-100500')
   })
 
-  it('holds the basic table by phase without "avg", the THD over the limit marked', () => {
-    const [current, voltage] = buildReport(input).tables
-    expect(current).toMatchObject({ title: '电网电流', head: ['相别', '有效值(A)', '畸变率(%)'] })
-    expect(current.rows).toEqual([['A', '100.00', '-'], ['B', '101.00', '-'], ['C', '102.00', '-']])
-    expect(voltage.rows).toEqual([['A', '230.00', '50.00', '2.50'], ['B', '230.00', '50.00', '5.10'], ['C', '230.00', '50.00', '5.00']])
-    expect(voltage.marked.map((row) => row.indexOf(true))).toEqual([-1, 3, -1])
+  it('holds the basic values in one table by phase without "avg", the THD over the limit marked', () => {
+    const table = buildReport(input).table!
+    expect(table.groups).toEqual([
+      { title: '', span: 1 }, { title: '电网电流', span: 2 }, { title: '电网电压', span: 3 }, { title: '负载电流', span: 2 },
+      { title: '补偿电流', span: 2 },
+    ])
+    expect(table.head).toEqual(['相别', '有效值(A)', '畸变率(%)', '电压(V)', '频率(Hz)', '畸变率(%)', '有效值(A)', '畸变率(%)', '有效值(A)', '负载率(%)'])
+    expect(table.rows.map((row) => row.slice(0, 6))).toEqual([
+      ['A', '100.00', '-', '230.00', '50.00', '2.50'], ['B', '101.00', '-', '230.00', '50.00', '5.10'], ['C', '102.00', '-', '230.00', '50.00', '5.00'],
+    ])
+    expect(table.marked.map((row) => row.indexOf(true))).toEqual([-1, 5, -1])
   })
 
   it('judges each phase by its grid-side voltage THD and content, the marker not judged', () => {

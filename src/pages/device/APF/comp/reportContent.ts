@@ -35,7 +35,8 @@ export interface ReportInput {
 }
 
 export interface ReportTable {
-  title: string
+  /** Titles over runs of columns, `span` columns each. */
+  groups: { title: string; span: number }[]
   head: string[]
   rows: string[][]
   /** Cells over a limit, by row and column. */
@@ -52,7 +53,8 @@ export interface ReportContent {
   title: string
   /** Label and value pairs under the title. */
   facts: [string, string][]
-  tables: ReportTable[]
+  /** The basic values; none before a basic message came. */
+  table?: ReportTable
   spectrum?: { title: string; option: BarChartOption; note?: string }
   /** Why there is no spectrum. */
   spectrumMissing?: string
@@ -72,17 +74,19 @@ const dataTimeText = (records: readonly MeasurementRecord[] | undefined) => {
   return at === undefined ? NONE : parseTime(at)
 }
 
-function basicTables(records: readonly MeasurementRecord[]): ReportTable[] {
+/** All groups of the basic panel in one table: a row per phase, the groups' titles above their columns. */
+function basicTable(records: readonly MeasurementRecord[]): ReportTable {
   const rows = sortIntoGroups({}, records, BASIC_GROUPS)
-  return BASIC_GROUPS.map((group) => {
-    const groupRows = rows[group.title] ?? []
-    return {
-      title: group.title,
-      head: ['相别', ...group.columns.map((c) => c.label)],
-      rows: groupRows.map((row) => [row.phase, ...group.columns.map((c) => basicCell(row.values[c.key]) || '-')]),
-      marked: groupRows.map((row) => [false, ...group.columns.map((c) => thdOverLimit(c.key, row.values[c.key]))]),
-    }
-  })
+  const phases = [...new Set(BASIC_GROUPS.flatMap((g) => (rows[g.title] ?? []).map((row) => row.phase)))]
+  const columns = BASIC_GROUPS.flatMap((group) => group.columns.map((column) => ({ group: group.title, ...column })))
+  const value = (phase: string, column: (typeof columns)[number]) =>
+    rows[column.group]?.find((row) => row.phase === phase)?.values[column.key]
+  return {
+    groups: [{ title: '', span: 1 }, ...BASIC_GROUPS.map((g) => ({ title: g.title, span: g.columns.length }))],
+    head: ['相别', ...columns.map((c) => c.label)],
+    rows: phases.map((phase) => [phase, ...columns.map((c) => basicCell(value(phase, c)) || '-')]),
+    marked: phases.map((phase) => [false, ...columns.map((c) => thdOverLimit(c.key, value(phase, c)))]),
+  }
 }
 
 /** The shown series, or the A phase's voltage content when the harmonics tab was never opened. */
@@ -137,7 +141,7 @@ export function buildReport(input: ReportInput): ReportContent {
       ['基本数据时间', dataTimeText(input.basic)],
       ['谐波数据时间', dataTimeText(input.harmonic)],
     ],
-    tables: input.basic?.length ? basicTables(input.basic) : [],
+    table: input.basic?.length ? basicTable(input.basic) : undefined,
     spectrum,
     spectrumMissing: spectrum ? undefined : '未取得谐波数据：打开“谐波”标签接收数据后再生成报告',
     verdicts: verdicts(input),

@@ -15,8 +15,8 @@ const COLORS = {
   warn: '#e34d59',
   pass: '#2ba471',
 }
-/** The chart is laid out at this scale of its CSS size, so that its 12 px labels read well on the page. */
-const CHART_SCALE = 2
+/** The chart is laid out at this scale of its CSS size: its 12 px labels are 18 px on the page. */
+const CHART_SCALE = 1.5
 
 const font = (size: number, weight = 'normal') => `${weight} ${size}px ${FONT}`
 
@@ -57,46 +57,60 @@ function sectionTitle(ctx: CanvasRenderingContext2D, text: string, y: number, ac
   return y + 54
 }
 
-const ROW = 44
+const ROW = 46
 
+/** The table with its group titles above the column heads; returns the y under it. */
 function drawTable(ctx: CanvasRenderingContext2D, table: ReportTable, x: number, y: number, width: number): number {
-  ctx.font = font(24, '600')
-  ctx.fillStyle = COLORS.text
-  ctx.textAlign = 'left'
+  const firstWidth = 90
+  const columnWidth = (width - firstWidth) / (table.head.length - 1)
+  const left = (c: number) => (c === 0 ? x : x + firstWidth + (c - 1) * columnWidth)
+  const right = (c: number) => left(c) + (c === 0 ? firstWidth : columnWidth)
+  const lines: [number, number, number, number][] = []
+  ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  ctx.fillText(table.title, x, y + 18)
-  y += 40
-  const columnWidth = width / table.head.length
-  const rows = [table.head, ...(table.rows.length ? table.rows : [['暂无数据']])]
-  rows.forEach((row, r) => {
-    const top = y + r * ROW
-    if (r === 0) {
-      ctx.fillStyle = COLORS.headFill
-      ctx.fillRect(x, top, width, ROW)
-    }
-    row.forEach((text, c) => {
-      const marked = r > 0 && table.marked[r - 1]?.[c]
-      const cellWidth = row.length === 1 ? width : columnWidth
-      ctx.font = font(r === 0 ? 20 : 22, marked ? '600' : 'normal')
-      ctx.fillStyle = marked ? COLORS.warn : r === 0 ? COLORS.muted : COLORS.text
-      ctx.textAlign = 'center'
-      ctx.fillText(fitted(ctx, text, cellWidth - 8), x + c * columnWidth + cellWidth / 2, top + ROW / 2)
+
+  ctx.fillStyle = COLORS.headFill
+  ctx.fillRect(x, y, width, 2 * ROW)
+  let c = 0
+  for (const group of table.groups) {
+    const from = left(c)
+    const to = right(c + group.span - 1)
+    ctx.font = font(22, '600')
+    ctx.fillStyle = COLORS.text
+    if (group.title) ctx.fillText(fitted(ctx, group.title, to - from - 8), (from + to) / 2, y + ROW / 2)
+    lines.push([from, y, from, y + (group.title ? ROW : 0)])
+    if (group.title) lines.push([from, y + ROW, to, y + ROW])
+    c += group.span
+  }
+  table.head.forEach((text, i) => {
+    ctx.font = font(i === 0 ? 22 : 19, i === 0 ? '600' : 'normal')
+    ctx.fillStyle = i === 0 ? COLORS.text : COLORS.muted
+    ctx.fillText(fitted(ctx, text, right(i) - left(i) - 6), (left(i) + right(i)) / 2, y + (i === 0 ? ROW : ROW * 1.5))
+  })
+  y += 2 * ROW
+  table.rows.forEach((row, r) => {
+    row.forEach((text, i) => {
+      const marked = table.marked[r]?.[i]
+      ctx.font = font(22, marked || i === 0 ? '600' : 'normal')
+      ctx.fillStyle = marked ? COLORS.warn : COLORS.text
+      ctx.fillText(fitted(ctx, text, right(i) - left(i) - 6), (left(i) + right(i)) / 2, y + r * ROW + ROW / 2)
     })
   })
+  const bottom = y + table.rows.length * ROW
+  for (let r = 0; r <= table.rows.length; r++) lines.push([x, y + r * ROW, x + width, y + r * ROW])
+  lines.push([x, y - 2 * ROW, x + width, y - 2 * ROW], [x + width, y - 2 * ROW, x + width, bottom])
+  for (let i = 1; i < table.head.length; i++) lines.push([left(i), y - ROW, left(i), bottom])
+  lines.push([x, y - 2 * ROW, x, bottom])
+
   ctx.strokeStyle = COLORS.line
   ctx.lineWidth = 1
   ctx.beginPath()
-  for (let r = 0; r <= rows.length; r++) {
-    ctx.moveTo(x, y + r * ROW + 0.5)
-    ctx.lineTo(x + width, y + r * ROW + 0.5)
-  }
-  for (let c = 0; c <= table.head.length; c++) {
-    const cx = Math.round(x + c * columnWidth) + 0.5
-    ctx.moveTo(cx, y)
-    ctx.lineTo(cx, y + (c === 0 || c === table.head.length ? rows.length : 1) * ROW)
+  for (const [x1, y1, x2, y2] of lines) {
+    ctx.moveTo(Math.round(x1) + 0.5, Math.round(y1) + 0.5)
+    ctx.lineTo(Math.round(x2) + 0.5, Math.round(y2) + 0.5)
   }
   ctx.stroke()
-  return y + rows.length * ROW
+  return bottom
 }
 
 /** The chart drawn on a canvas of its own at `CHART_SCALE`, then placed on the page. */
@@ -104,8 +118,8 @@ function drawChart(ctx: CanvasRenderingContext2D, option: NonNullable<ReportCont
   const chart = document.createElement('canvas')
   const cssWidth = width / CHART_SCALE
   const cssHeight = height / CHART_SCALE
-  chart.width = width
-  chart.height = height
+  chart.width = Math.round(width)
+  chart.height = Math.round(height)
   const chartCtx = chart.getContext('2d')
   if (!chartCtx) return
   const measure = (text: string, f: string) => {
@@ -154,15 +168,9 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
   })
   y += Math.ceil(content.facts.length / 2) * 48 + 20
 
-  // The basic table, two groups beside each other.
   y = sectionTitle(ctx, '基本数据', y, accent)
-  if (content.tables.length) {
-    const gap = 40
-    const width = (inner - gap) / 2
-    for (let i = 0; i < content.tables.length; i += 2) {
-      const ends = content.tables.slice(i, i + 2).map((table, j) => drawTable(ctx, table, MARGIN + j * (width + gap), y, width))
-      y = Math.max(...ends) + 24
-    }
+  if (content.table) {
+    y = drawTable(ctx, content.table, MARGIN, y, inner) + 36
   } else {
     ctx.font = font(24)
     ctx.fillStyle = COLORS.muted
