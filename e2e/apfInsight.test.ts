@@ -96,7 +96,8 @@ describe('APF freshness, limits and report on a live device', () => {
     expect(decoded).toEqual({ width: 1240, height: 1754 })
     await page.getByText('报告已保存').waitFor()
     const sheet = page.locator('.van-action-sheet', { hasText: '报告已生成' })
-    await sheet.waitFor()
+    // Slid in whole, its last button above the screen's bottom edge.
+    await expect.poll(async () => { const box = await sheet.boundingBox(); return box && box.y + box.height }).toBeLessThanOrEqual(812)
     await screenshot(page, 'apf-insight-report-sheet')
 
     const pdf = page.waitForEvent('download')
