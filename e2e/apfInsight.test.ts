@@ -102,7 +102,10 @@ describe('APF freshness, limits and report on a live device', () => {
 
     const pdf = page.waitForEvent('download')
     await sheet.getByText('导出 PDF').tap()
-    expect((await (await pdf).path()) && (await pdf).suggestedFilename()).toMatch(/\.pdf$/)
+    const pdfFile = await pdf
+    expect(pdfFile.suggestedFilename()).toMatch(/-现场报告-\d{8}-\d{6}\.pdf$/)
+    await pdfFile.saveAs(path.join('test-results', 'apf-insight-report.pdf'))
+    expect(fs.readFileSync(path.join('test-results', 'apf-insight-report.pdf')).subarray(0, 5).toString()).toBe('%PDF-')
     expect(session.pageErrors).toEqual([])
   })
 })
