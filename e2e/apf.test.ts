@@ -122,7 +122,7 @@ describe('APF device page', () => {
     await shot(page, 'basic')
 
     await apf(page).locator('.lt-hover-menu__handle').tap()
-    expect(await menuEntries(page).allInnerTexts()).toEqual(['用户', '移交', '编辑', '删除', '分享', '告警', '关于', '接入'])
+    expect(await menuEntries(page).allInnerTexts()).toEqual(['用户', '移交', '编辑', '删除', '分享', '告警', '关于', '接入', '报告'])
     await shot(page, 'menu')
     await apf(page).locator('[data-test="hover-menu-mask"]').tap({ position: { x: 20, y: 300 } })
     expect(await menuEntries(page).count()).toBe(0)
@@ -271,7 +271,7 @@ describe('APF device page', () => {
     await openDirect(page, device, 2)
     await boxes(page).first().waitFor()
     await apf(page).locator('.lt-hover-menu__handle').tap()
-    expect(await menuEntries(page).allInnerTexts()).toEqual(['编辑', '取消调试', '完成调试', '告警', '关于', '接入'])
+    expect(await menuEntries(page).allInnerTexts()).toEqual(['编辑', '取消调试', '完成调试', '告警', '关于', '接入', '报告'])
 
     await openMenuEntry(page, '接入')
     await page.getByText('设备接入成功').waitFor()

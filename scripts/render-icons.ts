@@ -17,7 +17,7 @@ const WIDTHS: Record<number, string[]> = {
   // row and menu icons: 24px rows, 20px action-menu entries
   72: ['server', 'scan', 'gongcheng', 'project', 'feedback', 'message4', 'like', 'server2', 'setup', 'erweima',
     'message3', 'incident', 'report', 'term', 'subordinate', 'transfer', 'share', 'delate', 'cancel', 'confirm',
-    'about', 'record', 'access', 'version', 'template', 'phone', 'wechat', 'edit'],
+    'about', 'record', 'access', 'version', 'template', 'phone', 'wechat', 'edit', 'fieldReport'],
   // event list item icons, 60rpx
   90: ['zantai2', 'steady2', 'run2', 'device_bad2'],
   // card thumbnails and the floating service button, up to 48px

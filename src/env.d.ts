@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_MQTT_OPTIONS?: string
   readonly VITE_PASSWORD_CLIENT?: string
   readonly VITE_SMS_CLIENT?: string
+  readonly VITE_HARMONIC_LIMITS?: string
 }

@@ -38,4 +38,6 @@ export const config = {
   passwordClient: env.VITE_PASSWORD_CLIENT || basicAuthorization(PASSWORD_CLIENT),
   /** OAuth client credential of the SMS-code grant ("Basic …"). */
   smsClient: env.VITE_SMS_CLIENT || basicAuthorization(SMS_CLIENT),
+  /** Name of the table of harmonic voltage limits the values are judged by; empty for the default (0.38 kV). */
+  harmonicLimits: env.VITE_HARMONIC_LIMITS ?? '',
 }

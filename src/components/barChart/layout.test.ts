@@ -79,6 +79,29 @@ describe('layoutBarChart', () => {
     expect(layout.visible.map((s) => s.name)).toEqual(['电网侧'])
   })
 
+  it('draws a marker at each limit across its band, recolours the bars over it and widens the axis to the highest limit', () => {
+    const limits = { values: [10, undefined, 40], color: '#E34D59', overColor: { 电网侧: '#C9353F' } }
+    const layout = layoutBarChart({ ...option, limits }, 375, 415, none, measure)
+    // 40 is above every bar (30 at most): the axis reaches past it, so that its marker stands inside the plot.
+    const max = layout.ticks.at(-1)!.value
+    expect(max).toBeGreaterThanOrEqual(44)
+    const xOf = (value: number) => layout.plot.x + (value / max) * layout.plot.width
+    expect(layout.markers.map((m) => m.x)).toEqual([xOf(10), xOf(40)])
+    const [band5] = layout.bands
+    const [grid5, , load5] = layout.bars
+    expect(layout.markers[0].y1).toBeLessThan(grid5.rect.y)
+    expect(layout.markers[0].y2).toBeGreaterThan(load5.rect.y + load5.rect.height)
+    expect(layout.markers[0].y2).toBeLessThan(band5.y + band5.height)
+    // Order 5: the grid side (12 > 10) takes its over colour; the load side (30) has none named and keeps its own.
+    expect(layout.bars.map((b) => b.color)).toEqual(['#C9353F', '#1890FF', '#91CB74', '#91CB74', '#91CB74'])
+  })
+
+  it('draws no markers without limits or when every series is switched off', () => {
+    expect(layoutBarChart(option, 375, 415, none, measure).markers).toEqual([])
+    const limits = { values: [10, 10, 10], color: '#E34D59', overColor: {} }
+    expect(layoutBarChart({ ...option, limits }, 375, 415, new Set(['电网侧', '负载侧']), measure).markers).toEqual([])
+  })
+
   it('draws axes without bars when there are no categories or the box has no size', () => {
     const empty = layoutBarChart({ ...option, categories: [], series: [] }, 375, 415, none, measure)
     expect(empty.bars).toEqual([])

@@ -15,7 +15,21 @@ export interface BarChartOption {
   barLabel: { color: string; fontSize: number }
   /** Space kept around the plot area, in CSS pixels; the axis labels are drawn inside it. */
   grid: { left: number; right: number; top: number; bottom: number }
+  /** A limit per category, drawn as a thin marker across its band; bars over it take another colour. */
+  limits?: BarLimits
 }
+
+export interface BarLimits {
+  /** In the order of `categories`; undefined for a category without a limit. */
+  values: readonly (number | undefined)[]
+  /** Colour of the markers. */
+  color: string
+  /** Colour of a bar over its category's limit, by series name; a series not named keeps its colour. */
+  overColor: Readonly<Record<string, string>>
+}
+
+/** A limit marker: a vertical line at the limit's value across the bars of one band. */
+export interface LimitMarker { x: number; y1: number; y2: number }
 
 export interface BarSeries {
   name: string
@@ -55,6 +69,7 @@ export interface BarChartLayout {
   bars: Bar[]
   /** Visible series in drawing order. */
   visible: readonly BarSeries[]
+  markers: LimitMarker[]
 }
 
 /** Width of a text in a CSS font. */
@@ -71,6 +86,8 @@ const LEGEND_PADDING = 5
 const LEGEND_ICON = { width: 25, height: 14 }
 const LEGEND_TEXT_GAP = 5
 const LEGEND_ITEM_GAP = 10
+const MARKER_OVERHANG = 2
+const LIMIT_HEADROOM = 1.1
 
 function legendItems(series: readonly BarSeries[], hidden: ReadonlySet<string>, measure: Measure): LegendItem[] {
   let x = LEGEND_PADDING
@@ -122,7 +139,10 @@ export function layoutBarChart(
   option: BarChartOption, width: number, height: number, hidden: ReadonlySet<string>, measure: Measure,
 ): BarChartLayout {
   const visible = option.series.filter((s) => !hidden.has(s.name))
-  const values = visible.flatMap((s) => s.data.map(barValue).filter((v): v is number => v !== undefined))
+  const limits = option.limits?.values ?? []
+  // The limits count for the value axis, with headroom so that no marker sits on the chart's edge.
+  const values = [...visible.flatMap((s) => s.data.map(barValue)), ...limits.map((l) => (l ?? NaN) * LIMIT_HEADROOM)]
+    .filter((v): v is number => v !== undefined && Number.isFinite(v))
   const scale = valueScale(values, option.minInterval)
   const tickTexts = scale.ticks.map(formatTick)
   const tickWidths = tickTexts.map((text) => measure(text, AXIS_FONT))
@@ -161,15 +181,24 @@ export function layoutBarChart(
     if (value === undefined) return
     const end = xOf(value)
     const y = band.y + band.height / 2 - groupHeight / 2 + s * thickness * (1 + option.barGap)
+    const limit = limits[i]
     bars.push({
-      color: series.color,
+      color: limit !== undefined && value > limit ? option.limits?.overColor[series.name] ?? series.color : series.color,
       rect: { x: Math.min(zeroX, end), y, width: Math.abs(end - zeroX), height: thickness },
       label: { text: series.data[i], x: Math.max(zeroX, end) + BAR_LABEL_DISTANCE, y: y + thickness / 2 },
     })
   }))
 
+  const markers = visible.length ? bands.flatMap((band, i) => {
+    const limit = limits[i]
+    // A little longer than the bars, so that a marker at a bar's end still shows.
+    const top = band.y + band.height / 2 - groupHeight / 2 - MARKER_OVERHANG
+    return limit === undefined || !Number.isFinite(limit)
+      ? [] : [{ x: xOf(limit), y1: top, y2: top + groupHeight + 2 * MARKER_OVERHANG }]
+  }) : []
+
   return {
-    width, height, plot, zeroX, bands, bars, visible,
+    width, height, plot, zeroX, bands, bars, visible, markers,
     legend: legendItems(option.series, hidden, measure),
     ticks: scale.ticks.map((value, i) => ({ value, text: tickTexts[i], x: xOf(value), y: top - LABEL_MARGIN })),
   }

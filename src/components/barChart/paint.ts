@@ -9,9 +9,11 @@ export const CHART_COLORS = {
   pointer: 'rgba(129,130,136,0.2)',
 }
 
-/** Lines one CSS pixel wide, put on whole device pixels so that they stay sharp. */
-function linePath(ctx: CanvasRenderingContext2D, dpr: number, lines: readonly (readonly [number, number, number, number])[]) {
-  const widthInPixels = Math.max(1, Math.round(dpr))
+/** Lines `width` CSS pixels wide (default one), put on whole device pixels so that they stay sharp. */
+function linePath(
+  ctx: CanvasRenderingContext2D, dpr: number, lines: readonly (readonly [number, number, number, number])[], width = 1,
+) {
+  const widthInPixels = Math.max(1, Math.round(width * dpr))
   const crisp = (v: number) => (Math.round(v * dpr) + (widthInPixels % 2 ? 0.5 : 0)) / dpr
   ctx.beginPath()
   for (const [x1, y1, x2, y2] of lines) {
@@ -62,6 +64,11 @@ export function paintBarChart(
   for (const bar of layout.bars) {
     if (bar.color !== color) ctx.fillStyle = color = bar.color
     ctx.fillRect(bar.rect.x, bar.rect.y, bar.rect.width, bar.rect.height)
+  }
+
+  if (option.limits && layout.markers.length) {
+    ctx.strokeStyle = option.limits.color
+    linePath(ctx, dpr, layout.markers.map((m) => [m.x, m.y1, m.x, m.y2] as const), 2)
   }
 
   ctx.strokeStyle = CHART_COLORS.valueAxis

@@ -15,6 +15,7 @@ const ICONS = {
   版本: '/static/version.png',
   模版: '/static/template.png',
   反馈: '/static/feedback.png',
+  报告: '/static/fieldReport.png',
 } as const
 
 export type MenuEntryText = keyof typeof ICONS

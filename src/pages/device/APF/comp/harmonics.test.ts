@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   chosenSeries, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type HarmonicData,
 } from './harmonics'
+import { limitsTable } from '@/common/harmonicLimits'
 import {
   HARMONIC_STEM, harmonicKey, MISSING_MARKER, type HarmonicStem, type MeasurementRecord,
 } from '@/common/wire/measurement'
@@ -134,5 +135,11 @@ describe('harmonicChartOption', () => {
       { name: '电网侧', color: '#1890FF', data: ['1.00', '2.00'] }, { name: '负载侧', color: '#91CB74', data: ['3.00', '4.00'] },
     ])
     expect(option).toMatchObject({ barGap: 0.1, minInterval: 0.5, barLabel: { color: '#666', fontSize: 8 } })
+    expect(option.limits).toBeUndefined()
+  })
+
+  it('gives a voltage content series the limit of each order, odd and even', () => {
+    const option = harmonicChartOption({ orders: ['5', '4', '3', '2'], grid: [], load: [] }, limitsTable('0.38kV'))
+    expect(option.limits?.values).toEqual([4, 2, 4, 2])
   })
 })

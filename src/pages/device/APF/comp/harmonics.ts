@@ -1,3 +1,4 @@
+import { orderLimit, type HarmonicVoltageLimits } from '@/common/harmonicLimits'
 import type { BarChartOption } from '@/components/barChart/layout'
 import { HARMONIC_STEM, isMissingMarker, PHASES, type MeasurementRecord } from '@/common/wire/measurement'
 
@@ -111,12 +112,21 @@ export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefine
   return { orders: orders.map(String).reverse(), grid: side('电网侧'), load: side('负载侧') }
 }
 
+/** Colours of the limit markers and of the bars over the limit of their order. */
+export const LIMIT_COLORS = { marker: '#303034', over: { 电网侧: '#E34D59', 负载侧: '#F29AA1' } }
+
 /**
  * A horizontal bar chart: orders up the vertical axis, grid side and load side as two bars per order, each
  * with its value at its end; the value axis at the top, a legend at the top left and a tooltip per order.
+ * With `limits` (a voltage content series) each order carries its limit as a marker, and bars over it turn red.
  */
-export function harmonicChartOption(bars: HarmonicBars): BarChartOption {
+export function harmonicChartOption(bars: HarmonicBars, limits?: HarmonicVoltageLimits): BarChartOption {
   return {
+    limits: limits && {
+      values: bars.orders.map((order) => orderLimit(limits, Number(order))),
+      color: LIMIT_COLORS.marker,
+      overColor: LIMIT_COLORS.over,
+    },
     categories: bars.orders,
     series: [
       { name: '电网侧', color: '#1890FF', data: bars.grid },

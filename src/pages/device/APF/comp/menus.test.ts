@@ -3,14 +3,14 @@ import { buildMenu } from './menus'
 
 describe('buildMenu', () => {
   it.each([
-    ['debugging stage 2, primary vip user', { process: '2', isPrimaryUser: '1', role: 'app_vip_user' }, '编辑 取消调试 完成调试 告警 关于 接入'],
-    ['debugging stage 3, tourist', { process: '3', role: 'tourist' }, '编辑 取消调试 完成调试 告警 关于 接入'],
-    ['primary vip user', { process: '4', isPrimaryUser: '1', role: 'app_vip_user' }, '用户 移交 编辑 删除 分享 告警 关于 接入'],
-    ['primary engineering user', { isPrimaryUser: '1', role: 'engineering_user' }, '用户 移交 编辑 删除 告警 关于 接入'],
-    ['primary tourist', { isPrimaryUser: '1', role: 'tourist' }, '移交 编辑 删除 告警 关于 接入'],
-    ['shared device, market user', { isPrimaryUser: '0', role: 'market_user' }, '用户 告警 关于 接入'],
-    ['shared device, tourist', { isPrimaryUser: '0', role: 'tourist' }, '告警 关于 接入'],
-    ['opened with the id only, engineering user', { role: 'engineering_user' }, '用户 告警 关于 接入'],
+    ['debugging stage 2, primary vip user', { process: '2', isPrimaryUser: '1', role: 'app_vip_user' }, '编辑 取消调试 完成调试 告警 关于 接入 报告'],
+    ['debugging stage 3, tourist', { process: '3', role: 'tourist' }, '编辑 取消调试 完成调试 告警 关于 接入 报告'],
+    ['primary vip user', { process: '4', isPrimaryUser: '1', role: 'app_vip_user' }, '用户 移交 编辑 删除 分享 告警 关于 接入 报告'],
+    ['primary engineering user', { isPrimaryUser: '1', role: 'engineering_user' }, '用户 移交 编辑 删除 告警 关于 接入 报告'],
+    ['primary tourist', { isPrimaryUser: '1', role: 'tourist' }, '移交 编辑 删除 告警 关于 接入 报告'],
+    ['shared device, market user', { isPrimaryUser: '0', role: 'market_user' }, '用户 告警 关于 接入 报告'],
+    ['shared device, tourist', { isPrimaryUser: '0', role: 'tourist' }, '告警 关于 接入 报告'],
+    ['opened with the id only, engineering user', { role: 'engineering_user' }, '用户 告警 关于 接入 报告'],
   ])('%s', (_, context, texts) => {
     expect(buildMenu(context).map((e) => e.text).join(' ')).toBe(texts)
   })
@@ -18,7 +18,7 @@ describe('buildMenu', () => {
   it('gives every entry its icon', () => {
     expect(buildMenu({ isPrimaryUser: '1', role: 'app_vip_user' }).map((e) => e.iconPath)).toEqual([
       '/static/subordinate.png', '/static/transfer.png', '/static/edit.png', '/static/delate.png',
-      '/static/share.png', '/static/report.png', '/static/about.png', '/static/access.png',
+      '/static/share.png', '/static/report.png', '/static/about.png', '/static/access.png', '/static/fieldReport.png',
     ])
   })
 })

@@ -1,7 +1,7 @@
 import { can } from '@/common/wire/roles'
 import { menuEntries } from '../../comp/menuEntries'
 
-export type MenuText = '用户' | '移交' | '编辑' | '删除' | '分享' | '取消调试' | '完成调试' | '告警' | '关于' | '接入'
+export type MenuText = '用户' | '移交' | '编辑' | '删除' | '分享' | '取消调试' | '完成调试' | '告警' | '关于' | '接入' | '报告'
 
 export interface MenuEntry {
   iconPath: string
@@ -34,5 +34,7 @@ export function buildMenu({ process, isPrimaryUser, role }: MenuContext): MenuEn
     }
     if (can(role, 'openDeviceUsers')) texts.unshift('用户')
   }
+  // The field report: for everyone who can open the page.
+  texts.push('报告')
   return menuEntries(texts)
 }

@@ -15,10 +15,12 @@ export interface ApfActionContext {
   deviceInfo: () => DeviceTopology | null
   /** Closes the device menu: a dialog an entry opens would otherwise lie over the open menu. */
   closeMenu: () => void
+  /** "报告": make the field report of what the page shows. */
+  report: () => void
 }
 
 /** What the device menu's entries do, and the remark dialog of the two debugging actions. */
-export function useApfActions({ pageOptions, deviceInfo, closeMenu }: ApfActionContext) {
+export function useApfActions({ pageOptions, deviceInfo, closeMenu, report }: ApfActionContext) {
   const dialogType = ref<DialogType>('取消调试')
   const remarkContent = ref('')
   const dialogShow = ref(false)
@@ -57,6 +59,7 @@ export function useApfActions({ pageOptions, deviceInfo, closeMenu }: ApfActionC
         case '完成调试': return openDialog(entry.text)
         case '告警': return await open(`/pages/device/APF/report?${query({ id })}`)
         case '关于': return await open(`/pages/device/APF/about?${query({ id })}`)
+        case '报告': return report()
         case '接入': {
           const { message } = await manualAccess({ nDid: ndid })
           return toast(message ?? '')

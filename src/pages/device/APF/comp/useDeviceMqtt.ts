@@ -24,7 +24,7 @@ export interface DeviceMqttOptions {
   url?: () => string
   /** Default: `config.MQTT_OPTIONS` with the stored `devCode` as client id and the signed-in user's token. */
   clientOptions?: () => IClientOptions
-  /** Period of the data requests in ms. Default: 60000. */
+  /** Period of the data requests in ms. Default: `REQUEST_INTERVAL_MS`. */
   requestInterval?: number
   /** How long a connection may take before the status turns `failed`, in ms. Default: 15000. */
   connectTimeout?: number
@@ -52,6 +52,8 @@ const REFUSED = new Set([4, 5])
 
 const decoder = new TextDecoder()
 
+export const REQUEST_INTERVAL_MS = 60000
+
 const loadClient = () => import('mqtt')
 
 /**
@@ -61,7 +63,7 @@ const loadClient = () => import('mqtt')
 export function useDeviceMqtt(options: DeviceMqttOptions) {
   const {
     onDevData, onTemperData, url = brokerUrl, clientOptions = brokerClientOptions,
-    requestInterval = 60000, connectTimeout = 15000,
+    requestInterval = REQUEST_INTERVAL_MS, connectTimeout = 15000,
   } = options
   const status = shallowRef<MqttStatus>('idle')
   const dataSet = shallowRef<string | null>(null)

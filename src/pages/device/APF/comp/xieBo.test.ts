@@ -32,6 +32,17 @@ describe('xieBo panel', () => {
     expect(grid()).toEqual(['116.00', '114.00', '112.00'])
   })
 
+  it('marks the limits and names their table for a voltage content series only', async () => {
+    const { wrapper, option } = panel(message(['A']))
+    expect(option()?.limits).toBeUndefined()
+    expect(wrapper.find('[data-test=harmonic-limits]').exists()).toBe(false)
+
+    await wrapper.get('[data-test=harmonic-series]').setValue('1')
+    expect(option()?.limits?.values).toEqual([4, 4, 4])
+    expect(wrapper.get('[data-test=harmonic-limits]').text()).toContain('GB/T 14549 0.38 kV')
+    expect(wrapper.emitted('shown')?.at(-1)).toEqual([expect.objectContaining({ kind: 'Apf_HarmUR', phase: 'A' }), 2])
+  })
+
   it('shows and selects the first series when a message offers fewer than the chosen one', async () => {
     const { wrapper, grid } = panel(message(['A', 'B', 'C']))
     await wrapper.get('[data-test=harmonic-series]').setValue('5')
