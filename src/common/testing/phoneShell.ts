@@ -14,6 +14,7 @@ type Listener = (data: unknown) => void
 const NATIVE_METHODS: Record<string, string[]> = {
   App: ['exitApp'],
   AppLauncher: ['openUrl'],
+  BarcodeScanner: ['checkPermissions', 'requestPermissions', 'isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule', 'scan'],
   Camera: ['getPhoto', 'pickImages'],
   FileViewer: ['openDocumentFromResources'],
   Media: ['getAlbumsPath', 'getAlbums', 'createAlbum', 'savePhoto'],
