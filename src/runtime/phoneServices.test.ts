@@ -32,10 +32,10 @@ beforeEach(() => {
 
 describe('the choice between browser and phone', () => {
   it.each([
-    ['a browser', 'web', false, false],
-    ['the Android shell', 'android', true, true],
-    ['the iOS shell', 'ios', true, false],
-  ] as const)('in %s the services run natively: %s', async (_where, platform, native, android) => {
+    ['web', false, false],
+    ['android', true, true],
+    ['ios', true, false],
+  ] as const)('on %s the services run natively: %s, the Android way: %s', (platform, native, android) => {
     usePhone(platform)
     expect([isNative(), isAndroid()]).toEqual([native, android])
   })
@@ -135,16 +135,19 @@ describe('push on a phone', () => {
 })
 
 describe('app-icon badge', () => {
-  it.each([[5, 'setAppBadge', 5], [0, 'clearAppBadge', undefined]] as const)(
-    '%s goes through the badge plugin (%s)', async (count, method, argument) => {
-      const badging = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => undefined) }
-      Object.assign(navigator, badging)
-      usePhone('ios')
-      appBadge.set(count)
-      await vi.waitFor(() => expect(badging[method]).toHaveBeenCalled())
-      if (argument !== undefined) expect(badging.setAppBadge).toHaveBeenCalledWith(argument)
-      expect(await Badge.get()).toEqual({ count })
-    })
+  it.each([
+    ['android', 5, 'setAppBadge', 5],
+    ['ios', 0, 'clearAppBadge', 0],
+    ['web', 7, 'setAppBadge', 0],
+  ] as const)('on %s, %s goes to the launcher (%s); the badge plugin holds %s', async (platform, count, method, held) => {
+    const badging = { setAppBadge: vi.fn(async () => undefined), clearAppBadge: vi.fn(async () => undefined) }
+    Object.assign(navigator, badging)
+    usePhone(platform)
+    appBadge.set(count)
+    await vi.waitFor(() => expect(badging[method]).toHaveBeenCalled())
+    if (count) expect(badging.setAppBadge).toHaveBeenCalledWith(count)
+    expect(await Badge.get()).toEqual({ count: held })
+  })
 })
 
 describe('splash screen', () => {
