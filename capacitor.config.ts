@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     ...(devServer ? { url: devServer, cleartext: devServer.startsWith('http:') } : {}),
   },
+  // Android 15 draws every app under the status bar; the page keeps below it there too, as on earlier versions.
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     // The entry page closes the splash screen itself once it knows where the user goes.
     SplashScreen: { launchAutoHide: false, showSpinner: true, backgroundColor: '#ffffff' },

@@ -17,6 +17,7 @@ describe('the phone shells', () => {
       appId: 'com.lantuo.iot',
       appName: '澜拓物联',
       webDir: 'dist',
+      android: { adjustMarginsForEdgeToEdge: 'auto' },
       plugins: {
         SplashScreen: { launchAutoHide: false, showSpinner: true },
         StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
