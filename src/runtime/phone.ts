@@ -2,9 +2,16 @@
 import { isNative } from './platform'
 
 export const phone = {
-  /** Opens the dialler with the number (a `tel:` address; the shell hands it to the system). */
+  /** Opens the dialler with the number (a `tel:` address, handed to the system). */
   call(number: string): void {
-    window.location.href = `tel:${encodeURIComponent(number)}`
+    const address = `tel:${encodeURIComponent(number)}`
+    if (!isNative()) {
+      window.location.href = address
+      return
+    }
+    import('@capacitor/app-launcher')
+      .then(({ AppLauncher }) => AppLauncher.openUrl({ url: address }))
+      .catch(() => undefined)
   },
   /** Puts the text on the clipboard; rejects when the platform refuses. */
   async copy(text: string): Promise<void> {

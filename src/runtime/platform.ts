@@ -4,3 +4,8 @@ import { Capacitor } from '@capacitor/core'
 export function isNative(): boolean {
   return Capacitor.isNativePlatform()
 }
+
+/** Inside the Android shell: some services ask differently there (permissions, the album). */
+export function isAndroid(): boolean {
+  return Capacitor.getPlatform() === 'android'
+}

@@ -54,24 +54,40 @@ function receiveFromStream(cid: string): void {
   connect()
 }
 
+/**
+ * A message that arrives while the app is open, and the tap on one shown while it was not: both open the page.
+ * A tap that started the app is held by the plugin until this listener is there, so a cold start opens it too.
+ */
 async function receiveFromPlatform(): Promise<void> {
   const { PushNotifications } = await import('@capacitor/push-notifications')
   await PushNotifications.addListener('pushNotificationReceived', (n) => deliver({ payload: n.data }))
   await PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver({ payload: a.notification.data }))
 }
 
-function platformToken(): Promise<string> {
-  nativeToken ??= (async () => {
-    const { PushNotifications } = await import('@capacitor/push-notifications')
-    const token = new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (t) => resolve(t.value))
-      void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)))
-    })
+async function registerWithPlatform(): Promise<string> {
+  const { PushNotifications } = await import('@capacitor/push-notifications')
+  let settle: { resolve(token: string): void; reject(error: Error): void } | undefined
+  const token = new Promise<string>((resolve, reject) => (settle = { resolve, reject }))
+  const handles = await Promise.all([
+    PushNotifications.addListener('registration', (t) => settle?.resolve(t.value)),
+    PushNotifications.addListener('registrationError', (e) => settle?.reject(new Error(e.error))),
+  ])
+  try {
     const { receive } = await PushNotifications.requestPermissions()
     if (receive !== 'granted') throw new Error('Push permission refused')
     await PushNotifications.register()
-    return token
-  })()
+    return await token
+  } finally {
+    for (const handle of handles) await handle.remove()
+  }
+}
+
+/** The platform's token; a failed registration is tried again at the next call (the next sign-in). */
+function platformToken(): Promise<string> {
+  nativeToken ??= registerWithPlatform().catch((error: unknown) => {
+    nativeToken = undefined
+    throw error
+  })
   return nativeToken
 }
 

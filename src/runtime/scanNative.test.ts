@@ -1,34 +1,35 @@
+import { usePhone } from '@/common/testing/phoneShell'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { cameraPermissionUndecided, scanWithMlKit } from './scanNative'
 
-// The phone's scanner cannot run here: the plugin stands in with answers as ML Kit gives them.
-const phone = vi.hoisted(() => ({
-  platform: 'android',
+// The phone's scanner cannot run here: its native side answers as ML Kit does.
+const phone = {
   permission: 'granted',
   moduleAvailable: true,
-  scan: vi.fn(),
-  install: vi.fn(),
-}))
+  scan: vi.fn<(options: Record<string, unknown>) => unknown>(),
+  install: vi.fn<(options: Record<string, unknown>) => unknown>(),
+}
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => phone.platform } }))
-vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
-  BarcodeFormat: { QrCode: 'QR_CODE' },
-  BarcodeScanner: {
-    checkPermissions: async () => ({ camera: phone.permission }),
-    requestPermissions: async () => ({ camera: phone.permission }),
-    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: phone.moduleAvailable }),
-    installGoogleBarcodeScannerModule: phone.install,
-    scan: phone.scan,
-  },
-}))
+function useScanner(platform: 'android' | 'ios') {
+  usePhone(platform, {
+    BarcodeScanner: {
+      checkPermissions: () => ({ camera: phone.permission }),
+      requestPermissions: () => ({ camera: phone.permission }),
+      isGoogleBarcodeScannerModuleAvailable: () => ({ available: phone.moduleAvailable }),
+      installGoogleBarcodeScannerModule: phone.install,
+      scan: phone.scan,
+    },
+  })
+}
 
 const NDID = '{"type":"NDID","data":"LT-APF-000123"}'
 
 describe('scanning on a phone', () => {
   beforeEach(() => {
-    Object.assign(phone, { platform: 'android', permission: 'granted', moduleAvailable: true })
-    phone.scan.mockReset().mockResolvedValue({ barcodes: [{ rawValue: NDID }] })
+    Object.assign(phone, { permission: 'granted', moduleAvailable: true })
+    phone.scan.mockReset().mockResolvedValue({ barcodes: [{ rawValue: NDID, format: 'QR_CODE' }] })
     phone.install.mockReset().mockResolvedValue(undefined)
+    useScanner('android')
   })
 
   it('reads QR codes after the camera is allowed', async () => {
@@ -52,14 +53,22 @@ describe('scanning on a phone', () => {
     expect(phone.scan).not.toHaveBeenCalled()
   })
 
+  it('scans on iOS without asking for a scanner module', async () => {
+    phone.moduleAvailable = false
+    useScanner('ios')
+    await expect(scanWithMlKit()).resolves.toEqual({ result: NDID })
+    expect(phone.install).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['android', 'prompt', true],
     ['android', 'prompt-with-rationale', true],
     ['android', 'granted', false],
     ['android', 'denied', false],
     ['ios', 'prompt', false],
-  ])('on %s with the camera %s, the permission counts as undecided: %s', async (platform, permission, undecided) => {
-    Object.assign(phone, { platform, permission })
+  ] as const)('on %s with the camera %s, the permission counts as undecided: %s', async (platform, permission, undecided) => {
+    phone.permission = permission
+    useScanner(platform)
     await expect(cameraPermissionUndecided()).resolves.toBe(undecided)
   })
 })

@@ -3,6 +3,7 @@ import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
 import { toast } from '@/common/js/util'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
+import { downloadAsDataUrl } from '@/runtime/download'
 import { hideLoading } from '@/runtime/ui'
 
 /** `loading` until the picture has been drawn (the header stays invisible meanwhile), `failed` without one. */
@@ -11,19 +12,6 @@ export type PictureStatus = 'loading' | 'ready' | 'failed'
 const PREVIEW_RETRY_MS = 500
 /** A snapshot that fails is never delivered; past this wait the preview gives up instead of spinning forever. */
 const PREVIEW_GIVE_UP_MS = 15000
-
-/** Downloads a file and reads it as a data URL, so that the header snapshot never meets a foreign address. */
-export async function downloadAsDataUrl(url: string): Promise<string> {
-  const answer = await fetch(url)
-  if (!answer.ok) throw new Error(`download failed: ${answer.status}`)
-  const blob = await answer.blob()
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(blob)
-  })
-}
 
 export function useTopologyPicture() {
   /** The picture as a data URL; empty until it has downloaded. */

@@ -30,8 +30,9 @@ export interface DeviceMqttOptions {
   connectTimeout?: number
 }
 
-export function brokerUrl(): string {
-  return (location.protocol === 'https:' ? 'wss://' : 'ws://') + config.MQTT_IP
+/** Only a page served over plain http reaches the broker without TLS; the iOS shell's page is on `capacitor:`. */
+export function brokerUrl(pageProtocol = location.protocol): string {
+  return (pageProtocol === 'http:' ? 'ws://' : 'wss://') + config.MQTT_IP
 }
 
 /** The broker accepts a peer only with the signed-in user's access token as its password. */

@@ -1,0 +1,77 @@
+// The committed phone shells hold the app's identity, permissions and settings, and every plugin the app depends on.
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config.ts'
+
+const read = (path: string) => readFileSync(path, 'utf8')
+const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> }
+const CHINESE = /[\u4e00-\u9fff]/
+
+function plistString(plist: string, key: string): string | undefined {
+  return plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1]
+}
+
+describe('the phone shells', () => {
+  it('are the app 澜拓物联, served from the build, with the launch and status bar settings', () => {
+    expect(config).toMatchObject({
+      appId: 'com.lantuo.iot',
+      appName: '澜拓物联',
+      webDir: 'dist',
+      android: { adjustMarginsForEdgeToEdge: 'auto' },
+      plugins: {
+        SplashScreen: { launchAutoHide: false, showSpinner: true },
+        StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
+        CapacitorHttp: { enabled: true },
+      },
+    })
+    expect(config.server?.url).toBeUndefined()
+  })
+
+  it.each([
+    'android.permission.INTERNET',
+    'android.permission.CAMERA',
+    'android.permission.POST_NOTIFICATIONS',
+  ])('declare %s on Android', (permission) => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(`<uses-permission android:name="${permission}" />`)
+  })
+
+  it('let Android fetch the code scanner with the app', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml'))
+      .toMatch(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="barcode_ui"/)
+  })
+
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
+    'explain %s on iOS in Chinese', (key) => {
+      expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(CHINESE)
+    })
+
+  it('are set up for push on iOS: the entitlement, and the token handed to the plugin', () => {
+    expect(plistString(read('ios/App/App/App.entitlements'), 'aps-environment')).toBe('development')
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+    const delegate = read('ios/App/App/AppDelegate.swift')
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications')
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications')
+  })
+
+  it('carry the app version and the iOS version the code scanner needs', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(read('android/app/build.gradle')).toContain(`versionName "${pkg.version}"`)
+    expect(project.match(/MARKETING_VERSION = ([^;]+);/g)?.every((line) => line.includes(pkg.version))).toBe(true)
+    expect(read('ios/App/Podfile')).toContain("platform :ios, '15.5'")
+    expect(project.match(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)?.every((line) => line.includes('15.5'))).toBe(true)
+  })
+
+  it('include every Capacitor plugin the app depends on (after an install, `npx cap sync` adds it)', () => {
+    const plugins = Object.keys(pkg.dependencies).filter((name) => {
+      const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }
+      return manifest.capacitor !== undefined
+    })
+    expect(plugins).toContain('@capacitor/camera')
+    const gradle = read('android/capacitor.settings.gradle')
+    const podfile = read('ios/App/Podfile')
+    for (const name of plugins) {
+      expect(gradle, name).toContain(`node_modules/${name}/android`)
+      expect(podfile, name).toContain(`'../../node_modules/${name}'`)
+    }
+  })
+})
