@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a failing page part and the app around it */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, onMounted } from 'vue'
 import { toast } from './ui'
