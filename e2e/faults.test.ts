@@ -26,7 +26,7 @@ describe('page arguments that are no record', () => {
       await openDirect(page, `${path}?${argument}=${text}`)
       await expectShown(page, path)
       await page.waitForTimeout(300)
-      expect(phone.problems(), `${argument}=${text}`).toEqual([])
+      expect(phone.session.pageErrors, `${argument}=${text}`).toEqual([])
     }
     await shot(page, path.replaceAll('/', '-'))
   })
@@ -45,7 +45,7 @@ describe('page arguments that are no record', () => {
     await openDirect(page, `${path}?${argument}=${encodeURIComponent(JSON.stringify(record))}`)
     await expectShown(page, path)
     await page.waitForTimeout(500)
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 })
 
@@ -60,7 +60,7 @@ describe('a store holding what the app did not write', () => {
     })
     await openDirect(page, 'pages/index/index')
     await page.locator('.login:visible').getByText('欢迎登录').waitFor()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 
   it('keeps a signed-in start on home when its records are broken or of the wrong shape', async () => {
@@ -83,6 +83,6 @@ describe('a store holding what the app did not write', () => {
       await expectShown(page, tab)
       await page.waitForTimeout(800)
     }
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 60000)
 })

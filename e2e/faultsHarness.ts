@@ -1,6 +1,6 @@
-// Shared by the browser tests of the app under faults: a watched phone, opening a page by its address, and
+// Shared by the browser tests of the app under faults: a signed-in phone, opening a page by its address, and
 // the main user's field devices.
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneOptions, type PhoneSession } from './harness.ts'
 
@@ -10,44 +10,17 @@ export const toastText = (page: Page) => page.locator('.van-toast:visible')
 export const shot = (page: Page, name: string) => screenshot(page, `faults-${name}`)
 
 /**
- * Errors the page logged: Vue reports an error thrown in a hook or a render on the console, not as an uncaught
- * error. A resource the browser failed to load (a refused or failing answer) is the test's doing and left out.
+ * A phone signed in as the main user for the tests of one `describe` (the harness checks its errors after each
+ * test). `prepare` changes the cloud's records before the sign-in.
  */
-export function consoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/^Failed to load resource/.test(message.text())) errors.push(message.text())
-  })
-  return errors
-}
-
-export interface WatchedPhone {
-  session: PhoneSession
-  /** Uncaught errors and console errors since the test began. */
-  problems(): string[]
-}
-
-/**
- * A phone signed in as the main user for the tests of one `describe`, its errors cleared before each test.
- * `prepare` changes the cloud's records before the sign-in.
- */
-export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): WatchedPhone {
-  let logged: string[] = []
-  const phone: WatchedPhone = {
-    session: undefined as unknown as PhoneSession,
-    problems: () => [...phone.session.pageErrors, ...logged],
-  }
+export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): { session: PhoneSession } {
+  const phone = { session: undefined as unknown as PhoneSession }
   beforeAll(async () => {
     phone.session = await openPhone({}, options)
     prepare?.(phone.session)
-    logged = consoleErrors(phone.session.page)
     await signInThroughLoginPage(phone.session.page, MAIN_USER)
   })
   afterAll(async () => { await phone.session?.close() })
-  beforeEach(() => {
-    logged.length = 0
-    phone.session.pageErrors.length = 0
-  })
   return phone
 }
 

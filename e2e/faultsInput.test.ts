@@ -34,7 +34,7 @@ describe('names holding markup and very long text', () => {
         && element.getBoundingClientRect().right > 0)
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`))
     expect(spilling).toEqual([])
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }
 
   const PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -104,6 +104,6 @@ describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
     await expectShown(page, route)
     expect(page.url(), name).toContain(route)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 })

@@ -38,7 +38,7 @@ describe('answers that are not the cloud\'s', () => {
       await expectShown(page, path)
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran), name).toBeUndefined()
-      expect(phone.problems(), name).toEqual([])
+      expect(phone.session.pageErrors, name).toEqual([])
       await page.unrouteAll()
     }
     await shot(page, `bad-answer-${path.replaceAll('/', '-')}`)
@@ -62,7 +62,7 @@ describe('answers that are not the cloud\'s', () => {
     await page.unrouteAll()
     await list.getByText('重新加载', { exact: true }).tap()
     await list.locator('[data-test="list-failed"]').waitFor({ state: 'detached' })
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 40000)
 })
 
@@ -134,7 +134,7 @@ describe('the APF page on a broker that misbehaves', () => {
     // Records without name or value do not fill the picture's temperature box with thousands of empty pairs.
     expect(await apf(page).locator('[data-test="header-temperatures"] tr').count()).toBeLessThan(5)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 60000)
 
   it('connects again when the broker drops the phone, and asks for the data anew', async () => {
@@ -151,6 +151,6 @@ describe('the APF page on a broker that misbehaves', () => {
     await expect.poll(() => cloud.app.mqtt.connectedClients()).not.toContain(clientId)
     await expect.poll(() => asked, { timeout: 15000 }).toContain(`/zl/askDevData/${device.id}/fc8c86dbc3f2d9810f5cd8f53c295415`)
     await liveBox(page).first().waitFor()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 30000)
 })
