@@ -9,7 +9,7 @@ import { serveAppFrom } from '@/common/testing/backend'
 import { userRecord } from '@/common/testing/records'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
-import { isPushed, PUSH_ROWS, togglePush } from './pushSwitches'
+import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
 import { readServerConfig, toggleServerEntry } from './serverConfig'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -37,6 +37,10 @@ describe('push switches', () => {
     const record = { runInfo: value, eventInfo: 1, extra: 'kept' }
     expect(isPushed(record, 'runInfo')).toBe(shown)
     expect(togglePush(record, 'runInfo')).toEqual({ record: { runInfo: turned, eventInfo: 1, extra: 'kept' }, message: `运行事件${outcome}` })
+  })
+
+  it.each([null, 'text', [1, 2], 7])('reads an answer of %j as no record, every switch off', (data) => {
+    expect(pushRecord(data)).toEqual({})
   })
 
   it('labels the four rows in order', () => {
