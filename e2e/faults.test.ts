@@ -18,6 +18,7 @@ describe('page arguments that are no record', () => {
     ['pages/device/transfer', 'id'],
     ['pages/device/share', 'id'],
     ['pages/message/messageDetail', 'detail'],
+    ['pages/message/feedbackDetail', 'id'],
   ]
 
   it.each(PAGES)('%s keeps its page for a broken "%s"', async (path, argument) => {

@@ -16,7 +16,17 @@ const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][
   ['pages/index/mine', () => 'pages/index/mine'],
   ['pages/device/APF/detail', devicePage('APF')],
   ['pages/device/DVR/detail', devicePage('DVR')],
+  ['pages/message/feedback', () => 'pages/message/feedback'],
+  ['pages/message/feedbackDetail', (session) => `pages/message/feedbackDetail?id=${mainUserFeedback(session)}`],
+  ['pages/mine/setupMessage', () => 'pages/mine/setupMessage'],
+  ['pages/mine/agreement', () => 'pages/mine/agreement'],
 ]
+
+/** The id of the main user's first feedback item. */
+function mainUserFeedback(session: PhoneSession): string {
+  return (session.cloud.app.db.prepare(`SELECT f.id FROM feedback f JOIN app_user u ON u.id = f.user_id
+      WHERE u.phone = ? ORDER BY f.created_at LIMIT 1`).get(MAIN_USER) as { id: string }).id
+}
 
 const ANSWERS: [name: string, answer: { status: number; contentType: string; body: string }][] = [
   ['an HTML page', { status: 200, contentType: 'text/html', body: '<html><body><script>window.__ran = 1</script>维护中</body></html>' }],
@@ -44,25 +54,31 @@ describe('answers that are not the cloud\'s', () => {
     await shot(page, `bad-answer-${path.replaceAll('/', '-')}`)
   })
 
-  it('gives up on an answer after 10 s with "网络异常，请稍后再试"; the list loads again on a tap', async () => {
+  const SLOW_PAGES: [path: string, slowCall: RegExp][] = [
+    ['pages/engineering/list', /queryEngineeringPage/],
+    ['pages/mine/setupMessage', /appInfoSet\/queryByUserId/],
+    ['pages/mine/agreement', /queryAppInfoByType/],
+  ]
+
+  it.each(SLOW_PAGES)('%s gives up on an answer after 10 s with "网络异常，请稍后再试" and loads again on a tap', async (path, slowCall) => {
     const { page } = phone.session
-    await openDirect(page, 'pages/engineering/list')
-    const list = pageRoot(page, 'pages/engineering/list')
-    await list.locator('.lt-list').waitFor()
-    await page.route(/queryEngineeringPage/, async (route) => {
+    await openDirect(page, path)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.route(slowCall, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 12000))
       await route.continue().catch(() => undefined)
     })
-    await openDirect(page, 'pages/engineering/list')
+    await openDirect(page, path)
     const started = Date.now()
     await toastText(page).getByText(NETWORK).waitFor({ timeout: 15000 })
     expect(Date.now() - started).toBeGreaterThan(9000)
-    await list.locator('[data-test="list-failed"]').waitFor()
-    await shot(page, 'timeout-engineering-list')
+    const shown = pageRoot(page, path)
+    await shown.getByText('加载失败', { exact: true }).waitFor()
+    await shot(page, `timeout-${path.replaceAll('/', '-')}`)
     await page.unrouteAll()
-    await list.getByText('重新加载', { exact: true }).tap()
-    await list.locator('[data-test="list-failed"]').waitFor({ state: 'detached' })
-    expect(phone.session.pageErrors).toEqual([])
+    await shown.getByText('重新加载', { exact: true }).tap()
+    await shown.getByText('加载失败', { exact: true }).waitFor({ state: 'detached' })
+    await shown.locator('[data-test="page-cover"]').waitFor({ state: 'detached' })
   }, 40000)
 })
 

@@ -42,7 +42,9 @@ function watchErrors(page: Page) {
     if (![...BROWSER_NOISE, ...watched.allowed].some((pattern) => pattern.test(text))) watched.pageErrors.push(text)
   }
   page.on('pageerror', (error) => note(error.stack ?? error.message))
-  page.on('console', (message) => { if (message.type() === 'error') note(message.text()) })
+  page.on('console', (message) => {
+    if (message.type() === 'error') note(`${message.text()} (${message.location().url}:${message.location().lineNumber})`)
+  })
   openSessions.add(watched)
   return watched
 }
