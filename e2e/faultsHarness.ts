@@ -51,3 +51,10 @@ export const devicePage = (kind: 'APF' | 'DVR') => (session: PhoneSession) => {
   const device = fieldDevice(session, kind)
   return `pages/device/${kind}/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=4`
 }
+
+/** The detail page of the main user's first feedback item. */
+export function feedbackPage(session: PhoneSession): string {
+  const item = session.cloud.app.db.prepare(`SELECT f.id FROM feedback f JOIN app_user u ON u.id = f.user_id
+      WHERE u.phone = ? ORDER BY f.created_at LIMIT 1`).get(MAIN_USER) as { id: string }
+  return `pages/message/feedbackDetail?id=${item.id}`
+}

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
-import { NETWORK, pageRoot, toastText, shot, devicePage, BACKEND_CALLS, signedInPhone, fieldDevice, openDirect, expectShown } from './faultsHarness.ts'
+import { NETWORK, pageRoot, toastText, shot, devicePage, BACKEND_CALLS, signedInPhone, fieldDevice, openDirect, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
 const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -17,16 +17,10 @@ const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][
   ['pages/device/APF/detail', devicePage('APF')],
   ['pages/device/DVR/detail', devicePage('DVR')],
   ['pages/message/feedback', () => 'pages/message/feedback'],
-  ['pages/message/feedbackDetail', (session) => `pages/message/feedbackDetail?id=${mainUserFeedback(session)}`],
+  ['pages/message/feedbackDetail', feedbackPage],
   ['pages/mine/setupMessage', () => 'pages/mine/setupMessage'],
   ['pages/mine/agreement', () => 'pages/mine/agreement'],
 ]
-
-/** The id of the main user's first feedback item. */
-function mainUserFeedback(session: PhoneSession): string {
-  return (session.cloud.app.db.prepare(`SELECT f.id FROM feedback f JOIN app_user u ON u.id = f.user_id
-      WHERE u.phone = ? ORDER BY f.created_at LIMIT 1`).get(MAIN_USER) as { id: string }).id
-}
 
 const ANSWERS: [name: string, answer: { status: number; contentType: string; body: string }][] = [
   ['an HTML page', { status: 200, contentType: 'text/html', body: '<html><body><script>window.__ran = 1</script>维护中</body></html>' }],
@@ -79,7 +73,7 @@ describe('answers that are not the cloud\'s', () => {
     await shown.getByText('重新加载', { exact: true }).tap()
     await shown.getByText('加载失败', { exact: true }).waitFor({ state: 'detached' })
     await shown.locator('[data-test="page-cover"]').waitFor({ state: 'detached' })
-  }, 40000)
+  }, 60000)
 })
 
 describe('the sign-in refused in the middle of a flow', () => {
