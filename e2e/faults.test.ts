@@ -1,7 +1,7 @@
 // The app given what nobody meant to send it: page arguments that are no record, store entries it did not write.
 import { describe, expect, it } from 'vitest'
-import { MAIN_USER, signInThroughLoginPage } from './harness.ts'
-import { shot, signedInPhone, openDirect, expectShown } from './faultsHarness.ts'
+import { MAIN_USER, signInThroughLoginPage, signedInPhone, openDirect } from './harness.ts'
+import { shot, expectShown } from './faultsHarness.ts'
 
 describe('page arguments that are no record', () => {
   const phone = signedInPhone()

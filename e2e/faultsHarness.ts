@@ -1,34 +1,12 @@
-// Shared by the browser tests of the app under faults: a signed-in phone, opening a page by its address, and
-// the main user's field devices.
-import { afterAll, beforeAll, expect } from 'vitest'
+// Shared by the browser tests of the app under faults: what a page shows after a fault, and the main user's
+// field devices and feedback.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneOptions, type PhoneSession } from './harness.ts'
+import { MAIN_USER, pageRoot, screenshot, type PhoneSession } from './harness.ts'
 
 export const NETWORK = '网络异常，请稍后再试'
-export const pageRoot = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 export const toastText = (page: Page) => page.locator('.van-toast:visible')
 export const shot = (page: Page, name: string) => screenshot(page, `faults-${name}`)
-
-/**
- * A phone signed in as the main user for the tests of one `describe` (the harness checks its errors after each
- * test). `prepare` changes the cloud's records before the sign-in.
- */
-export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): { session: PhoneSession } {
-  const phone = { session: undefined as unknown as PhoneSession }
-  beforeAll(async () => {
-    phone.session = await openPhone({}, options)
-    prepare?.(phone.session)
-    await signInThroughLoginPage(phone.session.page, MAIN_USER)
-  })
-  afterAll(async () => { await phone.session?.close() })
-  return phone
-}
-
-/** Opens `address` as a link or a reload would, over a fresh start of the app. */
-export async function openDirect(page: Page, address: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${address}`)
-}
 
 /** The page shows something (its bar at least) and the splash is gone. */
 export async function expectShown(page: Page, path: string) {

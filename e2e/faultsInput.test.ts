@@ -5,8 +5,8 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { writeQrCamera } from './fakeCamera.ts'
-import { MAIN_USER, type PhoneSession } from './harness.ts'
-import { pageRoot, toastText, shot, devicePage, signedInPhone, fieldDevice, openDirect, expectShown, feedbackPage } from './faultsHarness.ts'
+import { MAIN_USER, pageRoot, signedInPhone, openDirect, type PhoneSession } from './harness.ts'
+import { toastText, shot, devicePage, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** A name as a careless or hostile user types it: markup that would run if shown as HTML, then 500 characters. */
 const HOSTILE_NAME = `<img src=x onerror="window.__ran=1"><b>粗</b>${'W'.repeat(200)}${'名'.repeat(254)}`

@@ -2,8 +2,8 @@
 // refused in the middle of a flow, and a broker that drops the phone or sends payloads of every wrong shape.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
-import { NETWORK, pageRoot, toastText, shot, devicePage, BACKEND_CALLS, signedInPhone, fieldDevice, openDirect, expectShown, feedbackPage } from './faultsHarness.ts'
+import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, type PhoneSession } from './harness.ts'
+import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
 const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][] = [

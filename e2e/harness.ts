@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
@@ -166,3 +166,34 @@ export async function pullDown(session: PhoneSession): Promise<void> {
   await touch('touchEnd', 440)
 }
 
+
+/** The layer of the page at `path` (its route, without arguments). */
+export const pageRoot = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** Opens `address` as a link or a reload would, over a fresh start of the app. */
+export async function openDirect(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${address}`)
+}
+
+/** Opens `address` as `openDirect` does and waits until its page is there and the splash is gone. */
+export async function openShown(page: Page, address: string): Promise<void> {
+  await openDirect(page, address)
+  await pageRoot(page, address.split('?')[0]).waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
+
+/**
+ * A phone signed in as the main user for the tests of one `describe`, closed after them. `prepare` changes the
+ * cloud's records before the sign-in.
+ */
+export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): { session: PhoneSession } {
+  const phone = { session: undefined as unknown as PhoneSession }
+  beforeAll(async () => {
+    phone.session = await openPhone({}, options)
+    prepare?.(phone.session)
+    await signInThroughLoginPage(phone.session.page, MAIN_USER)
+  })
+  afterAll(async () => { await phone.session?.close() })
+  return phone
+}
