@@ -86,8 +86,8 @@ describe('submitting', () => {
     ['an empty title', { title: '  ' }, [], 'A0400', '请输入标题'],
     ['another user\'s id', { userId: 'someone-else' }, [], 'A0403', '只能操作本人的账号'],
     ['a text renamed as a picture', {}, [{ bytes: Buffer.from('<svg onload="x()"/>'), name: 'a.png' }], 'A0400', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a picture over the size limit', {}, [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), name: 'big.png' }], 'A0400', '每张图片不能超过5MB'],
-    ['ten pictures', {}, Array.from({ length: 10 }, (_, i) => ({ bytes: PNG, name: `${i}.png` })), 'A0400', '最多上传9张图片'],
+    ['a picture over the size limit', {}, [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), name: 'big.png' }], 'A0400', '图片不能超过5MB'],
+    ['ten pictures', {}, Array.from({ length: 10 }, (_, i) => ({ bytes: PNG, name: `${i}.png` })), 'A0400', '一次最多上传9张图片'],
   ])('refuses %s and keeps nothing', async (_case, fields, files, code, message) => {
     const before = (await list()).length
     const { body } = await submitWithFiles({ title: '有问题', type: '1', ...fields }, files)
