@@ -73,13 +73,13 @@ describe('a store holding what the app did not write', () => {
       localStorage.setItem('lt:projectList', '"text"')
       localStorage.setItem('lt:messageCount', '[1]')
       localStorage.setItem('lt:dictData', '{}')
-      localStorage.setItem('lt:serverConfig', '42')
+      localStorage.setItem('lt:serverConfig', '[false]')
     })
     await openDirect(page, 'pages/index/index')
     await expectShown(page, 'pages/index/index')
     await page.waitForTimeout(1500)
     await shot(page, 'store-broken-home')
-    for (const tab of ['pages/index/message', 'pages/index/mine']) {
+    for (const tab of ['pages/index/message', 'pages/index/mine', 'pages/mine/serverSetting']) {
       await openDirect(page, tab)
       await expectShown(page, tab)
       await page.waitForTimeout(800)

@@ -1,8 +1,9 @@
 // The app on a network and a cloud that let it down: answers that are not the cloud's, a late answer, the sign-in
 // refused in the middle of a flow, and a broker that drops the phone or sends payloads of every wrong shape.
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, openShown, type PhoneSession } from './harness.ts'
 import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
@@ -74,6 +75,46 @@ describe('answers that are not the cloud\'s', () => {
     await shown.getByText('加载失败', { exact: true }).waitFor({ state: 'detached' })
     await shown.locator('[data-test="page-cover"]').waitFor({ state: 'detached' })
   }, 60000)
+})
+
+describe('sending while the cloud answers what is not the cloud\'s', () => {
+  const phone = signedInPhone()
+  beforeEach(async () => { await phone.session.page.unrouteAll() })
+
+  it('the feedback form says "网络异常，请稍后再试" for each bad answer, keeps what was entered and sends it later', async () => {
+    const { page } = phone.session
+    await openShown(page, 'pages/home/feedback')
+    const form = pageRoot(page, 'pages/home/feedback')
+    await form.locator('[data-test="feedback-title"] input').fill('夜间推送延迟')
+    await form.locator('[data-test="feedback-description"] textarea').fill('凌晨两点左右最明显。')
+    await form.locator('input[type="file"]').setInputFiles(path.resolve('public/static/logo.png'))
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    const submit = form.locator('[data-test="feedback-submit"]')
+    for (const [name, answer] of ANSWERS) {
+      await page.route(/\/addFeedBack$/, (route) => route.fulfill(answer))
+      await submit.tap()
+      await toastText(page).getByText(NETWORK).waitFor()
+      await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+      expect(page.url(), name).toMatch(/pages\/home\/feedback$/)
+      expect(await form.locator('[data-test="feedback-title"] input').inputValue(), name).toBe('夜间推送延迟')
+      expect(await form.locator('.van-uploader__preview').count(), name).toBe(1)
+      await page.unrouteAll()
+      await toastText(page).waitFor({ state: 'detached' })
+    }
+    await shot(page, 'bad-answer-feedback-form')
+    await submit.tap()
+    await toastText(page).getByText('反馈提交成功').waitFor()
+    await page.waitForURL(/pages\/message\/feedback$/)
+  }, 60000)
+
+  it('signing out reaches the login page whatever the cloud answers', async () => {
+    const { page } = phone.session
+    await openShown(page, 'pages/mine/setup')
+    await page.route(BACKEND_CALLS, (route) => route.fulfill(ANSWERS[2][1]))
+    await pageRoot(page, 'pages/mine/setup').locator('[data-test="sign-out"]').tap()
+    await page.locator('.van-dialog:visible').getByText('确定').tap()
+    await page.locator('.login:visible').getByText('欢迎登录').waitFor()
+  })
 })
 
 describe('the sign-in refused in the middle of a flow', () => {

@@ -68,6 +68,16 @@ describe('home entries', () => {
   })
 
   it.each([
+    [42, { feature: true, factory: true }],
+    [[false, false], { feature: true, factory: true }],
+    [{ feature: false }, { feature: false, factory: false }],
+    [{ feature: 'yes', factory: 1 }, { feature: false, factory: false }],
+  ])('read a stored %j as %o', (stored, config) => {
+    storage.set('serverConfig', stored as never)
+    expect(readServerConfig()).toEqual(config)
+  })
+
+  it.each([
     [{ feature: true, factory: true }, 'feature', { feature: false, factory: true }, '功能调试首页入口关闭'],
     [{ feature: false, factory: true }, 'feature', { feature: true, factory: true }, '功能调试首页入口开启'],
     [{ feature: true, factory: true }, 'factory', { feature: true, factory: false }, '出厂调试首页入口关闭'],
