@@ -53,3 +53,12 @@ it('asks nothing when the dictionary has no entry of that code, and says it fail
   expect(page.status.value).toBe('failed')
   page.close()
 })
+
+it.each([null, { content: 5 }, { content: '' }, 'text'])('has no text to show (the page says "暂无数据") for an answer holding %j', async (data) => {
+  storage.clear()
+  vi.mocked(appinfo.queryAppInfoByType).mockResolvedValueOnce({ code: 'A0000', data } as never)
+  const page = open('User_Agreement')
+  await vi.waitFor(() => expect(page.status.value).toBe('ready'))
+  expect(page.html.value).toBe('')
+  page.close()
+})
