@@ -1,7 +1,7 @@
 // Feedback over HTTP: submissions with and without pictures, the list, the detail, replies, read state and status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { openPushStream } from '../push/test-stream.ts'
@@ -25,14 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function postJson(path: string, body: unknown, who: keyof typeof tokens): Promise<Answer> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[who] },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (path: string, body: unknown, who: keyof typeof tokens) => jsonCall(server, path, body, tokens[who])
 
 async function submitWithFiles(fields: Record<string, string>, files: { bytes: Buffer; name: string }[], who: keyof typeof tokens = 'vip'): Promise<Answer> {
   const form = new FormData()
