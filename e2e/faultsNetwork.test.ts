@@ -68,9 +68,10 @@ describe('answers that are not the cloud\'s', () => {
     await toastText(page).getByText(NETWORK).waitFor({ timeout: 15000 })
     expect(Date.now() - started).toBeGreaterThan(9000)
     const shown = pageRoot(page, path)
+    await page.unrouteAll()
     await shown.getByText('加载失败', { exact: true }).waitFor()
     await shot(page, `timeout-${path.replaceAll('/', '-')}`)
-    await page.unrouteAll()
+    // At once, as an impatient user does: a load again is no repeated call to refuse.
     await shown.getByText('重新加载', { exact: true }).tap()
     await shown.getByText('加载失败', { exact: true }).waitFor({ state: 'detached' })
     await shown.locator('[data-test="page-cover"]').waitFor({ state: 'detached' })
