@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openShown, pageRoot, screenshot, signedInPhone } from './harness.ts'
 
-const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const dvr = (page: Page) => layer(page, 'pages/device/DVR/detail')
+const dvr = (page: Page) => pageRoot(page, 'pages/device/DVR/detail')
 const menuEntries = (page: Page) => dvr(page).locator('.lt-hover-menu [role=menuitem]')
 const tab = (page: Page, text: string) => dvr(page).locator('.apf__tab', { hasText: text })
 const panel = (page: Page, text: string) => dvr(page).locator(`[data-test="panel-${text}"]`)
 
 async function openDvr(page: Page, query = '') {
-  await page.goto('about:blank')
-  await page.goto(`/#/pages/device/DVR/detail${query}`)
+  await openShown(page, `pages/device/DVR/detail${query}`)
   await panel(page, '电网数据').waitFor()
-  await page.locator('#splash').waitFor({ state: 'detached' })
 }
 
 async function openMenuEntry(page: Page, text: string) {
@@ -23,19 +20,10 @@ async function openMenuEntry(page: Page, text: string) {
 const shot = (page: Page, name: string) => screenshot(page, `dvr-${name}`)
 
 describe('DVR device page', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInThroughLoginPage(session.page, MAIN_USER)
-  })
-
-  afterAll(async () => {
-    await session?.close()
-  })
+  const phone = signedInPhone()
 
   it('shows the picture and the six tabs at once, each tab from the top', async () => {
-    const { page } = session
+    const { page } = phone.session
     await openDvr(page)
     expect(await dvr(page).locator('[data-test="page-cover"]').count()).toBe(0)
     expect(await dvr(page).locator('.apf__tab').allInnerTexts()).toEqual(['电网数据', '逆变数据', '输出数据', '干接点', '状态量', '其他'])
@@ -59,7 +47,7 @@ describe('DVR device page', () => {
   })
 
   it('offers the four entries, opens the three pages and reports manual access with and without a device', async () => {
-    const { page, cloud } = session
+    const { page, cloud } = phone.session
     const online = cloud.app.db.prepare('SELECT d.ndid FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id WHERE u.phone = ? AND d.run_status = 2 LIMIT 1').get(MAIN_USER) as { ndid: string }
     await openDvr(page, `?ndid=${encodeURIComponent(online.ndid)}`)
     await dvr(page).locator('.lt-hover-menu__handle').tap()
@@ -71,8 +59,8 @@ describe('DVR device page', () => {
 
     for (const [text, path] of [['告警', 'pages/device/DVR/report'], ['记录', 'pages/device/DVR/record'], ['关于', 'pages/device/DVR/about']]) {
       await openMenuEntry(page, text)
-      await layer(page, path).waitFor()
-      await layer(page, path).getByLabel('返回').tap()
+      await pageRoot(page, path).waitFor()
+      await pageRoot(page, path).getByLabel('返回').tap()
       await dvr(page).waitFor()
     }
 

@@ -1,7 +1,7 @@
 // The app given what nobody meant to send it: page arguments that are no record, store entries it did not write.
 import { describe, expect, it } from 'vitest'
-import { MAIN_USER, signInThroughLoginPage } from './harness.ts'
-import { shot, signedInPhone, openDirect, expectShown } from './faultsHarness.ts'
+import { MAIN_USER, signInThroughLoginPage, signedInPhone, openDirect } from './harness.ts'
+import { shot, expectShown } from './faultsHarness.ts'
 
 describe('page arguments that are no record', () => {
   const phone = signedInPhone()
@@ -18,6 +18,7 @@ describe('page arguments that are no record', () => {
     ['pages/device/transfer', 'id'],
     ['pages/device/share', 'id'],
     ['pages/message/messageDetail', 'detail'],
+    ['pages/message/feedbackDetail', 'id'],
   ]
 
   it.each(PAGES)('%s keeps its page for a broken "%s"', async (path, argument) => {
@@ -26,7 +27,7 @@ describe('page arguments that are no record', () => {
       await openDirect(page, `${path}?${argument}=${text}`)
       await expectShown(page, path)
       await page.waitForTimeout(300)
-      expect(phone.problems(), `${argument}=${text}`).toEqual([])
+      expect(phone.session.pageErrors, `${argument}=${text}`).toEqual([])
     }
     await shot(page, path.replaceAll('/', '-'))
   })
@@ -45,7 +46,7 @@ describe('page arguments that are no record', () => {
     await openDirect(page, `${path}?${argument}=${encodeURIComponent(JSON.stringify(record))}`)
     await expectShown(page, path)
     await page.waitForTimeout(500)
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 })
 
@@ -60,7 +61,7 @@ describe('a store holding what the app did not write', () => {
     })
     await openDirect(page, 'pages/index/index')
     await page.locator('.login:visible').getByText('欢迎登录').waitFor()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 
   it('keeps a signed-in start on home when its records are broken or of the wrong shape', async () => {
@@ -72,17 +73,17 @@ describe('a store holding what the app did not write', () => {
       localStorage.setItem('lt:projectList', '"text"')
       localStorage.setItem('lt:messageCount', '[1]')
       localStorage.setItem('lt:dictData', '{}')
-      localStorage.setItem('lt:serverConfig', '42')
+      localStorage.setItem('lt:serverConfig', '[false]')
     })
     await openDirect(page, 'pages/index/index')
     await expectShown(page, 'pages/index/index')
     await page.waitForTimeout(1500)
     await shot(page, 'store-broken-home')
-    for (const tab of ['pages/index/message', 'pages/index/mine']) {
+    for (const tab of ['pages/index/message', 'pages/index/mine', 'pages/mine/serverSetting']) {
       await openDirect(page, tab)
       await expectShown(page, tab)
       await page.waitForTimeout(800)
     }
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 60000)
 })

@@ -1,61 +1,12 @@
-// Shared by the browser tests of the app under faults: a watched phone, opening a page by its address, and
-// the main user's field devices.
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
+// Shared by the browser tests of the app under faults: what a page shows after a fault, and the main user's
+// field devices and feedback.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneOptions, type PhoneSession } from './harness.ts'
+import { MAIN_USER, pageRoot, screenshot, type PhoneSession } from './harness.ts'
 
 export const NETWORK = '网络异常，请稍后再试'
-export const pageRoot = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 export const toastText = (page: Page) => page.locator('.van-toast:visible')
 export const shot = (page: Page, name: string) => screenshot(page, `faults-${name}`)
-
-/**
- * Errors the page logged: Vue reports an error thrown in a hook or a render on the console, not as an uncaught
- * error. A resource the browser failed to load (a refused or failing answer) is the test's doing and left out.
- */
-export function consoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/^Failed to load resource/.test(message.text())) errors.push(message.text())
-  })
-  return errors
-}
-
-export interface WatchedPhone {
-  session: PhoneSession
-  /** Uncaught errors and console errors since the test began. */
-  problems(): string[]
-}
-
-/**
- * A phone signed in as the main user for the tests of one `describe`, its errors cleared before each test.
- * `prepare` changes the cloud's records before the sign-in.
- */
-export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): WatchedPhone {
-  let logged: string[] = []
-  const phone: WatchedPhone = {
-    session: undefined as unknown as PhoneSession,
-    problems: () => [...phone.session.pageErrors, ...logged],
-  }
-  beforeAll(async () => {
-    phone.session = await openPhone({}, options)
-    prepare?.(phone.session)
-    logged = consoleErrors(phone.session.page)
-    await signInThroughLoginPage(phone.session.page, MAIN_USER)
-  })
-  afterAll(async () => { await phone.session?.close() })
-  beforeEach(() => {
-    logged.length = 0
-    phone.session.pageErrors.length = 0
-  })
-  return phone
-}
-
-/** Opens `address` as a link or a reload would, over a fresh start of the app. */
-export async function openDirect(page: Page, address: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${address}`)
-}
 
 /** The page shows something (its bar at least) and the splash is gone. */
 export async function expectShown(page: Page, path: string) {
@@ -77,4 +28,11 @@ export function fieldDevice(session: PhoneSession, kind: 'APF' | 'DVR') {
 export const devicePage = (kind: 'APF' | 'DVR') => (session: PhoneSession) => {
   const device = fieldDevice(session, kind)
   return `pages/device/${kind}/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=4`
+}
+
+/** The detail page of the main user's first feedback item. */
+export function feedbackPage(session: PhoneSession): string {
+  const item = session.cloud.app.db.prepare(`SELECT f.id FROM feedback f JOIN app_user u ON u.id = f.user_id
+      WHERE u.phone = ? ORDER BY f.created_at LIMIT 1`).get(MAIN_USER) as { id: string }
+  return `pages/message/feedbackDetail?id=${item.id}`
 }

@@ -5,8 +5,8 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { writeQrCamera } from './fakeCamera.ts'
-import { MAIN_USER, type PhoneSession } from './harness.ts'
-import { pageRoot, toastText, shot, devicePage, signedInPhone, fieldDevice, openDirect, expectShown } from './faultsHarness.ts'
+import { MAIN_USER, pageRoot, signedInPhone, openDirect, type PhoneSession } from './harness.ts'
+import { toastText, shot, devicePage, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** A name as a careless or hostile user types it: markup that would run if shown as HTML, then 500 characters. */
 const HOSTILE_NAME = `<img src=x onerror="window.__ran=1"><b>粗</b>${'W'.repeat(200)}${'名'.repeat(254)}`
@@ -21,6 +21,10 @@ describe('names holding markup and very long text', () => {
       .run(HOSTILE_NAME, HOSTILE_NAME, owner.id)
     db.prepare(`UPDATE device SET name = ? WHERE project_id IN (SELECT p.id FROM project p
         JOIN engineering e ON e.id = p.engineering_id WHERE e.owner_id = ?)`).run(HOSTILE_NAME, owner.id)
+    db.prepare('UPDATE feedback SET title = ?, description = ? WHERE user_id = ?').run(HOSTILE_NAME, HOSTILE_NAME, owner.id)
+    // Replies hold 250 characters at most; the user's own carry the hostile nickname too.
+    db.prepare('UPDATE feedback_chat SET content = ? WHERE feedback_id IN (SELECT id FROM feedback WHERE user_id = ?)')
+      .run(HOSTILE_NAME.slice(0, 250), owner.id)
   })
 
   /** Nothing ran or was made an element, and no text spills out of its box. */
@@ -34,7 +38,7 @@ describe('names holding markup and very long text', () => {
         && element.getBoundingClientRect().right > 0)
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`))
     expect(spilling).toEqual([])
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }
 
   const PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -47,6 +51,8 @@ describe('names holding markup and very long text', () => {
     ['pages/user/basic', () => 'pages/user/basic'],
     ['pages/device/APF/detail', devicePage('APF')],
     ['pages/device/DVR/detail', devicePage('DVR')],
+    ['pages/message/feedback', () => 'pages/message/feedback'],
+    ['pages/message/feedbackDetail', feedbackPage],
   ]
 
   it.each(PAGES)('%s shows them as text, within the phone\'s width', async (path, address) => {
@@ -104,6 +110,6 @@ describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
     await expectShown(page, route)
     expect(page.url(), name).toContain(route)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   })
 })

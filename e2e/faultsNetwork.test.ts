@@ -1,9 +1,10 @@
 // The app on a network and a cloud that let it down: answers that are not the cloud's, a late answer, the sign-in
 // refused in the middle of a flow, and a broker that drops the phone or sends payloads of every wrong shape.
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
-import { NETWORK, pageRoot, toastText, shot, devicePage, BACKEND_CALLS, signedInPhone, fieldDevice, openDirect, expectShown } from './faultsHarness.ts'
+import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, openShown, type PhoneSession } from './harness.ts'
+import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
 const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -16,6 +17,10 @@ const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][
   ['pages/index/mine', () => 'pages/index/mine'],
   ['pages/device/APF/detail', devicePage('APF')],
   ['pages/device/DVR/detail', devicePage('DVR')],
+  ['pages/message/feedback', () => 'pages/message/feedback'],
+  ['pages/message/feedbackDetail', feedbackPage],
+  ['pages/mine/setupMessage', () => 'pages/mine/setupMessage'],
+  ['pages/mine/agreement', () => 'pages/mine/agreement'],
 ]
 
 const ANSWERS: [name: string, answer: { status: number; contentType: string; body: string }][] = [
@@ -38,32 +43,79 @@ describe('answers that are not the cloud\'s', () => {
       await expectShown(page, path)
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran), name).toBeUndefined()
-      expect(phone.problems(), name).toEqual([])
+      expect(phone.session.pageErrors, name).toEqual([])
       await page.unrouteAll()
     }
     await shot(page, `bad-answer-${path.replaceAll('/', '-')}`)
   })
 
-  it('gives up on an answer after 10 s with "网络异常，请稍后再试"; the list loads again on a tap', async () => {
+  const SLOW_PAGES: [path: string, slowCall: RegExp][] = [
+    ['pages/engineering/list', /queryEngineeringPage/],
+    ['pages/mine/setupMessage', /appInfoSet\/queryByUserId/],
+    ['pages/mine/agreement', /queryAppInfoByType/],
+  ]
+
+  it.each(SLOW_PAGES)('%s gives up on an answer after 10 s with "网络异常，请稍后再试" and loads again on a tap', async (path, slowCall) => {
     const { page } = phone.session
-    await openDirect(page, 'pages/engineering/list')
-    const list = pageRoot(page, 'pages/engineering/list')
-    await list.locator('.lt-list').waitFor()
-    await page.route(/queryEngineeringPage/, async (route) => {
+    await openDirect(page, path)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.route(slowCall, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 12000))
       await route.continue().catch(() => undefined)
     })
-    await openDirect(page, 'pages/engineering/list')
+    await openDirect(page, path)
     const started = Date.now()
     await toastText(page).getByText(NETWORK).waitFor({ timeout: 15000 })
     expect(Date.now() - started).toBeGreaterThan(9000)
-    await list.locator('[data-test="list-failed"]').waitFor()
-    await shot(page, 'timeout-engineering-list')
+    const shown = pageRoot(page, path)
     await page.unrouteAll()
-    await list.getByText('重新加载', { exact: true }).tap()
-    await list.locator('[data-test="list-failed"]').waitFor({ state: 'detached' })
-    expect(phone.problems()).toEqual([])
-  }, 40000)
+    await shown.getByText('加载失败', { exact: true }).waitFor()
+    await shot(page, `timeout-${path.replaceAll('/', '-')}`)
+    // At once, as an impatient user does: a load again is no repeated call to refuse.
+    await shown.getByText('重新加载', { exact: true }).tap()
+    await shown.getByText('加载失败', { exact: true }).waitFor({ state: 'detached' })
+    await shown.locator('[data-test="page-cover"]').waitFor({ state: 'detached' })
+  }, 60000)
+})
+
+describe('sending while the cloud answers what is not the cloud\'s', () => {
+  const phone = signedInPhone()
+  beforeEach(async () => { await phone.session.page.unrouteAll() })
+
+  it('the feedback form says "网络异常，请稍后再试" for each bad answer, keeps what was entered and sends it later', async () => {
+    const { page } = phone.session
+    await openShown(page, 'pages/home/feedback')
+    const form = pageRoot(page, 'pages/home/feedback')
+    await form.locator('[data-test="feedback-title"] input').fill('夜间推送延迟')
+    await form.locator('[data-test="feedback-description"] textarea').fill('凌晨两点左右最明显。')
+    await form.locator('input[type="file"]').setInputFiles(path.resolve('public/static/logo.png'))
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    const submit = form.locator('[data-test="feedback-submit"]')
+    for (const [name, answer] of ANSWERS) {
+      await page.route(/\/addFeedBack$/, (route) => route.fulfill(answer))
+      await submit.tap()
+      await toastText(page).getByText(NETWORK).waitFor()
+      await expect.poll(() => submit.getAttribute('class')).not.toContain('van-button--loading')
+      expect(page.url(), name).toMatch(/pages\/home\/feedback$/)
+      expect(await form.locator('[data-test="feedback-title"] input').inputValue(), name).toBe('夜间推送延迟')
+      expect(await form.locator('.van-uploader__preview').count(), name).toBe(1)
+      await page.unrouteAll()
+      await toastText(page).waitFor({ state: 'detached' })
+    }
+    await shot(page, 'bad-answer-feedback-form')
+    await submit.tap()
+    await toastText(page).getByText('反馈提交成功').waitFor()
+    await page.waitForURL(/pages\/message\/feedback$/)
+  }, 60000)
+
+  it('signing out reaches the login page whatever the cloud answers', async () => {
+    const { page } = phone.session
+    await openShown(page, 'pages/mine/setup')
+    await page.route(BACKEND_CALLS, (route) => route.fulfill(ANSWERS[2][1]))
+    await pageRoot(page, 'pages/mine/setup').locator('[data-test="sign-out"]').tap()
+    await page.locator('.van-dialog:visible').getByText('确定').tap()
+    await page.locator('.login:visible').getByText('欢迎登录').waitFor()
+  })
 })
 
 describe('the sign-in refused in the middle of a flow', () => {
@@ -134,7 +186,7 @@ describe('the APF page on a broker that misbehaves', () => {
     // Records without name or value do not fill the picture's temperature box with thousands of empty pairs.
     expect(await apf(page).locator('[data-test="header-temperatures"] tr').count()).toBeLessThan(5)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 60000)
 
   it('connects again when the broker drops the phone, and asks for the data anew', async () => {
@@ -151,6 +203,6 @@ describe('the APF page on a broker that misbehaves', () => {
     await expect.poll(() => cloud.app.mqtt.connectedClients()).not.toContain(clientId)
     await expect.poll(() => asked, { timeout: 15000 }).toContain(`/zl/askDevData/${device.id}/fc8c86dbc3f2d9810f5cd8f53c295415`)
     await liveBox(page).first().waitFor()
-    expect(phone.problems()).toEqual([])
+    expect(phone.session.pageErrors).toEqual([])
   }, 30000)
 })

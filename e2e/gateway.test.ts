@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { openShown, pageRoot, screenshot, signedInPhone } from './harness.ts'
 
-const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const list = (page: Page) => layer(page, 'pages/gateway/list')
-const detail = (page: Page) => layer(page, 'pages/gateway/detail')
-const newGateway = (page: Page) => layer(page, 'pages/gateway/new')
-const newDevice = (page: Page) => layer(page, 'pages/gateway/newDevice')
+const list = (page: Page) => pageRoot(page, 'pages/gateway/list')
+const detail = (page: Page) => pageRoot(page, 'pages/gateway/detail')
+const newGateway = (page: Page) => pageRoot(page, 'pages/gateway/new')
+const newDevice = (page: Page) => pageRoot(page, 'pages/gateway/newDevice')
 const drawer = (page: Page) => page.locator('[data-test="picture-drawer"]')
 const chosenPicture = (page: Page) => drawer(page).locator('.gateway-drawer__picture--chosen')
-
-/** Opens a page by its address, as a push message would, with the splash gone. */
-async function openPath(page: Page, path: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${path}`)
-  await layer(page, path).waitFor()
-  await page.locator('#splash').waitFor({ state: 'detached' })
-}
 
 async function chooseFromPicker(page: Page, field: ReturnType<Page['locator']>, text: string) {
   await field.tap()
@@ -44,20 +35,11 @@ async function closeDrawer(page: Page, button: '取消' | '确定') {
 const shot = (page: Page, name: string) => screenshot(page, `gateway-${name}`)
 
 describe('gateway pages', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInThroughLoginPage(session.page, MAIN_USER)
-  })
-
-  afterAll(async () => {
-    await session?.close()
-  })
+  const phone = signedInPhone()
 
   it('leads from the list to the detail, to adding devices and to the device pages', async () => {
-    const { page } = session
-    await openPath(page, 'pages/gateway/list')
+    const { page } = phone.session
+    await openShown(page, 'pages/gateway/list')
     const cards = list(page).locator('[data-test="gateway-card"]')
     expect(await cards.locator('.lt-info-card__title').allInnerTexts()).toEqual(['监测网关', '用能网关'])
     expect(await list(page).locator('[data-test="list-footer"]').innerText()).toBe('没有更多数据了')
@@ -74,15 +56,15 @@ describe('gateway pages', () => {
     await shot(page, 'detail')
 
     await devices.nth(1).tap()
-    await layer(page, 'pages/device/DVR/detail').waitFor()
-    await layer(page, 'pages/device/DVR/detail').getByLabel('返回').tap()
+    await pageRoot(page, 'pages/device/DVR/detail').waitFor()
+    await pageRoot(page, 'pages/device/DVR/detail').getByLabel('返回').tap()
     await detail(page).getByRole('button', { name: '注册设备' }).tap()
     await newDevice(page).waitFor()
   })
 
   it('adds a gateway in two steps, keeping the picture chosen in the drawer, and goes back after "提交成功"', async () => {
-    const { page } = session
-    await openPath(page, 'pages/gateway/list')
+    const { page } = phone.session
+    await openShown(page, 'pages/gateway/list')
     await page.evaluate(() => { location.hash = '#/pages/gateway/new' })
     await newGateway(page).waitFor()
     await shot(page, 'new-code')
@@ -107,8 +89,8 @@ describe('gateway pages', () => {
   })
 
   it('gives each device form its own model, points, address and picture', async () => {
-    const { page } = session
-    await openPath(page, 'pages/gateway/detail')
+    const { page } = phone.session
+    await openShown(page, 'pages/gateway/detail')
     await detail(page).getByRole('button', { name: '注册设备' }).tap()
     const forms = newDevice(page).locator('[data-test="device-form"]')
     await forms.first().waitFor()
@@ -149,16 +131,16 @@ describe('gateway pages', () => {
   })
 
   it('lists the alarming devices', async () => {
-    const { page } = session
-    await openPath(page, 'pages/zhuanzhi/warning')
-    const cards = layer(page, 'pages/zhuanzhi/warning').locator('[data-test="alarm-device"]')
+    const { page } = phone.session
+    await openShown(page, 'pages/zhuanzhi/warning')
+    const cards = pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="alarm-device"]')
     expect(await cards.allInnerTexts()).toEqual([
       expect.stringMatching(/^设备APF-1\s+XXX项目1\s+监测$/),
       expect.stringMatching(/^设备APF-2\s+XXX项目1\s+监测$/),
       expect.stringMatching(/^设备APF-3\s+XXX项目2\s+用能$/),
       expect.stringMatching(/^设备DVR-1\s+XXX项目3\s+监测$/),
     ])
-    expect(await layer(page, 'pages/zhuanzhi/warning').locator('[data-test="list-footer"]').innerText()).toBe('没有更多数据了')
+    expect(await pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="list-footer"]').innerText()).toBe('没有更多数据了')
     await shot(page, 'warning')
   })
 })

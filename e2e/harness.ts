@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
@@ -10,9 +11,42 @@ export interface PhoneSession {
   browser: Browser
   context: BrowserContext
   page: Page
-  /** Uncaught errors of the page, in order. */
+  /**
+   * Uncaught errors of the page and errors it logged (the app logs there what a page hook or a render threw), in
+   * order, less those the running test allowed. Any left fail the test when it ends.
+   */
   pageErrors: string[]
+  /** Lets the page log errors matching one of `patterns` until the running test ends: a fault it provokes. */
+  allowErrors(...patterns: RegExp[]): void
   close(): Promise<void>
+}
+
+/** Logged by the browser itself for every answer of 4xx or 5xx: what the app does with it is the test's question. */
+const BROWSER_NOISE = [/^Failed to load resource/]
+
+const openSessions = new Set<{ pageErrors: string[]; allowed: RegExp[] }>()
+
+afterEach(() => {
+  const errors = [...openSessions].flatMap((session) => {
+    const left = session.pageErrors.splice(0)
+    session.allowed.length = 0
+    return left
+  })
+  if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`)
+})
+
+/** Collects the page's uncaught errors and logged errors into `pageErrors`, less the expected ones. */
+function watchErrors(page: Page) {
+  const watched = { pageErrors: [] as string[], allowed: [] as RegExp[] }
+  const note = (text: string) => {
+    if (![...BROWSER_NOISE, ...watched.allowed].some((pattern) => pattern.test(text))) watched.pageErrors.push(text)
+  }
+  page.on('pageerror', (error) => note(error.stack ?? error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') note(`${message.text()} (${message.location().url}:${message.location().lineNumber})`)
+  })
+  openSessions.add(watched)
+  return watched
 }
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -38,11 +72,13 @@ export async function openPhone(overrides: Partial<Settings> = {}, { camera, clo
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: cloud.url,
   })
   const page = await context.newPage()
-  const pageErrors: string[] = []
-  page.on('pageerror', (error) => pageErrors.push(error.message))
+  const watched = watchErrors(page)
   return {
-    cloud, browser, context, page, pageErrors,
+    cloud, browser, context, page,
+    pageErrors: watched.pageErrors,
+    allowErrors: (...patterns) => { watched.allowed.push(...patterns) },
     async close() {
+      openSessions.delete(watched)
       await browser.close()
       if (!shared) await cloud.close()
     },
@@ -130,3 +166,34 @@ export async function pullDown(session: PhoneSession): Promise<void> {
   await touch('touchEnd', 440)
 }
 
+
+/** The layer of the page at `path` (its route, without arguments). */
+export const pageRoot = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** Opens `address` as a link or a reload would, over a fresh start of the app. */
+export async function openDirect(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${address}`)
+}
+
+/** Opens `address` as `openDirect` does and waits until its page is there and the splash is gone. */
+export async function openShown(page: Page, address: string): Promise<void> {
+  await openDirect(page, address)
+  await pageRoot(page, address.split('?')[0]).waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
+
+/**
+ * A phone signed in as the main user for the tests of one `describe`, closed after them. `prepare` changes the
+ * cloud's records before the sign-in.
+ */
+export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): { session: PhoneSession } {
+  const phone = { session: undefined as unknown as PhoneSession }
+  beforeAll(async () => {
+    phone.session = await openPhone({}, options)
+    prepare?.(phone.session)
+    await signInThroughLoginPage(phone.session.page, MAIN_USER)
+  })
+  afterAll(async () => { await phone.session?.close() })
+  return phone
+}

@@ -67,6 +67,8 @@ describe('information documents', () => {
       + '<div style="position:fixed;inset:0;z-index:9999;background:red">覆盖层</div>'
       + '<table><tr><th>收集项</th><th>用途</th></tr><tr><td>手机号</td><td>登录</td></tr></table>'
     // The operator edits the document on the backend.
+    // Chromium reports each handler attribute it parses, also in the sanitiser's inert copy: the policy refuses it.
+    session.allowErrors(/^Executing inline event handler violates the following Content Security Policy/)
     session.cloud.app.db.prepare('UPDATE app_information SET content = ? WHERE id = ?').run(hostile + row.content, row.id)
 
     await page.goto('/#/pages/user/login')

@@ -42,7 +42,7 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   const refusal = unsafeSettings(given)
   if (refusal) throw new Error(refusal)
   const settings = withTokenSecret(given)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('settings', settings)
   // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
   app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })

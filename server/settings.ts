@@ -30,6 +30,12 @@ export interface Settings {
   eventGenerator: boolean
   /** Limits per client address: calls of the sign-in, key and code routes per minute, SMS codes per day. */
   addressLimits: boolean
+  /**
+   * Takes the client address of a call from `X-Forwarded-For` (Fastify's `trustProxy`), for a cloud behind a reverse
+   * proxy: without it every caller there shares the proxy's address. Off, the socket's address counts, since any
+   * caller can write the header.
+   */
+  trustProxy: boolean
   /** Answers 503 at once while the event loop lags. */
   shedLoad: boolean
   /**
@@ -62,6 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     simulator: env.SIMULATOR !== '0',
     eventGenerator: env.EVENT_GENERATOR === '1',
     addressLimits: env.ADDRESS_LIMITS !== '0',
+    trustProxy: env.TRUST_PROXY === '1',
     shedLoad: env.SHED_LOAD !== '0',
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 200) * 1024 * 1024,

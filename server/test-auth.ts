@@ -53,6 +53,16 @@ export async function postForm(server: TestServer, path: string, fields: Record<
   return { status: res.status, body: await res.json() }
 }
 
+/** A call with a JSON body, as the app sends its JSON calls. */
+export async function postJson(server: TestServer, path: string, body: unknown, authorization?: string): Promise<Answer> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...(authorization ? { Authorization: authorization } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: await res.json() }
+}
+
 /** Requests an SMS code and reads it from the outbox (the server must run with `smsOutbox: true`). */
 export async function smsCode(server: TestServer, phone: string, type: number, authorization?: string): Promise<string> {
   const sent = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'test-device', type: String(type) }, authorization)

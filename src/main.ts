@@ -12,6 +12,7 @@ import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 import { pageRoutes } from '@/pageRoutes'
 import { preferencesBackend } from '@/runtime/nativeStore'
 import { findPage, installPages } from '@/runtime/pageTable'
+import { reportErrorsOf } from '@/runtime/pageErrors'
 import { isNative } from '@/runtime/platform'
 import { followColumnWidth } from '@/runtime/rpx'
 import { browserBackend, loadStore, storage } from '@/runtime/storage'
@@ -33,6 +34,7 @@ async function bootstrap(): Promise<void> {
   // The first page's code downloads now, while the app mounts (index.html has asked for it already in a browser).
   void findPage(storage.get(cacheKey.access_token) ? ENTRY_PAGE : SIGN_IN_PAGE)?.load().catch(() => undefined)
   const app = createApp(App)
+  reportErrorsOf(app)
   Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
   registerComponents(app)
   app.mount('#app')

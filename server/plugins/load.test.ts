@@ -7,8 +7,9 @@ let server: TestServer
 beforeAll(async () => { server = await startTestServer({ addressLimits: true, shedLoad: true }) })
 afterAll(() => server.close())
 
-const loginKey = () => fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(btoa('13800000002'))}`)
-  .then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() }))
+const loginKey = (on = server, headers: Record<string, string> = {}) => fetch(
+  `${on.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(btoa('13800000002'))}`, { headers },
+).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() }))
 
 describe('per-address limits', () => {
   it('refuse the token calls of one address past its rate with 429, and leave other routes open', async () => {
@@ -25,6 +26,23 @@ describe('per-address limits', () => {
     const refused = await loginKey()
     expect(refused.status).toBe(429)
     expect(Number(refused.retryAfter)).toBeGreaterThan(0)
+  })
+})
+
+describe.each([
+  // Behind a proxy each forwarded caller has its own allowance; without trust the header is the caller's word.
+  { trustProxy: true, secondCaller: 200 },
+  { trustProxy: false, secondCaller: 429 },
+])('per-address limits with trustProxy $trustProxy', ({ trustProxy, secondCaller }) => {
+  let proxied: TestServer
+  beforeAll(async () => { proxied = await startTestServer({ addressLimits: true, trustProxy }) })
+  afterAll(() => proxied.close())
+
+  it(`answer another forwarded address ${secondCaller} once the first has used up the allowance`, async () => {
+    const from = (address: string) => ({ 'X-Forwarded-For': address })
+    for (let i = 0; i < ADDRESS_RATE.loginKey.max; i++) expect((await loginKey(proxied, from('203.0.113.7'))).status).toBe(200)
+    expect((await loginKey(proxied, from('203.0.113.7'))).status).toBe(429)
+    expect((await loginKey(proxied, from('198.51.100.9'))).status).toBe(secondCaller)
   })
 })
 

@@ -1,4 +1,4 @@
-// Multipart bodies of the diagram uploads: the text fields become the request body (so that the route's schema
+// Multipart bodies of the picture uploads (diagrams, projects, feedback): the text fields become the request body (so that the route's schema
 // checks them as it checks a form), the pictures are kept in memory until the handler has checked everything.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'

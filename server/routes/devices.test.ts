@@ -1,7 +1,7 @@
 // The engineering, project and device services over HTTP, signed in as the demo users of several roles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
 import { debugRecordsOf } from '../repositories/debug-record.ts'
 
 interface Device { equipmentId: string; equipmentName: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number; engineeringId: string; projectId: string }
@@ -18,14 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function postJson(path: string, body: unknown, who?: Who): Promise<Answer> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...(who ? { Authorization: tokens[who] } : {}) },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (path: string, body: unknown, who?: Who) => jsonCall(server, path, body, who ? tokens[who] : undefined)
 const form = (path: string, fields: Record<string, string>, who: Who) => postForm(server, path, fields, tokens[who])
 
 const LIST = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'

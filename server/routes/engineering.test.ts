@@ -4,7 +4,7 @@ import { ROLE_FORBIDDEN } from '../auth/require-role.ts'
 import type { Role } from '../auth/users.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { signIn, type Answer } from '../test-auth.ts'
+import { signIn, postJson } from '../test-auth.ts'
 import type { EngineeringRecord } from '../../src/common/api/records.ts'
 
 let server: TestServer
@@ -27,14 +27,7 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => server.close())
 
-async function call(role: Role, path: string, body: unknown = {}): Promise<Answer> {
-  const res = await fetch(`${server.url}/cs-device-boot${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[role] },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const call = (role: Role, path: string, body: unknown = {}) => postJson(server, `/cs-device-boot${path}`, body, tokens[role])
 
 const engineeringsOf = async (role: Role) => (await call(role, '/engineering/queryEngineering')).body.data as EngineeringRecord[]
 const engineeringOf = async (role: Role, id: string) => (await engineeringsOf(role)).find((e) => e.id === id)

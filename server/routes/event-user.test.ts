@@ -1,7 +1,7 @@
 // The event routes over HTTP: lists of one kind, marking read, the counts of the device-count record, the about record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
 import { displayTime } from '../repositories/records.ts'
 import { EVENT_KINDS, eventSources, type EventKind, type EventRecord } from '../repositories/event.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from '../seed/accounts.ts'
@@ -18,14 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function postJson(path: string, body: unknown, phone = MAIN_DEMO_USER.phone): Promise<Answer> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[phone] },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (path: string, body: unknown, phone = MAIN_DEMO_USER.phone) => jsonCall(server, path, body, tokens[phone])
 
 const PAGE = '/cs-harmonic-boot/eventUser/queryEventpage'
 const MARK = '/cs-harmonic-boot/eventUser/updateStatus'

@@ -1,7 +1,7 @@
 // Feedback over HTTP: submissions with and without pictures, the list, the detail, replies, read state and status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { openPushStream } from '../push/test-stream.ts'
@@ -25,14 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function postJson(path: string, body: unknown, who: keyof typeof tokens): Promise<Answer> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[who] },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (path: string, body: unknown, who: keyof typeof tokens) => jsonCall(server, path, body, tokens[who])
 
 async function submitWithFiles(fields: Record<string, string>, files: { bytes: Buffer; name: string }[], who: keyof typeof tokens = 'vip'): Promise<Answer> {
   const form = new FormData()
@@ -86,8 +79,8 @@ describe('submitting', () => {
     ['an empty title', { title: '  ' }, [], 'A0400', '请输入标题'],
     ['another user\'s id', { userId: 'someone-else' }, [], 'A0403', '只能操作本人的账号'],
     ['a text renamed as a picture', {}, [{ bytes: Buffer.from('<svg onload="x()"/>'), name: 'a.png' }], 'A0400', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a picture over the size limit', {}, [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), name: 'big.png' }], 'A0400', '每张图片不能超过5MB'],
-    ['ten pictures', {}, Array.from({ length: 10 }, (_, i) => ({ bytes: PNG, name: `${i}.png` })), 'A0400', '最多上传9张图片'],
+    ['a picture over the size limit', {}, [{ bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), name: 'big.png' }], 'A0400', '图片不能超过5MB'],
+    ['ten pictures', {}, Array.from({ length: 10 }, (_, i) => ({ bytes: PNG, name: `${i}.png` })), 'A0400', '一次最多上传9张图片'],
   ])('refuses %s and keeps nothing', async (_case, fields, files, code, message) => {
     const before = (await list()).length
     const { body } = await submitWithFiles({ title: '有问题', type: '1', ...fields }, files)

@@ -9,7 +9,7 @@ import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { seedId } from '../seed/devices.ts'
 import { filesDir } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, type Answer, postJson as jsonCall } from '../test-auth.ts'
 
 let server: TestServer
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005' }
@@ -38,12 +38,7 @@ const AUDIT_DIAGRAM = '/cs-device-boot/topologyDiagram/AuditAppTopologyDiagram'
 
 const form = (p: string, fields: Record<string, string>, who: Who) => postForm(server, p, fields, tokens[who])
 
-async function postJson(p: string, body: unknown, who: Who): Promise<Answer> {
-  const res = await fetch(`${server.url}${p}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: tokens[who] }, body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (p: string, body: unknown, who: Who) => jsonCall(server, p, body, tokens[who])
 
 async function upload(p: string, fields: Record<string, string>, files: [name: string, bytes: Buffer, part?: string][], who: Who): Promise<Answer> {
   const body = new FormData()

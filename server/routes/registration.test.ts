@@ -6,7 +6,7 @@ import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 import { DICT } from '../seed/dictionary.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer } from '../test-auth.ts'
+import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
 
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', ops: '13800000005' }
 type Who = keyof typeof PHONES
@@ -30,12 +30,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function postJson(path: string, body: unknown, who: Who): Promise<Answer> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: tokens[who] }, body: JSON.stringify(body),
-  })
-  return { status: res.status, body: await res.json() }
-}
+const postJson = (path: string, body: unknown, who: Who) => jsonCall(server, path, body, tokens[who])
 const form = (path: string, fields: Record<string, string>, who: Who) => postForm(server, path, fields, tokens[who])
 
 const points = [

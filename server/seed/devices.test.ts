@@ -1,10 +1,8 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { seededWorld } from '../test-seed.ts'
 import { pinyin } from 'pinyin-pro'
-import { openDatabase, type Db } from '../db/index.ts'
-import { settingsFromEnv, type Settings } from '../settings.ts'
 import { findUserByPhone } from '../repositories/user.ts'
 import { listEngineerings } from '../repositories/engineering.ts'
 import { countDevices, listApfDevices, pageDevices } from '../repositories/device.ts'
@@ -14,35 +12,27 @@ import { DICT } from './dictionary.ts'
 import { seedDictionary } from './dictionary.ts'
 import { seedDevices } from './devices.ts'
 
-let db: Db
-let settings: Settings
-beforeAll(() => {
-  settings = { ...settingsFromEnv({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-seed-')) }
-  db = openDatabase(path.join(settings.dataDir, 'cloud.sqlite'))
+const world = seededWorld((db, settings) => {
   seedAccounts(db, settings)
   seedDictionary(db, settings)
   seedDevices(db, settings)
 })
-afterAll(() => {
-  db.close()
-  fs.rmSync(settings.dataDir, { recursive: true, force: true })
-})
 
-const userId = (phone: string) => findUserByPhone(db, phone)!.id
+const userId = (phone: string) => findUserByPhone(world.db, phone)!.id
 const everything = { engineerId: '', projectId: '', runStatus: null }
-const devicesOf = (phone: string) => pageDevices(db, userId(phone), everything, { pageNum: 1, pageSize: 10000 }).records
+const devicesOf = (phone: string) => pageDevices(world.db, userId(phone), everything, { pageNum: 1, pageSize: 10000 }).records
 
 describe('demo devices', () => {
   it('gives the main demo user enough devices to page by 20 and by 50, also within the first engineering', () => {
     const devices = devicesOf('13800000002')
     expect(devices.length).toBeGreaterThan(60)
-    const first = listEngineerings(db, userId('13800000002'))[0]
+    const first = listEngineerings(world.db, userId('13800000002'))[0]
     expect(devices.filter((d) => d.engineeringId === first.id).length).toBeGreaterThan(50)
   })
 
   it('mixes kinds, states, stages and sharing for the main demo user', () => {
     const devices = devicesOf('13800000002')
-    const kinds = db.prepare('SELECT DISTINCT kind FROM device').pluck().all()
+    const kinds = world.db.prepare('SELECT DISTINCT kind FROM device').pluck().all()
     expect(kinds.sort()).toEqual(['APF', 'DVR'])
     expect(new Set(devices.map((d) => d.runStatus))).toEqual(new Set([1, 2]))
     expect(new Set(devices.map((d) => d.process))).toEqual(new Set([2, 3, 4]))
@@ -50,13 +40,13 @@ describe('demo devices', () => {
   })
 
   it.each(['13800000001', '13800000003', '13800000004', '13800000005'])('gives %s devices of its own dashboard', (phone) => {
-    const counts = countDevices(db, userId(phone), null)
+    const counts = countDevices(world.db, userId(phone), null)
     expect(counts.online).toBeGreaterThan(0)
-    expect(listEngineerings(db, userId(phone)).length).toBeGreaterThan(0)
+    expect(listEngineerings(world.db, userId(phone)).length).toBeGreaterThan(0)
   })
 
   it('names the main user\'s engineerings with different pinyin initials and real region codes', () => {
-    const engineerings = listEngineerings(db, userId('13800000002'))
+    const engineerings = listEngineerings(world.db, userId('13800000002'))
     const initials = new Set(engineerings.map((e) => pinyin(e.name[0], { toneType: 'none' })[0].toUpperCase()))
     expect(initials.size).toBeGreaterThanOrEqual(5)
     for (const e of engineerings) {
@@ -69,37 +59,37 @@ describe('demo devices', () => {
   it('places every monitoring point of a known position on the device\'s picture', () => {
     const { type: _type, ...positions } = DICT.linePosition
     const known = new Set<string>(Object.values(positions))
-    const rows = db.prepare('SELECT d.id, g.file_path AS filePath FROM device d JOIN topology_diagram g ON g.id = d.diagram_id').all() as { id: string; filePath: string }[]
+    const rows = world.db.prepare('SELECT d.id, g.file_path AS filePath FROM device d JOIN topology_diagram g ON g.id = d.diagram_id').all() as { id: string; filePath: string }[]
     expect(rows.length).toBeGreaterThan(80)
     for (const { id, filePath } of rows) {
-      const points = pointsOfDevice(db, id)
+      const points = pointsOfDevice(world.db, id)
       expect(points.length).toBeGreaterThanOrEqual(2)
       for (const p of points) {
         expect(known.has(p.linePostion)).toBe(true)
         expect(p.lat).toBeGreaterThanOrEqual(0)
         expect(p.lat).toBeLessThan(375 - 100)
       }
-      expect(fs.existsSync(path.join(settings.dataDir, 'files', filePath))).toBe(true)
+      expect(fs.existsSync(path.join(world.settings.dataDir, 'files', filePath))).toBe(true)
     }
   })
 
   it('stores the diagrams as PNG pictures 750 px wide', () => {
-    const file = db.prepare('SELECT file_path FROM topology_template LIMIT 1').pluck().get() as string
-    const png = fs.readFileSync(path.join(settings.dataDir, 'files', file))
+    const file = world.db.prepare('SELECT file_path FROM topology_template LIMIT 1').pluck().get() as string
+    const png = fs.readFileSync(path.join(world.settings.dataDir, 'files', file))
     expect(png.subarray(1, 4).toString()).toBe('PNG')
     expect(png.readUInt32BE(16)).toBe(750)
   })
 
   it('has online APFs with and without data and offline ones for the simulator', () => {
-    const apfs = listApfDevices(db)
+    const apfs = listApfDevices(world.db)
     expect(apfs.some((d) => d.online && d.hasData)).toBe(true)
     expect(apfs.some((d) => d.online && !d.hasData)).toBe(true)
     expect(apfs.some((d) => !d.online)).toBe(true)
   })
 
   it('seeds once', () => {
-    const before = db.prepare('SELECT count(*) FROM device').pluck().get()
-    seedDevices(db, settings)
-    expect(db.prepare('SELECT count(*) FROM device').pluck().get()).toBe(before)
+    const before = world.db.prepare('SELECT count(*) FROM device').pluck().get()
+    seedDevices(world.db, world.settings)
+    expect(world.db.prepare('SELECT count(*) FROM device').pluck().get()).toBe(before)
   })
 })

@@ -1,29 +1,16 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { settingsFromEnv, type Settings } from '../settings.ts'
+import { describe, expect, it } from 'vitest'
+import { seededWorld } from '../test-seed.ts'
 import { MISSING_MARKER } from '../../src/common/wire/measurement.ts'
 import { displayTime } from '../repositories/records.ts'
 import { EVENT_KINDS, pageEvents, type EventKind, type EventRecord } from '../repositories/event.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from './accounts.ts'
-import { seedIfEmpty } from './index.ts'
 
-let db: Db
-let settings: Settings
-beforeAll(() => {
-  settings = { ...settingsFromEnv({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-seed-')) }
-  db = openDatabase(path.join(settings.dataDir, 'cloud.sqlite'))
-  seedIfEmpty(db, settings)
-})
-afterAll(() => {
-  db.close()
-  fs.rmSync(settings.dataDir, { recursive: true, force: true })
-})
+const world = seededWorld()
 
 const DAY = 86_400_000
-const eventsOf = (userId: number, type: EventKind): EventRecord[] => pageEvents(db, userId, {
+const eventsOf = (userId: number, type: EventKind): EventRecord[] => pageEvents(world.db, userId, {
   type, deviceId: '', startTime: displayTime(new Date(Date.now() - 92 * DAY)).slice(0, 10), endTime: displayTime().slice(0, 10),
 }, { pageNum: 1, pageSize: 10000 }).records
 
@@ -53,7 +40,7 @@ describe('demo events', () => {
     const pictures = new Set(transients.flatMap((e) => [e.instantPics, e.rmsPics]).filter((p) => p !== undefined))
     expect(pictures.size).toBeGreaterThanOrEqual(4)
     for (const picture of pictures) {
-      const png = fs.readFileSync(path.join(settings.dataDir, 'files', picture))
+      const png = fs.readFileSync(path.join(world.settings.dataDir, 'files', picture))
       expect(png.subarray(1, 4).toString()).toBe('PNG')
       expect(png.readUInt32BE(16)).toBe(1500)
     }

@@ -5,6 +5,7 @@ import { showAddress, startHistory } from './history'
 import { pageHash, resolvePageUrl, type PageTarget } from './pageUrl'
 import { createPage, isMounted, runHooks, stack, tabPages, topPage, type LivePage, type PageEntry } from './stack'
 import { NETWORK_MESSAGE } from './messages'
+import { runPageHook } from './pageErrors'
 import { toast } from './ui'
 
 export type { PageEntry } from './stack'
@@ -149,11 +150,7 @@ export function userBack(): Promise<boolean> {
     const top = topPage.value
     let kept = false
     for (const hook of top ? [...top.hooks.backPress] : []) {
-      try {
-        if (hook() === true) kept = true
-      } catch (error) {
-        console.error(error)
-      }
+      if (runPageHook(hook) === true) kept = true
     }
     const handled = kept || (await popPages(1))
     syncAddress()

@@ -2,6 +2,7 @@
 import { computed, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { PageRoute } from './pageTable'
 import type { PageTarget } from './pageUrl'
+import { runPageHook } from './pageErrors'
 
 export interface PageEntry {
   path: string
@@ -83,12 +84,6 @@ export function isMounted(page: LivePage): boolean {
 }
 
 export function runHooks<A extends unknown[]>(hooks: Set<(...args: A) => unknown>, ...args: A): void {
-  for (const hook of [...hooks]) {
-    try {
-      hook(...args)
-    } catch (error) {
-      // One failing page hook must not stop the others or leave the stack half changed.
-      console.error(error)
-    }
-  }
+  // One failing page hook must not stop the others or leave the stack half changed.
+  for (const hook of [...hooks]) runPageHook(() => hook(...args))
 }

@@ -4,6 +4,7 @@ import { admit, RELEASE_MS, releaseLater } from '@/common/js/duplicateGuard'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { NETWORK_MESSAGE } from '@/runtime/messages'
+import { toldFailure } from '@/runtime/pageErrors'
 import { toast } from '@/runtime/ui'
 import { CODES, SIGN_IN_REJECTED, type Envelope as CloudEnvelope } from '@/common/wire/envelope'
 
@@ -122,11 +123,12 @@ function routeFailure(envelope: Envelope): void {
 
 /**
  * One backend call. Resolves with the envelope of a successful answer; rejects with the envelope of a
- * failed one (already reported to the user), the transport error, or a `DuplicateSubmission`.
+ * failed one (already reported to the user), the transport error (reported too), or a `DuplicateSubmission`
+ * (a repeat, left silent): none of them is reported again as a page error.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const { url, data = {}, params, header = {}, debounce = true } = options
-  if (debounce && !admit(url)) return Promise.reject({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission)
+  if (debounce && !admit(url)) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
   const method = (options.method ?? 'GET').toUpperCase()
   let address = addressOf(url, params)
   const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
@@ -141,12 +143,12 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
       routeFailure(envelope)
-      throw envelope
+      throw toldFailure(envelope)
     },
     (error: unknown) => {
       if (debounce) releaseLater(url)
       toast({ title: NETWORK_MESSAGE })
-      throw error
+      throw toldFailure(error)
     },
   )
 }

@@ -17,6 +17,11 @@ describe('the detail as shown', () => {
     expect(newestFirst(undefined)).toEqual([])
   })
 
+  it.each([['a text', 'x'], ['a record', { a: 1 }], ['a list of neither records nor paths', [null, 1, []]]])('reads %s for a list as none', (_, value) => {
+    expect(newestFirst(value)).toEqual([])
+    expect(pictureEntries(value, 'http://x/files')).toEqual([])
+  })
+
   it.each([
     ['/feedback/ab12.png', { name: '/feedback/ab12.png', type: 'png', url: 'http://x/files/feedback/ab12.png' }],
     ['/feedback/scan.v2.jpg', { name: '/feedback/scan.v2.jpg', type: 'v2', url: 'http://x/files/feedback/scan.v2.jpg' }],

@@ -21,8 +21,10 @@ export function useFeedbackDetail() {
       // Another item's detail asked just before (back, then the next row) must not make this one fail.
       const { data } = await readOnce(() => queryFeedBackDetail(id))
       if (!isOpen()) return
-      detail.value = { ...data, csFeedbackChatPOList: newestFirst(data.csFeedbackChatPOList) }
+      if (!data || typeof data !== 'object') throw new Error('the answer holds no feedback item')
+      const shown = { ...data, csFeedbackChatPOList: newestFirst(data.csFeedbackChatPOList) }
       pictures.value = pictureEntries(data.imageUrls, config.static)
+      detail.value = shown
       status.value = 'ready'
     } catch {
       if (isOpen() && !detail.value) status.value = 'failed'

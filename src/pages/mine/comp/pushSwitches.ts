@@ -10,6 +10,11 @@ export const PUSH_ROWS: readonly { field: PushField; label: string }[] = [
   { field: 'alarmInfo', label: '设备告警' },
 ]
 
+/** The record of an answer: anything but a record reads as none stored (every switch off). */
+export function pushRecord(data: unknown): PushConfig {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as PushConfig) : {}
+}
+
 /** On exactly when the field is 1: any other value shows the switch off. */
 export function isPushed(record: PushConfig, field: PushField): boolean {
   return record[field] === 1

@@ -4,10 +4,15 @@ import { storage } from '@/runtime/storage'
 
 export const DEFAULT_SERVER_CONFIG: Readonly<ServerConfig> = { feature: true, factory: true }
 
-/** The stored record, or the defaults when none is stored; a stored record replaces the defaults whole. */
+/**
+ * The stored record, or the defaults when none (or no record) is stored; a stored record replaces the defaults
+ * whole, an entry on only where it holds `true`.
+ */
 export function readServerConfig(): ServerConfig {
-  const stored = storage.get(cacheKey.serverConfig)
-  return stored && typeof stored === 'object' ? stored : { ...DEFAULT_SERVER_CONFIG }
+  const stored: unknown = storage.get(cacheKey.serverConfig)
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { ...DEFAULT_SERVER_CONFIG }
+  const { feature, factory } = stored as Partial<Record<keyof ServerConfig, unknown>>
+  return { feature: feature === true, factory: factory === true }
 }
 
 export const SERVER_ENTRIES: readonly { field: keyof ServerConfig; label: string }[] = [

@@ -9,7 +9,7 @@ import { serveAppFrom } from '@/common/testing/backend'
 import { userRecord } from '@/common/testing/records'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
-import { isPushed, PUSH_ROWS, togglePush } from './pushSwitches'
+import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
 import { readServerConfig, toggleServerEntry } from './serverConfig'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -39,6 +39,10 @@ describe('push switches', () => {
     expect(togglePush(record, 'runInfo')).toEqual({ record: { runInfo: turned, eventInfo: 1, extra: 'kept' }, message: `运行事件${outcome}` })
   })
 
+  it.each([null, 'text', [1, 2], 7])('reads an answer of %j as no record, every switch off', (data) => {
+    expect(pushRecord(data)).toEqual({})
+  })
+
   it('labels the four rows in order', () => {
     expect(PUSH_ROWS.map((row) => [row.label, togglePush({ [row.field]: 0 }, row.field).message])).toEqual([
       ['运行事件', '运行事件推送开启成功'], ['暂态事件', '暂态事件推送开启成功'],
@@ -61,6 +65,16 @@ describe('home entries', () => {
   it('are both on when nothing is stored', () => {
     storage.remove('serverConfig')
     expect(readServerConfig()).toEqual({ feature: true, factory: true })
+  })
+
+  it.each([
+    [42, { feature: true, factory: true }],
+    [[false, false], { feature: true, factory: true }],
+    [{ feature: false }, { feature: false, factory: false }],
+    [{ feature: 'yes', factory: 1 }, { feature: false, factory: false }],
+  ])('read a stored %j as %o', (stored, config) => {
+    storage.set('serverConfig', stored as never)
+    expect(readServerConfig()).toEqual(config)
   })
 
   it.each([

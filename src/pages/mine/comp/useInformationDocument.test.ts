@@ -36,7 +36,7 @@ it.each(['User_Agreement', 'introduction'])('%s on a fresh install (nothing stor
   storage.clear()
   vi.mocked(appinfo.queryAppInfoByType).mockClear()
   const page = open(code)
-  await vi.waitFor(() => expect(page.html.value).toBeTypeOf('string'))
+  await vi.waitFor(() => expect(page.status.value).toBe('ready'))
   const stored = storage.get('dictData')
   const entry = Array.isArray(stored) ? stored.find((t) => t.code === 'appInformationType')?.children?.find((e) => e.code === code) : undefined
   expect(entry).toBeDefined()
@@ -44,12 +44,21 @@ it.each(['User_Agreement', 'introduction'])('%s on a fresh install (nothing stor
   page.close()
 })
 
-it('asks nothing when the dictionary has no entry of that code, and keeps the cover', async () => {
+it('asks nothing when the dictionary has no entry of that code, and says it failed', async () => {
   storage.set('dictData', [{ code: 'appInformationType', children: [{ id: 'x', name: '其他', code: 'Other' }] }])
   vi.mocked(appinfo.queryAppInfoByType).mockClear()
   const page = open('User_Agreement')
   await flushPromises()
   expect(appinfo.queryAppInfoByType).not.toHaveBeenCalled()
-  expect(page.html.value).toBeUndefined()
+  expect(page.status.value).toBe('failed')
+  page.close()
+})
+
+it.each([null, { content: 5 }, { content: '' }, 'text'])('has no text to show (the page says "暂无数据") for an answer holding %j', async (data) => {
+  storage.clear()
+  vi.mocked(appinfo.queryAppInfoByType).mockResolvedValueOnce({ code: 'A0000', data } as never)
+  const page = open('User_Agreement')
+  await vi.waitFor(() => expect(page.status.value).toBe('ready'))
+  expect(page.html.value).toBe('')
   page.close()
 })
