@@ -15,6 +15,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build, type Manifest } from 'vite'
@@ -46,7 +47,7 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 
 // ---- larger sets, through the cloud's repositories ----
 
-function seedLargerSets(cloud: TestServer): void {
+export function seedLargerSets(cloud: TestServer): void {
   const db = cloud.app.db
   const userId = (phone: string) => (db.prepare('SELECT id FROM app_user WHERE phone = ?').pluck().get(phone) as number)
   const createdAt = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString().replace('T', ' ').slice(0, 19)
@@ -93,13 +94,16 @@ const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise(
   }
   requestAnimationFrame(check)
 })
-// Scrolls to the end of the list and answers the time until a frame shows at least rows cards.
-window.appendShown = (scrollerSelector, card, rows, timeout = 20000) => new Promise((resolve, reject) => {
+// Scrolls to the end of the list and answers the time until a frame shows at least rows cards. The cards are
+// counted through a live collection of their class, which the browser recounts only after the list changed: a
+// selector query in every frame would cost the probe more the longer the list is.
+window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(scrollerSelector)
+  const cards = scroller.getElementsByClassName(cardClass)
   const started = performance.now()
   scroller.scrollTop = scroller.scrollHeight
   const check = (now) => {
-    if (document.querySelectorAll(card).length >= rows) return resolve(now - started)
+    if (cards.length >= rows) return resolve(now - started)
     if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
     requestAnimationFrame(check)
   }
@@ -170,7 +174,7 @@ async function writeFloor(appDir: string, name: string, html: string): Promise<s
 }
 
 /** Signs `user` in through the login page (after `atLoginForm` has seen it) and answers the browser's state. */
-async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
+export async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
   const context = await phone(browser)
   const page = await context.newPage()
   await page.goto(cloud.url + '/')
@@ -209,7 +213,7 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
  * The home list of the 2,000-device user, scrolled to its end page after page at 4× CPU: for each page, the time
  * from the scroll that reaches the end to the frame that shows its rows.
  */
-async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
+export async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
   const context = await phone(browser, signedIn)
   const page = await context.newPage()
   try {
@@ -222,8 +226,8 @@ async function listAppends(browser: Browser, cloud: TestServer, signedIn: Signed
     await page.waitForTimeout(1500)
     const times: number[] = []
     for (let n = 2; n <= pages; n++) {
-      times.push(await page.evaluate(([card, rows]) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
-        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', card, rows), [HOME_CARD, n * 50] as const))
+      times.push(await page.evaluate((rows) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
+        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', 'lt-device-card', rows), n * 50))
     }
     return times
   } finally {
@@ -254,7 +258,7 @@ function rawPost(url: string, body: string, authorization: string): Promise<{ ms
 
 // ---- broker measures ----
 
-async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
+export async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
   const token = (await signIn(cloud, phone)).replace(/^bearer\s+/i, '')
   const devices = (cloud.app.db.prepare(`SELECT d.id FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
     WHERE u.phone = ? AND d.kind = 'APF' AND d.run_status = 2 AND d.has_data = 1`).pluck().all(phone) as string[])
@@ -384,4 +388,5 @@ async function main() {
   }
 }
 
-await main()
+// Run as `npm run bench`; imported, it only lends its measures.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()
