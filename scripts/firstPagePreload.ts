@@ -47,9 +47,11 @@ export function startReadsScript({ engineeringKey, reads }: StartReadOptions, do
     `var o=window.earlyReads=[],d=${JSON.stringify(domain)}||location.origin,c=${JSON.stringify(CONTENT_TYPES)};` +
     `${JSON.stringify(reads)}.forEach(function(r){var b={},f={},k,v;for(k in r.fields){v=r.fields[k];` +
     `if(v===${JSON.stringify(STORED_ENGINEERING)}){if(typeof e!=='string'||!e)return;v=e}b[k]=v;f[k]=String(v)}` +
-    `var a=d+r.path,s=r.body==='json'?JSON.stringify(b):new URLSearchParams(f).toString();` +
-    `o.push({method:'POST',address:a,authorization:t,fields:f,sentAt:performance.now(),` +
-    `text:fetch(a,{method:'POST',headers:{'Content-Type':c[r.body],Authorization:t},body:s}).then(function(x){return x.text()})})})`
+    `var a=d+r.path,s=r.body==='json'?JSON.stringify(b):new URLSearchParams(f).toString(),` +
+    `p=fetch(a,{method:'POST',headers:{'Content-Type':c[r.body],Authorization:t},body:s}).then(function(x){return x.text()});` +
+    // A failed read is no page error: the call that takes it asks again, and one never taken is just dropped.
+    `p.catch(function(){});` +
+    `o.push({method:'POST',address:a,authorization:t,fields:f,sentAt:performance.now(),text:p})})`
 }
 
 export function firstPagePreload(tokenKey: string, startReads?: StartReadOptions): Plugin {
