@@ -6,9 +6,9 @@
 //   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
 // - the start-up script + style before the login form paints, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
-// - one device list page at 2,000 devices against 50;
-// - 200 broker clients asking at once: p99 ask → answer against the broker's ping round trip, without and with
-//   2,500 more devices of other users.
+// - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
+// - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
+//   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium).
 import fs from 'node:fs'
