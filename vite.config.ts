@@ -6,13 +6,17 @@ import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
 import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/services.ts'
+import { HOME_START_READS } from './src/common/wire/startReads.ts'
 
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  // The browser store keeps the token under `lt:access_token` (src/runtime/storage.ts).
-  plugins: [vantStyles(), vue(), firstPagePreload('lt:access_token'), precompress()],
+  // The browser store keeps the token under `lt:access_token`, the current engineering under `lt:engineering`
+  // (src/runtime/storage.ts).
+  plugins: [
+    vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
+  ],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

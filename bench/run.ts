@@ -6,16 +6,17 @@
 //   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
 // - the start-up script + style before the login form paints, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
-// - one device list page at 2,000 devices against 50;
-// - 200 broker clients asking at once: p99 ask → answer against the broker's ping round trip, without and with
-//   2,500 more devices of other users.
+// - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
+// - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
+//   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium).
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { connectAsync, type MqttClient } from 'mqtt'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { build, type Manifest } from 'vite'
 import { compressedCopies } from '../scripts/precompress.ts'
@@ -24,9 +25,12 @@ import { signIn } from '../server/test-auth.ts'
 import { addDeviceUser, insertDevice } from '../server/repositories/device.ts'
 import { insertEngineering } from '../server/repositories/engineering.ts'
 import { insertProject } from '../server/repositories/project.ts'
+import { createUser, findUserByPhone } from '../server/repositories/user.ts'
+import { addSharedUser } from '../server/repositories/device-sharing.ts'
+import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
-import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
+import type { BurstPlan } from './burst-phones.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
@@ -42,11 +46,10 @@ const HOME_CARD = '[data-page="pages/index/index"] [data-test="device-card"]'
 const root = path.resolve(import.meta.dirname, '..')
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
 
 // ---- larger sets, through the cloud's repositories ----
 
-function seedLargerSets(cloud: TestServer): void {
+export function seedLargerSets(cloud: TestServer): void {
   const db = cloud.app.db
   const userId = (phone: string) => (db.prepare('SELECT id FROM app_user WHERE phone = ?').pluck().get(phone) as number)
   const createdAt = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString().replace('T', ' ').slice(0, 19)
@@ -93,13 +96,16 @@ const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise(
   }
   requestAnimationFrame(check)
 })
-// Scrolls to the end of the list and answers the time until a frame shows at least rows cards.
-window.appendShown = (scrollerSelector, card, rows, timeout = 20000) => new Promise((resolve, reject) => {
+// Scrolls to the end of the list and answers the time until a frame shows at least rows cards. The cards are
+// counted through a live collection of their class, which the browser recounts only after the list changed: a
+// selector query in every frame would cost the probe more the longer the list is.
+window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(scrollerSelector)
+  const cards = scroller.getElementsByClassName(cardClass)
   const started = performance.now()
   scroller.scrollTop = scroller.scrollHeight
   const check = (now) => {
-    if (document.querySelectorAll(card).length >= rows) return resolve(now - started)
+    if (cards.length >= rows) return resolve(now - started)
     if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
     requestAnimationFrame(check)
   }
@@ -170,7 +176,7 @@ async function writeFloor(appDir: string, name: string, html: string): Promise<s
 }
 
 /** Signs `user` in through the login page (after `atLoginForm` has seen it) and answers the browser's state. */
-async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
+export async function signedInState(browser: Browser, cloud: TestServer, user: string, atLoginForm?: (page: Page) => Promise<void>): Promise<SignedIn> {
   const context = await phone(browser)
   const page = await context.newPage()
   await page.goto(cloud.url + '/')
@@ -209,7 +215,7 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
  * The home list of the 2,000-device user, scrolled to its end page after page at 4× CPU: for each page, the time
  * from the scroll that reaches the end to the frame that shows its rows.
  */
-async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
+export async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
   const context = await phone(browser, signedIn)
   const page = await context.newPage()
   try {
@@ -222,8 +228,8 @@ async function listAppends(browser: Browser, cloud: TestServer, signedIn: Signed
     await page.waitForTimeout(1500)
     const times: number[] = []
     for (let n = 2; n <= pages; n++) {
-      times.push(await page.evaluate(([card, rows]) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
-        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', card, rows), [HOME_CARD, n * 50] as const))
+      times.push(await page.evaluate((rows) => (window as unknown as { appendShown(s: string, c: string, n: number): Promise<number> })
+        .appendShown('[data-page="pages/index/index"] .lt-page-scroller', 'lt-device-card', rows), n * 50))
     }
     return times
   } finally {
@@ -254,37 +260,39 @@ function rawPost(url: string, body: string, authorization: string): Promise<{ ms
 
 // ---- broker measures ----
 
-async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
-  const token = (await signIn(cloud, phone)).replace(/^bearer\s+/i, '')
-  const devices = (cloud.app.db.prepare(`SELECT d.id FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
-    WHERE u.phone = ? AND d.kind = 'APF' AND d.run_status = 2 AND d.has_data = 1`).pluck().all(phone) as string[])
-  const url = cloud.url.replace(/^http/, 'ws') + '/mqtt'
-  const clients: MqttClient[] = []
+/**
+ * The phones of the burst: one user each (a user may hold only a few connections), every one shared the main
+ * user's online APFs that have data, added to the cloud once through its repositories. Answers their tokens and
+ * the devices.
+ */
+async function burstUsers(cloud: TestServer, phone: string): Promise<{ tokens: string[]; devices: string[] }> {
+  const db = cloud.app.db
+  const devices = (db.prepare(`SELECT d.id FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
+    WHERE u.phone = ? AND du.is_primary = 1 AND d.kind = 'APF' AND d.run_status = 2 AND d.has_data = 1 ORDER BY d.id`).pluck().all(phone) as string[])
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 19)
+  const users = db.transaction(() => Array.from({ length: BROKER_CLIENTS }, (_, i) => {
+    const burstPhone = `1990000${String(i).padStart(4, '0')}`
+    const user = findUserByPhone(db, burstPhone) ?? createUser(db, { phone: burstPhone, nickname: `压测${i}`, role: 'app_vip_user' })
+    for (const id of devices) addSharedUser(db, id, user.id, now)
+    return user
+  }))()
+  const tokens = await Promise.all(users.map(async (user) => (await issueTokens(cloud.settings, user)).access_token))
+  return { tokens, devices }
+}
+
+/** 200 phones asking at once (in a thread of their own): the p99 of ping and of ask → answer. */
+export async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
+  const plan: BurstPlan = { url: cloud.url.replace(/^http/, 'ws') + '/mqtt', ...await burstUsers(cloud, phone) }
+  // The thread loads TypeScript as this process does, through tsx.
+  const entry = new URL('./burst-phones.ts', import.meta.url).href
+  const phones = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true, workerData: plan })
   try {
-    for (let i = 0; i < BROKER_CLIENTS; i += 20) {
-      clients.push(...await Promise.all(Array.from({ length: Math.min(20, BROKER_CLIENTS - i) }, (_, k) => connectAsync(url, {
-        protocolVersion: 4, clientId: `bench-${phone}-${i + k}-${Math.random().toString(36).slice(2)}`, username: 'phone', password: token,
-        reconnectPeriod: 0, connectTimeout: 10_000, keepalive: 0,
-      }))))
-    }
-    const deviceOf = (i: number) => devices[i % devices.length]
-    await Promise.all(clients.map((c, i) => c.subscribeAsync(topics.devData(deviceOf(i), DATA_SET.harmonic))))
-    // Ping round trip: every client at once, as the asks below.
-    const pings = await Promise.all(clients.map((c) => new Promise<number>((resolve) => {
-      const started = performance.now()
-      const seen = (packet: { cmd: string }) => { if (packet.cmd === 'pingresp') { c.off('packetreceive', seen); resolve(performance.now() - started) } }
-      c.on('packetreceive', seen)
-      ;(c as unknown as { _sendPacket(p: { cmd: string }): void })._sendPacket({ cmd: 'pingreq' })
-    })))
-    const asks = await Promise.all(clients.map((c, i) => new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no answer in 20 s')), 20_000)
-      const started = performance.now()
-      c.once('message', () => { clearTimeout(timer); resolve(performance.now() - started) })
-      c.publish(topics.askDevData(deviceOf(i), DATA_SET.harmonic), '')
-    })))
-    return { ping: quantile(pings, 0.99), ask: quantile(asks, 0.99) }
+    return await new Promise((resolve, reject) => {
+      phones.once('message', resolve)
+      phones.once('error', reject)
+    })
   } finally {
-    await Promise.all(clients.map((c) => c.endAsync(true)))
+    await phones.terminate()
   }
 }
 
@@ -384,4 +392,5 @@ async function main() {
   }
 }
 
-await main()
+// Run as `npm run bench`; imported, it only lends its measures.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

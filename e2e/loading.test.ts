@@ -88,4 +88,18 @@ describe('what the phone downloads, and when', () => {
     // The panel shows 500 ms after the tap; its code is on its way well before.
     expect(harmonics!.at - tapped).toBeLessThan(400)
   })
+
+  it('at a signed-in start sends the home page\'s first calls from index.html, once each, before the app runs', async () => {
+    const { page } = session
+    const sent = recordRequests(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await home(page).locator('[data-test="device-card"]').first().waitFor()
+    const firstCalls = [/\/engineering\/queryEngineering$/, /\/deviceUser\/devCount$/, /\/EquipmentDelivery\/queryEquipmentByProject$/]
+    for (const call of firstCalls) expect(sent.filter((s) => call.test(s.path)), String(call)).toHaveLength(1)
+    // The push stream is the first thing the app opens once it runs.
+    const appStarted = indexOf(sent, /^\/push\/stream$/)
+    expect(appStarted).toBeGreaterThan(0)
+    for (const call of firstCalls) expect(indexOf(sent, call), String(call)).toBeLessThan(appStarted)
+    expect(await page.evaluate(() => (window as { earlyReads?: unknown[] }).earlyReads?.length)).toBe(0)
+  })
 })

@@ -13,6 +13,11 @@ export interface PeerChecks<User> {
   keyOf(user: User): string | number
   /** Asked from the current state on every subscription and every delivered message, so it must answer at once. */
   canSee(user: User, deviceId: string): boolean
+  /**
+   * A number that moves whenever anyone's access to any device may have changed. Given, each connection keeps its
+   * `canSee` answers while the number stays, so that a burst of messages costs one cheap read each, not a lookup.
+   */
+  accessVersion?(): number
 }
 
 export interface MqttOptions<User> extends PeerChecks<User> {
@@ -51,6 +56,8 @@ export const MAX_CONNECTIONS_PER_USER = 5
  * sets a minute, and once more per tab change or pull-down.
  */
 export const MAX_PUBLISHES_PER_SECOND = 10
+/** Access answers one connection keeps (a page watches one device). */
+const MAX_HELD_DECISIONS = 256
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
@@ -75,6 +82,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
   // Accepted peers by the user key, from the password check until the connection ends (also when it never completed).
   const admitted = new Map<Client, string | number>()
   const publishWindows = new WeakMap<Client, { startedAt: number; count: number }>()
+  const decisions = new WeakMap<Client, { version: number; byDevice: Map<string, boolean> }>()
 
   /** Why a peer of this user may not connect under this client id, or null. */
   function admissionRefusal(client: Client, key: string | number): AuthenticateError | null {
@@ -102,11 +110,25 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
     return window.count <= MAX_PUBLISHES_PER_SECOND
   }
 
+  /** `canSee` from the current state: asked again once the access version moved since this peer's last answer. */
+  function canSee(client: Client, user: User, deviceId: string): boolean {
+    const version = options.accessVersion?.()
+    if (version === undefined) return options.canSee(user, deviceId)
+    let held = decisions.get(client)
+    // A peer naming ever more devices starts its answers afresh rather than holding them all.
+    if (!held || held.version !== version || held.byDevice.size >= MAX_HELD_DECISIONS) {
+      decisions.set(client, held = { version, byDevice: new Map() })
+    }
+    let allowed = held.byDevice.get(deviceId)
+    if (allowed === undefined) held.byDevice.set(deviceId, allowed = options.canSee(user, deviceId))
+    return allowed
+  }
+
   function mayUse(client: Client | null, topic: string, kinds: readonly string[]): boolean {
     const user = client && users.get(client)
     const parsed = parseTopic(topic)
-    if (user === undefined || user === null || !parsed || !kinds.includes(parsed.kind)) return false
-    return options.canSee(user, parsed.deviceId)
+    if (!client || user === undefined || user === null || !parsed || !kinds.includes(parsed.kind)) return false
+    return canSee(client, user, parsed.deviceId)
   }
 
   const DATA_TOPICS = ['devData', 'TemperData'] as const

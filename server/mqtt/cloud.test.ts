@@ -3,6 +3,8 @@ import { connectAsync, type MqttClient } from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { findUserByPhone } from '../repositories/user.ts'
+import { addSharedUser } from '../repositories/device-sharing.ts'
+import { removeSharedUser } from '../repositories/device.ts'
 import { postForm, registerAndSignIn, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
@@ -105,7 +107,43 @@ describe('the cloud broker with the simulator turned off', () => {
   })
 })
 
+function granted(client: MqttClient, topic: string): Promise<number[]> {
+  return new Promise((resolve) => client.subscribe(topic, (error, ok) =>
+    resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos))))
+}
+
 describe('the cloud broker over a connection\'s life', () => {
+  it('follows a share given and taken back at once, though it keeps each connection\'s access answers', async () => {
+    const server = await startTestServer()
+    const owner = await connectAs(server, await signIn(server, VIP), 'owner-phone')
+    const friend = await connectAs(server, await signIn(server, TOURIST), 'friend-phone')
+    try {
+      const deviceId = watchedDevice(server)
+      const topic = topics.temperData(deviceId)
+      const friendId = findUserByPhone(server.app.db, TOURIST)!.id
+      expect(await granted(friend, topic)).toEqual([128])
+      addSharedUser(server.app.db, deviceId, friendId, '2026-03-14 09:00:00')
+      expect(await granted(friend, topic)).toEqual([0])
+      const first = firstMessage(friend, topic)
+      await friend.publishAsync(topics.askTemperData(deviceId), '')
+      expect(await first).not.toBeNull()
+
+      const dropped = new Promise((resolve) => friend.once('close', () => resolve(true)))
+      removeSharedUser(server.app.db, deviceId, friendId)
+      // The owner's next ask reaches the owner, not the friend, before any periodic check could have run.
+      await owner.subscribeAsync(topic)
+      const toOwner = firstMessage(owner, topic)
+      const toFriend = firstMessage(friend, topic, 1000)
+      await owner.publishAsync(topics.askTemperData(deviceId), '')
+      expect(await toOwner).not.toBeNull()
+      expect(await toFriend).toBeNull()
+      expect(await dropped).toBe(true)
+    } finally {
+      await Promise.all([owner.endAsync(true), friend.endAsync(true)])
+      await server.close()
+    }
+  })
+
   it('ends the connection of a deleted account, and of a token once it has expired', async () => {
     const server = await startTestServer({ smsOutbox: true, tokenLifetimeSeconds: 3 })
     try {

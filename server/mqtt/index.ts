@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createWebSocketStream, WebSocketServer } from 'ws'
 import { verifyAccessToken, type SessionUser } from '../auth/index.ts'
-import { canSeeDevice, findFieldDevice } from '../db/device-directory.ts'
+import { accessVersion, canSeeDevice, findFieldDevice } from '../db/device-directory.ts'
 import { createMqttBroker, type MqttBroker, type MqttOptions } from './broker.ts'
 import { MQTT_PATH } from '../../src/common/wire/services.ts'
 
@@ -52,6 +52,7 @@ export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
     authenticate: (token) => verifyAccessToken(app, token),
     keyOf: (user) => user.id,
     canSee: (user, deviceId) => canSeeDevice(app.db, user.id, deviceId),
+    accessVersion: () => accessVersion(app.db),
     devices: (deviceId) => findFieldDevice(app.db, deviceId),
     simulator: app.settings.simulator,
   })

@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceId, engineeringId, openWorld, type World } from './test-world.ts'
 import { countDevices, findDevice, findDeviceByNdid, listApfDevices, offlineDevices, pageDevices, releaseDevice, removeSharedUser, type DeviceFilter } from './device.ts'
 import { pointsOfDevice } from './monitoring-point.ts'
+import { addSharedUser, handOver } from './device-sharing.ts'
+import { registerDelivered } from './registration.ts'
+import { retireProject } from './project.ts'
+import { deleteEngineering, followEngineering } from './engineering.ts'
+import { VISIBLE_DEVICES } from './scope.ts'
+import type { Db } from '../db/index.ts'
 
 let world: World
 beforeEach(() => { world = openWorld() })
@@ -56,6 +62,51 @@ describe('device lists', () => {
     expect(countDevices(world.db, world.users.stranger, null)).toEqual({ online: 0, offline: 0 })
     expect(ids(offlineDevices(world.db, world.users.owner, engineeringId('ea')))).toEqual([7, 5, 3])
     expect(offlineDevices(world.db, world.users.friend, null)).toEqual([])
+  })
+})
+
+// The visible set joined and sorted in full: what a page read from the copied fields must equal.
+function plainPage(db: Db, userId: number, filter: DeviceFilter, { pageNum, pageSize }: { pageNum: number; pageSize: number }) {
+  const from = `FROM (${VISIBLE_DEVICES}) v JOIN device d ON d.id = v.device_id
+    JOIN project p ON p.id = d.project_id AND p.status = 1 JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+    WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId) AND (@runStatus IS NULL OR d.run_status = @runStatus)`
+  const params = { userId, ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }
+  return {
+    records: db.prepare(`SELECT d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
+      CASE v.is_primary WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser, d.run_status AS runStatus, d.process,
+      e.id AS engineeringId, e.name AS engineeringName, p.id AS projectId, p.name AS projectName
+      ${from} ORDER BY d.created_at DESC, d.id LIMIT @limit OFFSET @offset`).all(params),
+    total: db.prepare(`SELECT count(*) ${from}`).pluck().get(params),
+  }
+}
+
+describe('device list pages after the changes that move a device', () => {
+  const filters: DeviceFilter[] = [
+    all, { ...all, runStatus: 1 }, { ...all, runStatus: 2 }, { ...all, projectId: 'pa1' }, { ...all, projectId: 'pb1', runStatus: 2 },
+    { ...all, engineerId: engineeringId('ea') }, { ...all, engineerId: engineeringId('eb') },
+  ]
+  const pages = [{ pageNum: 1, pageSize: 50 }, { pageNum: 1, pageSize: 3 }, { pageNum: 2, pageSize: 3 }, { pageNum: 3, pageSize: 3 }]
+  it.each<[string, (w: World) => void]>([
+    ['as seeded', () => {}],
+    ['a device goes offline and another online', (w) => w.db.prepare('UPDATE device SET run_status = 3 - run_status WHERE id IN (?, ?)').run(deviceId(1), deviceId(7))],
+    ['a device moves to another project', (w) => w.db.prepare("UPDATE device SET project_id = 'pb1' WHERE id = ?").run(deviceId(4))],
+    ['a device is released', (w) => releaseDevice(w.db, deviceId(2))],
+    ['a device is handed over', (w) => handOver(w.db, deviceId(5), w.users.friend, '2025-04-01 08:00:00')],
+    ['a device is shared', (w) => addSharedUser(w.db, deviceId(8), w.users.follower, '2025-04-01 08:00:00')],
+    ['the unregistered device is registered', (w) => registerDelivered(w.db, {
+      deviceId: deviceId(9), userId: w.users.stranger, projectId: 'pb1', diagramId: 'dg-pb1', process: 2, points: [], createdAt: '2025-04-01 08:00:00',
+    } as Parameters<typeof registerDelivered>[1])],
+    ['a project is retired', (w) => retireProject(w.db, 'pa2')],
+    ['an engineering is deleted', (w) => deleteEngineering(w.db, engineeringId('eb'))],
+    ['a second engineering is followed', (w) => followEngineering(w.db, w.users.follower, engineeringId('eb'))],
+    ['the same moment for two devices', (w) => w.db.prepare("UPDATE device SET created_at = '2025-03-05 08:03:00' WHERE id = ?").run(deviceId(6))],
+  ])('%s', (_name, change) => {
+    change(world)
+    for (const userId of Object.values(world.users)) {
+      for (const filter of filters) {
+        for (const page of pages) expect(pageDevices(world.db, userId, filter, page)).toEqual(plainPage(world.db, userId, filter, page))
+      }
+    }
   })
 })
 

@@ -61,19 +61,61 @@ const FILTER = `(@engineerId = '' OR e.id = @engineerId)
   AND (@projectId = '' OR p.id = @projectId)
   AND (@runStatus IS NULL OR d.run_status = @runStatus)`
 
-const RECORD_COLUMNS = `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
-  CASE v.is_primary WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
+const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
+  CASE ${isPrimary} WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`
 
 const ORDER = 'ORDER BY d.created_at DESC, d.id'
 
-/** One page of the devices the user may see that pass the filter, newest first. */
+// Registered devices of the engineerings the user follows, never the user's own (as in VISIBLE_DEVICES).
+const FOLLOWED_DEVICES = `FROM engineering_follow f
+    JOIN engineering e ON e.id = f.engineering_id AND e.status = 1
+    JOIN project p ON p.engineering_id = e.id AND p.status = 1
+    JOIN device d ON d.project_id = p.id
+   WHERE f.user_id = @userId
+     AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
+     AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
+
+// The devices of the list in its order, as keys: those the user is a user of, read newest first from the index of
+// their copied fields (migration 031), merged with the registered devices of followed engineerings (never the
+// user's own). Bound to @userId, @engineerId, @projectId and @runStatus as FILTER is; its rows are
+// (id, isPrimary, createdAt).
+const LISTED_KEYS = `
+  SELECT du.device_id AS id, du.is_primary AS isPrimary, du.device_created_at AS createdAt
+    FROM device_user du
+    JOIN project p ON p.id = du.device_project_id AND p.status = 1
+    JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+   WHERE du.user_id = @userId
+     AND (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId)
+     AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
+  UNION ALL
+  SELECT d.id, 0, d.created_at ${FOLLOWED_DEVICES} AND ${FILTER}`
+
+// The same set counted: the user's own rows per project from the index, then the followed devices.
+const LISTED_COUNT = `SELECT
+  (SELECT coalesce(sum(g.n), 0) FROM (
+     SELECT du.device_project_id AS projectId, count(*) AS n FROM device_user du
+      WHERE du.user_id = @userId AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
+      GROUP BY du.device_project_id) g
+     JOIN project p ON p.id = g.projectId AND p.status = 1
+     JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+    WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId))
+  + (SELECT count(*) ${FOLLOWED_DEVICES} AND ${FILTER})`
+
+/**
+ * One page of the devices the user may see that pass the filter, newest first: the page's keys are found on the
+ * index and only its rows are joined to their records.
+ */
 export function pageDevices(db: Db, userId: number, filter: DeviceFilter, page: Page): { records: DeviceRecord[]; total: number } {
   const params = { userId, ...filter, ...pageBounds(page) }
-  const total = db.prepare(`SELECT count(*) ${VISIBLE_JOIN} WHERE ${FILTER}`).pluck().get(params) as number
-  const records = db.prepare(`SELECT ${RECORD_COLUMNS} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER} LIMIT @limit OFFSET @offset`)
-    .all(params) as DeviceRecord[]
+  const total = db.prepare(LISTED_COUNT).pluck().get(params) as number
+  const records = db.prepare(`SELECT ${recordColumns('k.isPrimary')}
+      FROM (${LISTED_KEYS} ORDER BY createdAt DESC, id LIMIT @limit OFFSET @offset) k
+      JOIN device d ON d.id = k.id
+      JOIN project p ON p.id = d.project_id
+      JOIN engineering e ON e.id = p.engineering_id
+     ORDER BY k.createdAt DESC, k.id`).all(params) as DeviceRecord[]
   return { records, total }
 }
 
@@ -86,7 +128,7 @@ export function countDevices(db: Db, userId: number, engineeringId: string | nul
 
 /** Every offline device the user may see, in one engineering or (null) in all. */
 export function offlineDevices(db: Db, userId: number, engineeringId: string | null): DeviceRecord[] {
-  return db.prepare(`SELECT ${RECORD_COLUMNS} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER}`)
+  return db.prepare(`SELECT ${recordColumns('v.is_primary')} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER}`)
     .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1 }) as DeviceRecord[]
 }
 

@@ -70,6 +70,30 @@ describe('LtList', () => {
     expect(footer(w).find('.van-loading').exists()).toBe(false)
   })
 
+  it('draws each row once as pages are appended, and again only the block of a replaced row', async () => {
+    const drawn = new Map<string, number>()
+    const source = sourceOf({ pageSize: 50, engineerId })
+    const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: unknown) => (row as Row).equipmentId }, {
+      default: ({ row }: { row: Row }) => {
+        drawn.set(row.equipmentId, (drawn.get(row.equipmentId) ?? 0) + 1)
+        return h('p', { class: 'row' }, row.equipmentName)
+      },
+    }))
+    wrapper = mount(Page)
+    void source.reload()
+    await vi.waitFor(() => expect(source.status).toBe('noMore'))
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(56)
+    expect([...drawn.values()].every((n) => n === 1)).toBe(true)
+
+    const last = source.data[55]
+    source.replaceRow(last, { ...last, equipmentName: '改名' })
+    await flushPromises()
+    expect(wrapper.findAll('.row').at(55)!.text()).toBe('改名')
+    expect(drawn.get(last.equipmentId)).toBe(2)
+    expect(drawn.get(source.data[0].equipmentId)).toBe(1)
+  })
+
   it('asks for no page while the source has none to give', async () => {
     const source = sourceOf({ pageSize: 60, engineerId })
     const w = listOf(source)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, isReactive, reactive } from 'vue'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -120,6 +120,29 @@ describe('DataSource paging', () => {
     expect(received().map((r) => r.body.pageNum)).toEqual([1, 2, 1])
     expect(s.data).toHaveLength(3)
     expect(s.status).toBe('noMore')
+  })
+})
+
+describe('DataSource rows', () => {
+  it('holds the rows raw, makes each as the list holds it once, and shows a replaced row to its views', async () => {
+    answers = [ok(rows(20), 45), ok(rows(20, 20), 45)]
+    const s = source() as InstanceType<typeof list.DataSource<Record<string, unknown>>>
+    const made: string[] = []
+    s.rowOfPage = (row) => { made.push(String(row.equipmentId)); return { ...row, read: false } }
+    const names = computed(() => s.data.map((r) => `${String(r.equipmentId)}:${String(r.read)}`))
+    await s.reload()
+    await s.next()
+    expect(made).toEqual(rows(40).map((r) => r.equipmentId))
+    expect(isReactive(s.data[0])).toBe(false)
+    expect(names.value[1]).toBe('d2:false')
+
+    const second = s.data[1]
+    s.replaceRow(second, { ...second, read: true })
+    expect(names.value.slice(0, 3)).toEqual(['d1:false', 'd2:true', 'd3:false'])
+    // A row no longer listed (the list was loaded again meanwhile) changes nothing.
+    s.replaceRow(second, { equipmentId: 'gone' })
+    expect(s.data).toHaveLength(40)
+    expect(s.data.some((r) => r.equipmentId === 'gone')).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 // The paged list source: one backend path read page by page, with the rows, the paging state and the
 // empty flag that a list view shows.
+import { markRaw } from 'vue'
 import { request, type Envelope } from '@/common/js/request'
 
 export type ListStatus = 'loading' | 'more' | 'noMore'
@@ -41,10 +42,12 @@ export function rowsOf<T>(envelope: Envelope<unknown>): T[] {
 /**
  * Use it through `reactive(new DataSource(url))` (or `useListPage`) so that views follow its fields:
  * the methods change the object they are called on.
+ *
+ * The rows are held raw, not made reactive one by one: a view follows `data` being replaced, never a field of a
+ * row changing. To show a row changed, replace it (`replaceRow`) or assign a new `data`.
  */
 export class DataSource<T = Record<string, unknown>> {
   readonly url: string
-  data: T[] = []
   status: ListStatus = 'noMore'
   empty = false
   total = 0
@@ -55,11 +58,35 @@ export class DataSource<T = Record<string, unknown>> {
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
 
+  private rows: T[] = markRaw([])
+
   private running: Promise<void> | null = null
   private searchTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(url: string) {
     this.url = url
+  }
+
+  /** Makes each row of a page as the list holds it, once, when its page arrives; a list assigns its own. */
+  rowOfPage(row: T): T {
+    return row
+  }
+
+  get data(): T[] {
+    return this.rows
+  }
+
+  set data(rows: T[]) {
+    this.rows = markRaw(rows)
+  }
+
+  /** Shows `next` in the place of `row` (nothing when the row is no longer listed). */
+  replaceRow(row: T, next: T): void {
+    const at = this.rows.indexOf(row)
+    if (at < 0) return
+    const rows = [...this.rows]
+    rows[at] = next
+    this.data = rows
   }
 
   /**
@@ -110,7 +137,7 @@ export class DataSource<T = Record<string, unknown>> {
       this.status = 'more'
       return
     }
-    const rows = rowsOf<T>(envelope)
+    const rows = rowsOf<T>(envelope).map((row) => this.rowOfPage(row))
     if (pageNum === 1) {
       this.data = rows
       if (rows.length === 0) {

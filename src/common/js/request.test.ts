@@ -162,6 +162,32 @@ describe('request: answers', () => {
   })
 })
 
+describe('request: answers the start page fetched early', () => {
+  const JSON_TYPE = 'application/json;charset=UTF-8'
+  const early = (text: Promise<string>, fields: Record<string, string> = { pageNum: '1', engineerId: 'e1' }) => {
+    window.earlyReads = [{ method: 'POST', address: `${backend.url}/list`, authorization: 'bearer stored.jwt.token', fields, sentAt: performance.now(), text }]
+  }
+  const listCall = (data: Record<string, unknown>) => api.request({ url: '/list', method: 'POST', header: { 'Content-Type': JSON_TYPE }, data, debounce: false })
+  afterEach(() => { window.earlyReads = undefined })
+
+  it('takes the early answer of the same call once, without asking the backend; the next same call asks', async () => {
+    early(Promise.resolve(JSON.stringify({ code: 'A0000', data: 'early' })))
+    expect((await listCall({ engineerId: 'e1', pageNum: 1 })).data).toBe('early')
+    expect(backend.received).toHaveLength(0)
+    expect((await listCall({ engineerId: 'e1', pageNum: 1 })).data).toEqual({ id: 7 })
+    expect(backend.received).toHaveLength(1)
+  })
+
+  it('asks the backend itself for another call, and when the early fetch failed', async () => {
+    early(Promise.resolve(JSON.stringify({ code: 'A0000', data: 'early' })))
+    expect((await listCall({ engineerId: 'e2', pageNum: 1 })).data).toEqual({ id: 7 })
+    early(Promise.reject(new TypeError('Failed to fetch')))
+    expect((await listCall({ engineerId: 'e1', pageNum: 1 })).data).toEqual({ id: 7 })
+    expect(backend.received).toHaveLength(2)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
 describe('request: duplicate-submission guard', () => {
   const duplicate = (url: string) => ({ code: -1, msg: '请勿重复提交', data: url })
 

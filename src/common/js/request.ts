@@ -3,6 +3,7 @@ import { config } from '@/common/js/config'
 import { admit, RELEASE_MS, releaseLater } from '@/common/js/duplicateGuard'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
+import { takeEarlyRead } from '@/runtime/earlyReads'
 import { NETWORK_MESSAGE } from '@/runtime/messages'
 import { toldFailure } from '@/runtime/pageErrors'
 import { toast } from '@/runtime/ui'
@@ -92,10 +93,23 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return Object.fromEntries(merged.values())
 }
 
-async function send(address: string, init: RequestInit): Promise<string> {
+/** The answer's text, or undefined once the signal aborts first. */
+function untilAborted(text: Promise<string>, signal: AbortSignal): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => resolve(undefined), { once: true })
+    text.then(resolve, reject)
+  })
+}
+
+async function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')), TIMEOUT_MS)
   try {
+    const header = (name: string) => Object.entries(init.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? ''
+    const early = takeEarlyRead({ ...init, address, authorization: header('authorization'), contentType: header('content-type') })
+    // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
+    const earlyText = early && await untilAborted(early, controller.signal).catch(() => undefined)
+    if (earlyText !== undefined) return earlyText
     const response = await fetch(address, { ...init, signal: controller.signal })
     return await response.text()
   } finally {

@@ -20,8 +20,12 @@ export function isPrimary(device: ListedDevice): boolean {
   return String(device.isPrimaryUser) === '1'
 }
 
-/** The loaded devices of the chosen project (all without one), and in selection mode only the user's own. */
-export function visibleDevices<D extends ListedDevice>(devices: readonly D[], project: ProjectEntry | undefined, selecting: boolean): D[] {
+/**
+ * The loaded devices of the chosen project (all without one), and in selection mode only the user's own. Without
+ * either, the loaded list itself: a page appended to it then leaves the rows before it as they were drawn.
+ */
+export function visibleDevices<D extends ListedDevice>(devices: readonly D[], project: ProjectEntry | undefined, selecting: boolean): readonly D[] {
+  if (!project && !selecting) return devices
   return devices.filter((d) =>
     (!project || String(d.projectId) === project.value) && (!selecting || isPrimary(d)))
 }

@@ -69,8 +69,10 @@ describe('event list', () => {
     list.tap(read)
     expect(api.updateStatus).not.toHaveBeenCalled()
     list.tap(unread)
-    expect(unread.status).toBe('1')
-    list.tap(unread)
+    // The row is replaced by its read copy; the list shows (and a second tap finds) that one.
+    const shown = source.data.find((m) => m.id === unread.id)!
+    expect([unread.status, shown.status]).toEqual(['0', '1'])
+    list.tap(shown)
     expect(api.updateStatus).toHaveBeenCalledTimes(1)
     expect(api.updateStatus).toHaveBeenCalledWith({ eventIds: [unread.id] })
     await vi.waitFor(async () => expect(await statusOnCloud('3', unread.id!)).toBe('1'))
@@ -90,7 +92,7 @@ describe('event list', () => {
     const { list, source, unmount } = await listOf('0')
     const unread = source.data.find((m) => m.status === '0')!
     list.tap(unread)
-    expect(unread.status).toBe('1')
+    expect(source.data.find((m) => m.id === unread.id)?.status).toBe('1')
     expect(api.updateStatus).not.toHaveBeenCalled()
     const url = vi.mocked(open).mock.calls.at(-1)![0]
     const detail = JSON.parse(decodeURIComponent(url.split('?detail=')[1]).replaceAll('百分比', '%')) as EventMessage

@@ -1,4 +1,4 @@
-// An event message list: its source over the last three months, the list texts added after every page, the
+// An event message list: its source over the last three months, the list texts added to the rows of every page, the
 // page cover until a page has been handled, taps that open or mark a message, and marking a whole kind read.
 import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
@@ -24,9 +24,7 @@ export function useEventList() {
   function start(type: EventKind, deviceId = '') {
     kind = type
     Object.assign(source.params, { type, ...eventRange(), ...(deviceId ? { deviceId } : {}) })
-    source.loadedCallback = () => {
-      source.data = source.data.map((message) => withListTexts(message, type))
-    }
+    source.rowOfPage = (message) => withListTexts(message, type)
     reload()
   }
 
@@ -42,11 +40,11 @@ export function useEventList() {
   function tap(message: EventMessage) {
     if (kind === '0') {
       const detail = detailArgument(message)
-      message.status = '1'
+      source.replaceRow(message, { ...message, status: '1' })
       return void open(`${DETAIL_PAGE}?detail=${detail}`)
     }
     if (isRead(message) || !message.id) return
-    message.status = '1'
+    source.replaceRow(message, { ...message, status: '1' })
     // A failure is shown by the request layer; the message stays read on screen until the next reload.
     updateStatus({ eventIds: [message.id] }).catch(() => undefined)
   }
