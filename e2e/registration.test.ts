@@ -40,7 +40,11 @@ async function dragBy(session: PhoneSession, target: Locator, dx: number, dy: nu
   const at = (x: number, y: number) => [{ x: box.x + box.width / 2 + x, y: box.y + box.height / 2 + y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0, 0) })
   for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at((dx * i) / 10, (dy * i) / 10) })
+  // The finger rests before it lifts, or the browser takes the drag for a fling and swallows the next tap.
+  await new Promise((resolve) => setTimeout(resolve, 150))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx, dy) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /** The element's top-left corner relative to the picture's, in CSS px. */
@@ -200,5 +204,83 @@ describe('registering a device by scanning its code', () => {
     await registration(page).getByText('提交', { exact: true }).tap()
     await toastText(page, '提交成功').waitFor()
     await home(page).locator('[data-test="device-card"]', { hasText: placedDevice(session, 'LTA900000002').name }).first().waitFor({ timeout: 10_000 })
+  })
+})
+
+describe('placing a point on a 320 px phone', () => {
+  let session: PhoneSession
+  const CODE = 'LTA900000004'
+  const SCALE = 320 / 375
+
+  beforeAll(async () => {
+    session = await openPhone()
+    await session.page.setViewportSize({ width: 320, height: 568 })
+    await signInThroughLoginPage(session.page, MAIN_USER)
+    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  /** The label's place in the 375 px frame, as the editor holds it and sends it. */
+  const frameOffset = async (label: Locator) => label.evaluate((el: HTMLElement) => ({ lat: parseFloat(el.style.left), lng: parseFloat(el.style.top) }))
+
+  it('shows the whole picture scaled to the screen, moves the label with the finger and stores it in 375 px frame coordinates', async () => {
+    const { page } = session
+    await openRegistration(page)
+    await registration(page).locator('[data-test="device-code"] input').fill(CODE)
+    await registration(page).getByText('发起注册').tap()
+    await registration(page).locator('[data-test="project-select"]').tap()
+    await page.locator('.van-picker__confirm').tap()
+    const rows = registration(page).locator('[data-test="point-row"]')
+    await rows.first().waitFor()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await rows.first().tap()
+
+    const label = pointEditor(page).locator('[data-test="point-label"]')
+    const picture = pointEditor(page).locator('img')
+    await settled(pointEditor(page))
+    await expect.poll(async () => (await picture.boundingBox())?.height ?? 0).toBeGreaterThan(100)
+    await shot(page, '320-point-editor')
+    const shown = (await picture.boundingBox())!
+    expect(shown.x).toBe(0)
+    expect(shown.width).toBeCloseTo(320, 0)
+    expect(await pointEditor(page).evaluate((el) => el.scrollWidth)).toBeLessThanOrEqual(320)
+
+    // The label sits on the scaled picture at its frame offset times the scale.
+    const start = await frameOffset(label)
+    const startOnScreen = await offsetOn(label, picture)
+    expect(Math.abs(startOnScreen.lat - start.lat * SCALE)).toBeLessThanOrEqual(1)
+    expect(Math.abs(startOnScreen.lng - start.lng * SCALE)).toBeLessThanOrEqual(1)
+
+    // The finger moves 48 × 30 screen px: the label follows it on the screen, and by 56.25 × 35.16 in the frame.
+    await dragBy(session, label, 48, 30)
+    const dropped = await frameOffset(label)
+    expect(dropped).toEqual({ lat: Math.round(start.lat + 48 / SCALE), lng: Math.round(start.lng + 30 / SCALE) })
+    const droppedOnScreen = await offsetOn(label, picture)
+    expect(Math.abs(droppedOnScreen.lat - startOnScreen.lat - 48)).toBeLessThanOrEqual(1)
+    expect(Math.abs(droppedOnScreen.lng - startOnScreen.lng - 30)).toBeLessThanOrEqual(1)
+    await shot(page, '320-point-dragged')
+
+    // Pushed past the right edge (the finger to the screen's edge), the label stops with all of it on the picture.
+    const middle = (await label.boundingBox())!
+    await dragBy(session, label, 319 - (middle.x + middle.width / 2), 0)
+    const atEdge = (await label.boundingBox())!
+    expect(atEdge.x + atEdge.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5)
+    expect(atEdge.x + atEdge.width).toBeGreaterThan(shown.x + shown.width - 2)
+    const pushed = await frameOffset(label)
+    expect(pushed.lat).toBe(375 - await label.evaluate((el: HTMLElement) => el.offsetWidth))
+    // Where it shows on the screen, times 375/320, is what is stored.
+    const pushedOnScreen = await offsetOn(label, picture)
+    expect(Math.abs(pushedOnScreen.lat / SCALE - pushed.lat)).toBeLessThanOrEqual(1.5)
+    expect(Math.abs(pushedOnScreen.lng / SCALE - pushed.lng)).toBeLessThanOrEqual(1.5)
+    await shot(page, '320-point-at-edge')
+
+    await pointEditor(page).getByText('确定').tap()
+    await registration(page).getByText('提交', { exact: true }).tap()
+    await toastText(page, '提交成功').waitFor()
+    const [grid] = storedPoints(session, placedDevice(session, CODE).id)
+    expect({ lat: grid.lat, lng: grid.lng }).toEqual(pushed)
+    expect(pushed.lng).toBe(dropped.lng)
   })
 })

@@ -2,21 +2,27 @@
 import { ref } from 'vue'
 import type { LabelOffset } from './deviceForm'
 
+/** Sizes in px of the 375 px frame, the coordinates a label's offset is stored in. */
 export interface DragArea {
-  /** The picture's size in px (375 wide). */
+  /** The picture's size (375 wide). */
   width: number
   height: number
   /** The label's own size: it stays whole on the picture. */
   labelWidth: number
   labelHeight: number
+  /** Screen px per frame px: below 1 where the frame is shown scaled down to a narrower screen. */
+  scale: number
 }
 
-/** Where the label's top-left corner lands after the pointer moved by (dx, dy): inside the picture, whole px. */
+/**
+ * Where the label's top-left corner lands after the pointer moved by (dx, dy) screen px: the move in frame px,
+ * inside the picture, whole px.
+ */
 export function draggedTo(start: LabelOffset, dx: number, dy: number, area: DragArea): LabelOffset {
   const clamp = (value: number, max: number) => Math.round(Math.min(Math.max(value, 0), Math.max(max, 0)))
   return {
-    lat: clamp(start.lat + dx, area.width - area.labelWidth),
-    lng: clamp(start.lng + dy, area.height - area.labelHeight),
+    lat: clamp(start.lat + dx / area.scale, area.width - area.labelWidth),
+    lng: clamp(start.lng + dy / area.scale, area.height - area.labelHeight),
   }
 }
 
