@@ -4,11 +4,11 @@ import { readAsDataUrl } from './download'
 
 /**
  * Writes the files into `folder` of the app's cache, after removing what the folder held, and answers their local
- * addresses (file://…) in the same order. Only the last set stays: the app that took the one before has read it.
+ * addresses (file://…) in the same order. Only the last set stays: by the next share, the app that took it has read it.
  */
 export async function replaceCachedFiles(folder: string, files: File[]): Promise<string[]> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem')
-  // A folder that is not there yet (the first time) is refused; so is one the system is clearing. Neither stops this set.
+  // Refused when there is no folder yet (the first share); old files left behind never stop the new ones.
   await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined)
   const addresses: string[] = []
   for (const file of files) {
