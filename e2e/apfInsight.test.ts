@@ -181,3 +181,84 @@ describe('APF values that stop coming', () => {
     expect(session.pageErrors).toEqual([])
   })
 })
+
+/**
+ * Makes the page an Android shell's: Capacitor's bridge answers the file and share plugins as their Android sides
+ * do (files kept in a pretend cache, each call noted in `window.shellCalls`); every other plugin runs its web
+ * implementation, so the album is not there and the report is not downloaded either.
+ */
+function androidShell() {
+  const CACHE = '/data/user/0/com.lantuo.iot/cache'
+  const files: Record<string, string> = {}
+  const folders = new Set<string>()
+  const calls: Array<{ plugin: string; method: string; options: Record<string, unknown> }> = []
+  const answers: Record<string, (options: Record<string, unknown>) => unknown> = {
+    'Filesystem.rmdir': ({ path }) => {
+      if (!folders.has(String(path))) throw new Error('Directory does not exist')
+      for (const name of Object.keys(files)) if (name.startsWith(`${String(path)}/`)) delete files[name]
+      folders.delete(String(path))
+    },
+    'Filesystem.writeFile': ({ path, directory, data, recursive }) => {
+      const folder = String(path).split('/').slice(0, -1).join('/')
+      if (directory !== 'CACHE' || !/^[A-Za-z0-9+/]+=*$/.test(String(data))) throw new Error('Invalid input')
+      if (folder && !folders.has(folder) && !recursive) throw new Error('Parent folder does not exist')
+      folders.add(folder)
+      files[String(path)] = String(data)
+      return { uri: `file://${CACHE}/${encodeURI(String(path))}` }
+    },
+    'Share.canShare': () => ({ value: true }),
+    'Share.share': () => ({}),
+  }
+  Object.assign(window, {
+    shellCalls: calls,
+    shellFile: (uri: string) => files[decodeURI(uri.slice(`file://${CACHE}/`.length))],
+    CapacitorCustomPlatform: { name: 'android' },
+    Capacitor: {
+      PluginHeaders: ['Filesystem', 'Share'].map((name) => ({
+        name,
+        methods: Object.keys(answers).filter((key) => key.startsWith(`${name}.`))
+          .map((key) => ({ name: key.split('.')[1], rtype: 'promise' })),
+      })),
+      async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+        calls.push({ plugin, method, options })
+        return answers[`${plugin}.${method}`](options)
+      },
+    },
+  })
+}
+
+describe('the APF report shared from the Android shell', () => {
+  let session: PhoneSession
+
+  beforeAll(async () => {
+    session = await openPhone()
+    // The push plugin has no web implementation; the app signs in without a push client id then.
+    session.allowErrors(/"PushNotifications" plugin is not implemented on android/)
+    await session.page.addInitScript(androidShell)
+    await signInThroughLoginPage(session.page, MAIN_USER)
+  })
+  afterAll(async () => { await session?.close() })
+
+  it('hands the sheet the report picture as a file of the app\'s cache', async () => {
+    const { page } = session
+    await openApf(session)
+    await openMenuEntry(page, '报告')
+    const sheet = page.locator('.van-action-sheet', { hasText: '报告已生成' })
+    await expect.poll(async () => { const box = await sheet.boundingBox(); return box && box.y + box.height }).toBeLessThanOrEqual(812)
+    expect(await sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['分享'])
+    await screenshot(page, 'apf-insight-report-sheet-phone')
+    await sheet.getByText('分享').tap()
+
+    type Call = { plugin: string; method: string; options: { files?: string[]; title?: string; text?: string } }
+    const shared = () => page.evaluate(() => (window as unknown as { shellCalls: Call[] }).shellCalls
+      .filter((call) => call.plugin === 'Share' && call.method === 'share'))
+    await expect.poll(async () => (await shared()).length).toBe(1)
+    const [{ options }] = await shared()
+    expect(options.title).toMatch(/现场报告/)
+    expect(options.text).toMatch(/A 相 (合格|超标)/)
+    expect(options.files).toEqual([expect.stringMatching(/^file:\/\/\/data\/user\/0\/com\.lantuo\.iot\/cache\/shared\/.+-%E7%8E%B0%E5%9C%BA%E6%8A%A5%E5%91%8A-\d{8}-\d{6}\.png$/)])
+    const base64 = await page.evaluate((uri) => (window as unknown as { shellFile: (uri: string) => string }).shellFile(uri), options.files![0])
+    expect(pngSize(Buffer.from(base64, 'base64'))).toEqual({ width: 1240, height: 1754 })
+    expect(session.pageErrors).toEqual([])
+  })
+})

@@ -15,8 +15,9 @@ const LOGIN_BUDGET = 80 * KB
 const NEVER_AT_START = [
   /\/node_modules\/mqtt\//, /\/node_modules\/qrcode\//, /\/node_modules\/html-to-image\//, /\/node_modules\/pinyin-pro\//,
   /\/node_modules\/jsqr\//, /\/node_modules\/@capacitor-mlkit\//, /\/src\/components\/barChart\//,
-  // The APF field report: its drawing, the PDF writer and the share sheet.
+  // The APF field report: its drawing, the PDF writer, the share sheet and the file it shares on a phone.
   /\/node_modules\/jspdf\//, /\/node_modules\/@capacitor\/share\//, /\/src\/pages\/device\/APF\/comp\/report/,
+  /\/node_modules\/@capacitor\/filesystem\//,
   // What the login page does not show: the home page and its device list (the dictionary call is the bench's to watch).
   /\/src\/pages\/index\//, /\/src\/common\/api\/device/,
 ]

@@ -40,6 +40,11 @@ describe('the phone shells', () => {
       .toMatch(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="barcode_ui"/)
   })
 
+  it('let Android hand files of the app\'s cache to the share sheet (the file provider the share plugin uses)', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:authorities="${applicationId}.fileprovider"')
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<cache-path name="[^"]+" path="\." \/>/)
+  })
+
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
     'explain %s on iOS in Chinese', (key) => {
       expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(CHINESE)

@@ -5,7 +5,8 @@ import { isNative } from './platform'
 /** Upper bound of one download. */
 export const DOWNLOAD_TIMEOUT_MS = 60000
 
-function readAsDataUrl(blob: Blob): Promise<string> {
+/** A blob's content as a data address (data:<type>;base64,…). */
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result))

@@ -1,11 +1,12 @@
 // The system's share sheet: the phone's through the share plugin, a browser's through the Web Share API
 // where it has one. The plugin is downloaded at the first share, not at start-up.
+import { replaceCachedFiles } from './cacheFiles'
 import { isNative } from './platform'
 
 export interface ShareContent {
   title: string
   text?: string
-  /** Shared from a browser that can share files. The phone's sheet takes files by their local path only, so a phone shares the text. */
+  /** Shared from a browser that can share files; on a phone written to the app's cache first (the sheet takes local paths). */
   files?: File[]
 }
 
@@ -14,6 +15,9 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable'
 
 // The module, not the plugin: a plugin proxy resolved from a promise would be asked for its `then`.
 const loadPlugin = () => import('@capacitor/share')
+
+/** The cache folder of the files offered to the phone's sheet. */
+export const SHARED_FOLDER = 'shared'
 
 function browserCanShare(content: ShareContent): boolean {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false
@@ -36,7 +40,8 @@ const isCancel = (err: unknown) =>
 export async function share(content: ShareContent): Promise<ShareOutcome> {
   try {
     if (isNative()) {
-      await (await loadPlugin()).Share.share({ title: content.title, text: content.text, dialogTitle: content.title })
+      const files = content.files?.length ? await replaceCachedFiles(SHARED_FOLDER, content.files) : undefined
+      await (await loadPlugin()).Share.share({ title: content.title, text: content.text, files, dialogTitle: content.title })
       return 'shared'
     }
     if (!browserCanShare(content)) return 'unavailable'

@@ -17,8 +17,10 @@ const NATIVE_METHODS: Record<string, string[]> = {
   BarcodeScanner: ['checkPermissions', 'requestPermissions', 'isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule', 'scan'],
   Camera: ['getPhoto', 'pickImages'],
   FileViewer: ['openDocumentFromResources'],
+  Filesystem: ['writeFile', 'rmdir'],
   Media: ['getAlbumsPath', 'getAlbums', 'createAlbum', 'savePhoto'],
   PushNotifications: ['requestPermissions', 'register'],
+  Share: ['canShare', 'share'],
   SplashScreen: ['hide'],
 }
 

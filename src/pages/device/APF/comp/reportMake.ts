@@ -55,7 +55,7 @@ export async function downloadReportPdf({ content, png }: MadeReport): Promise<v
   pdf.save(`${content.fileName}.pdf`)
 }
 
-/** The verdicts as a line of text, for a share sheet that takes text only. */
+/** The verdicts as a line of text, offered to the share sheet with the picture. */
 export function reportSummary({ content }: MadeReport): string {
   const [name] = content.facts
   const verdicts = content.verdicts.map((v) => `${v.phase} 相 ${v.text}`).join('；')
