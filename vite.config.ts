@@ -14,7 +14,13 @@ export default defineConfig({
   // The browser store keeps the token under `lt:access_token` (src/runtime/storage.ts).
   plugins: [vantStyles(), vue(), firstPagePreload('lt:access_token'), precompress()],
   css: { postcss: { plugins: [postcssRpx] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The SM2 library's fallback for a runtime without Web Crypto; the browser has it.
+      crypto: fileURLToPath(new URL('./src/runtime/browserCrypto.ts', import.meta.url)),
+    },
+  },
   server: {
     proxy: {
       ...Object.fromEntries([...SERVICE_PREFIXES, FILES_PREFIX].map((p) => [p, backend])),

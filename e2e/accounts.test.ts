@@ -28,9 +28,10 @@ async function openPage(page: Page, path: string) {
   await pageOf(page, path).waitFor()
 }
 
-/** Taps "获取验证码" of the page and waits until the 60 s wait shows. */
+/** Taps "获取验证码" of the page and waits until the sent code is told and the 60 s wait shows. */
 async function requestCode(page: Page, path: string) {
   await tapText(page, path, '获取验证码')
+  await page.locator('.van-toast').getByText('验证码已发送').waitFor()
   await pageOf(page, path).getByText(/^(60|59)s后重新获取$/).waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }

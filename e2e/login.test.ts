@@ -145,6 +145,7 @@ describe('login page', () => {
     if (!box) throw new Error('the code button is not shown')
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
     await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)])
+    await toast(page, '验证码已发送').waitFor()
     await loginPage(page).getByText(/^(60|59)s后重新获取$/).waitFor()
     await page.waitForTimeout(800)
     sent.stop()

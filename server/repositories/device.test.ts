@@ -49,6 +49,12 @@ describe('device lists', () => {
     expect(records.find((r) => r.equipmentId === id)).toMatchObject({ isPrimaryUser: primary, engineeringName: expect.any(String) })
   })
 
+  it('says each device\'s kind, in the page and in the offline list', () => {
+    const { records } = pageDevices(world.db, world.users.owner, { ...all, projectId: 'pa2' }, { pageNum: 1, pageSize: 50 })
+    expect(records.map((r) => [ids([r])[0], r.kind])).toEqual([[7, 'APF'], [6, 'DVR']])
+    expect(offlineDevices(world.db, world.users.owner, null).map((r) => r.kind)).toEqual(['APF', 'APF', 'APF'])
+  })
+
   it('counts online and offline devices per engineering and over all', () => {
     expect(countDevices(world.db, world.users.friend, null)).toEqual({ online: 2, offline: 0 })
     expect(countDevices(world.db, world.users.owner, null)).toEqual({ online: 4, offline: 3 })
