@@ -27,11 +27,10 @@ async function falseEmpties(page: Page) {
   return {
     create: await home(page).getByText('创建工程').count(),
     empty: await visible(page, '.lt-empty').count(),
-    counts: await visible(page, '.count-block').count(),
-    entries: await visible(page, '.entry-grid').count(),
+    figures: await visible(page, '.count-tile__value').count(),
   }
 }
-const NONE = { create: 0, empty: 0, counts: 0, entries: 0 }
+const NONE = { create: 0, empty: 0, figures: 0 }
 
 let session: PhoneSession
 beforeAll(async () => { session = await openPhone() })
@@ -45,7 +44,7 @@ describe('the home before its first answers', () => {
     const [engineerings, counts, devices] = [await holdAnswers(page, ENGINEERINGS), await holdAnswers(page, COUNTS), await holdAnswers(page, DEVICES)]
     await signInThroughLoginPage(page, MAIN_USER)
 
-    await visible(page, '[data-test="home-skeleton"]').waitFor()
+    await visible(page, '[data-test="count-skeleton"]').first().waitFor()
     await visible(page, '[data-test="engineering-skeleton"]').waitFor()
     await visible(page, '[data-test="card-skeleton"]').waitFor()
     await page.waitForTimeout(300)
@@ -56,11 +55,11 @@ describe('the home before its first answers', () => {
     await visible(page, '[data-test="engineering"]').waitFor()
     expect(await visible(page, '[data-test="engineering"]').textContent()).not.toContain('创建工程')
     expect(await falseEmpties(page)).toEqual(NONE)
-    expect(await visible(page, '[data-test="home-skeleton"]').count()).toBe(1)
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(3)
 
     counts()
-    await visible(page, '.count-block').first().waitFor()
-    expect(await visible(page, '[data-test="home-skeleton"]').count()).toBe(0)
+    await visible(page, '.count-tile__value').first().waitFor()
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(0)
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(1)
     expect(await visible(page, '.lt-empty').count()).toBe(0)
 
@@ -69,6 +68,20 @@ describe('the home before its first answers', () => {
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
     await page.waitForTimeout(300)
     await screenshot(page, `home-loaded-${width}`)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  it('keeps the counts unknown after a failed count call, with the entries at hand', async () => {
+    const { page } = session
+    await page.setViewportSize({ width: 375, height: 812 })
+    await clearStore(page)
+    await page.route(COUNTS, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }))
+    await signInThroughLoginPage(page, MAIN_USER)
+    await page.locator('.van-toast:visible').getByText('网络异常，请稍后再试').waitFor()
+    expect(await falseEmpties(page)).toEqual(NONE)
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBeGreaterThan(0)
+    await home(page).getByText('设备注册', { exact: true }).tap()
+    await page.getByText('直连设备').waitFor()
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 })
