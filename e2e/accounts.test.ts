@@ -30,8 +30,10 @@ async function openPage(page: Page, path: string) {
 
 /** Taps "获取验证码" of the page and waits until the sent code is told and the 60 s wait shows. */
 async function requestCode(page: Page, path: string) {
+  // Watched from before the tap: the toast shows for 1.5 s only.
+  const told = page.locator('.van-toast').getByText('验证码已发送').waitFor()
   await tapText(page, path, '获取验证码')
-  await page.locator('.van-toast').getByText('验证码已发送').waitFor()
+  await told
   await pageOf(page, path).getByText(/^(60|59)s后重新获取$/).waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }
