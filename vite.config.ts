@@ -18,7 +18,13 @@ export default defineConfig({
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
   ],
   css: { postcss: { plugins: [postcssRpx] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The SM2 library's fallback for a runtime without Web Crypto; the browser has it.
+      crypto: fileURLToPath(new URL('./src/runtime/browserCrypto.ts', import.meta.url)),
+    },
+  },
   server: {
     proxy: {
       ...Object.fromEntries([...SERVICE_PREFIXES, FILES_PREFIX].map((p) => [p, backend])),

@@ -28,11 +28,16 @@ async function openPage(page: Page, path: string) {
   await pageOf(page, path).waitFor()
 }
 
-/** Taps "获取验证码" of the page and waits until the 60 s wait shows. */
+/** Taps "获取验证码" of the page and waits until the sent code is told, the 60 s wait shows and the toast has gone. */
 async function requestCode(page: Page, path: string) {
+  // Watched from before the tap: the toast shows for 1.5 s only.
+  const told = page.locator('.van-toast').getByText('验证码已发送').waitFor()
   await tapText(page, path, '获取验证码')
+  await told
   await pageOf(page, path).getByText(/^(60|59)s后重新获取$/).waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  // It stands over the form for its 1.5 s: a tap on the form meanwhile would land on it.
+  await page.locator('.van-toast').getByText('验证码已发送').waitFor({ state: 'hidden' })
 }
 
 describe('registration', () => {

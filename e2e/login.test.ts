@@ -144,7 +144,9 @@ describe('login page', () => {
     const box = await loginPage(page).getByText('获取验证码', { exact: true }).boundingBox()
     if (!box) throw new Error('the code button is not shown')
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const told = toast(page, '验证码已发送').waitFor()
     await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)])
+    await told
     await loginPage(page).getByText(/^(60|59)s后重新获取$/).waitFor()
     await page.waitForTimeout(800)
     sent.stop()

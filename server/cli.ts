@@ -10,5 +10,6 @@ if (refusal) {
 }
 const { app, url } = await start(settings)
 console.log(`澜拓物联 stand-in cloud: ${url}`)
-console.log(demoAccountsText(url, settings))
+// `npm start` is the demo: it asks for the demo password to be shown.
+console.log(demoAccountsText(url, settings, { showPassword: process.argv.includes('--show-demo-password') }))
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)))

@@ -55,6 +55,12 @@ describe('device lists', () => {
     expect(records.find((r) => r.equipmentId === id)).toMatchObject({ isPrimaryUser: primary, engineeringName: expect.any(String) })
   })
 
+  it('says each device\'s kind, in the page and in the offline list', () => {
+    const { records } = pageDevices(world.db, world.users.owner, { ...all, projectId: 'pa2' }, { pageNum: 1, pageSize: 50 })
+    expect(records.map((r) => [ids([r])[0], r.kind])).toEqual([[7, 'APF'], [6, 'DVR']])
+    expect(offlineDevices(world.db, world.users.owner, null).map((r) => r.kind)).toEqual(['APF', 'APF', 'APF'])
+  })
+
   it('counts online and offline devices per engineering and over all', () => {
     expect(countDevices(world.db, world.users.friend, null)).toEqual({ online: 2, offline: 0 })
     expect(countDevices(world.db, world.users.owner, null)).toEqual({ online: 4, offline: 3 })
@@ -72,7 +78,7 @@ function plainPage(db: Db, userId: number, filter: DeviceFilter, { pageNum, page
     WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId) AND (@runStatus IS NULL OR d.run_status = @runStatus)`
   const params = { userId, ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }
   return {
-    records: db.prepare(`SELECT d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
+    records: db.prepare(`SELECT d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
       CASE v.is_primary WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser, d.run_status AS runStatus, d.process,
       e.id AS engineeringId, e.name AS engineeringName, p.id AS projectId, p.name AS projectName
       ${from} ORDER BY d.created_at DESC, d.id LIMIT @limit OFFSET @offset`).all(params),

@@ -1,10 +1,8 @@
 import type { Db } from '../db/index.ts'
-import type { DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
+import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
 import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 
-export type { RunStatus }
-
-export type DeviceKind = 'APF' | 'DVR'
+export type { DeviceKind, RunStatus }
 
 export interface DeviceFilter {
   /** Empty texts and null mean no filtering on that field. */
@@ -61,7 +59,7 @@ const FILTER = `(@engineerId = '' OR e.id = @engineerId)
   AND (@projectId = '' OR p.id = @projectId)
   AND (@runStatus IS NULL OR d.run_status = @runStatus)`
 
-const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid,
+const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
   CASE ${isPrimary} WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`

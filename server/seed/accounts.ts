@@ -44,8 +44,11 @@ export function seedAccounts(db: Db, settings: Settings): void {
   for (const [role, code] of Object.entries(REFERRAL_CODES)) insertReferralCode(db, code, role as Role)
 }
 
-/** What the start command prints: the demo accounts, where their password comes from, the invitation codes, the SMS outbox. */
-export function demoAccountsText(url: string, settings: Settings): string {
+/**
+ * What the cloud prints at start: the demo accounts, their password (only when `showPassword`, as `npm start` asks;
+ * otherwise where it comes from), the invitation codes, the SMS outbox.
+ */
+export function demoAccountsText(url: string, settings: Settings, { showPassword = false } = {}): string {
   const accounts = DEMO_USERS.map((u) => `  ${u.phone}  ${u.role.padEnd(18)} ${ROLE_LABELS[u.role]} · ${u.nickname}`)
   const codes = Object.entries(REFERRAL_CODES).map(([role, code]) => `  ${code}  → ${role}`)
   const outbox = settings.smsOutbox
@@ -54,7 +57,9 @@ export function demoAccountsText(url: string, settings: Settings): string {
   return [
     'Demo accounts (sign in by password or SMS code):',
     ...accounts,
-    'Password: the value of the DEMO_PASSWORD setting (default in README.md), applied when the database is first seeded',
+    showPassword
+      ? `Password: ${settings.demoPassword} (the DEMO_PASSWORD setting, applied when the database was first seeded)`
+      : 'Password: the value of the DEMO_PASSWORD setting (default in README.md), applied when the database is first seeded',
     'Invitation codes that upgrade a visitor (个人 → 角色升级):',
     ...codes,
     outbox,

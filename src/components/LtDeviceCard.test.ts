@@ -56,9 +56,16 @@ describe('LtDeviceCard', () => {
     expect(card({ isPrimaryUser }).find('.lt-device-card__extra').text()).toBe(label)
   })
 
-  it('opens the APF detail with id, isPrimaryUser, process and ndid in that order', async () => {
-    await card().trigger('click')
-    expect(opened).toEqual(['/pages/device/APF/detail?id=e-17&isPrimaryUser=1&process=4&ndid=ND2024%2001'])
+  it.each([
+    ['APF', '/pages/device/APF/detail'],
+    ['DVR', '/pages/device/DVR/detail'],
+    // A record without a kind the app knows keeps opening the APF page.
+    [undefined, '/pages/device/APF/detail'],
+    ['Gateway', '/pages/device/APF/detail'],
+    ['toString', '/pages/device/APF/detail'],
+  ])('a device of kind %s opens %s with id, isPrimaryUser, process and ndid in that order', async (kind, page) => {
+    await card({ kind }).trigger('click')
+    expect(opened).toEqual([`${page}?id=e-17&isPrimaryUser=1&process=4&ndid=ND2024%2001`])
   })
 
   it('passes absent fields as empty values', async () => {

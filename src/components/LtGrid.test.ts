@@ -71,4 +71,14 @@ describe('LtGridItem', () => {
     await plain.trigger('click')
     expect(plain.emitted('click')).toHaveLength(1)
   })
+
+  it.each(['load', 'error'])('shows a grey tile without its colour until the icon\'s %s event', async (event) => {
+    const item = mount(LtGridItem, { props: { text: '设备注册', src: '/static/device2.png' } })
+    const tile = () => item.find('.lt-grid-item__tile')
+    expect(tile().classes()).toContain('lt-grid-item__tile--waiting')
+    expect(tile().attributes('style') ?? '').not.toContain('--van-primary-color')
+    await item.find('img').trigger(event)
+    expect(tile().classes()).not.toContain('lt-grid-item__tile--waiting')
+    expect(tile().attributes('style')).toContain('var(--van-primary-color)')
+  })
 })

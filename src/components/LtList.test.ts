@@ -41,9 +41,10 @@ function sourceOf(fields: Record<string, unknown>): Source<Row> {
 }
 
 /** The list as a page uses it: one line per row through the slot. */
-function listOf(source: Source<Row>, props: Record<string, unknown> = {}) {
+function listOf(source: Source<Row>, props: Record<string, unknown> = {}, skeleton = false) {
   const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: unknown) => (row as Row).equipmentId, ...props }, {
     default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.equipmentName),
+    ...(skeleton ? { skeleton: () => h('div', { class: 'skeleton' }) } : {}),
   }))
   wrapper = mount(Page)
   return wrapper
@@ -137,6 +138,36 @@ describe('LtList', () => {
     expect(source.data).toHaveLength(56)
     expect(w.findAll('.row')).toHaveLength(0)
     expect(w.find('.lt-empty').text()).toBe('暂无数据')
+  })
+
+  it('shows its skeleton instead of rows, footer and empty state until the first page has come, and again on a reload', async () => {
+    const source = sourceOf({ pageSize: 60, engineerId })
+    const w = listOf(source, {}, true)
+    const shows = () => ({ skeleton: w.find('.skeleton').exists(), rows: w.findAll('.row').length, footer: footer(w).exists(), empty: w.find('.lt-empty').exists() })
+    expect(shows()).toEqual({ skeleton: true, rows: 0, footer: false, empty: false })
+    const loading = source.reload()
+    await w.vm.$nextTick()
+    expect(shows()).toEqual({ skeleton: true, rows: 0, footer: false, empty: false })
+    await loading
+    await w.vm.$nextTick()
+    expect(shows()).toEqual({ skeleton: false, rows: 56, footer: true, empty: false })
+    void source.reload()
+    await w.vm.$nextTick()
+    expect(shows().skeleton).toBe(true)
+  })
+
+  it.each([
+    ['an empty first page', { engineerId, projectId: 'no-such-project' }, false, '.lt-empty'],
+    ['a failed first page', { engineerId }, true, '[data-test="list-failed"]'],
+  ])('ends its skeleton after %s', async (_name, fields, fails, shown) => {
+    const source = sourceOf(fields)
+    const w = listOf(source, {}, true)
+    if (fails) storage.set('access_token', 'Bearer not-a-token')
+    await source.reload()
+    storage.set('access_token', await signIn(server, '13800000002'))
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find(shown).exists()).toBe(true)
   })
 
   it('with a pull-down of its own reloads from page 1 and ends the indicator when the page is in', async () => {

@@ -7,6 +7,8 @@ export const splash = {
   close(): void {
     const el = document.getElementById('splash')
     if (el && !el.classList.contains('closing')) {
+      // It fades out over the page for a moment: taps meant for the page must reach it meanwhile.
+      el.style.pointerEvents = 'none'
       el.classList.add('closing')
       setTimeout(() => el.remove(), FADE_MS)
     }

@@ -4,12 +4,16 @@
 /** 1 offline, 2 online. */
 export type RunStatus = 1 | 2
 
+/** What a device is; its detail page follows from it. */
+export type DeviceKind = 'APF' | 'DVR'
+
 /** A device as the device lists carry it. */
 export interface DeviceRecord {
   equipmentId: string
   equipmentName: string
   mac: string
   ndid: string
+  kind: DeviceKind
   /** "1" for the user's own device; anything else: shared to the user or seen through a followed engineering. */
   isPrimaryUser: string
   runStatus: RunStatus

@@ -1,5 +1,6 @@
 // The fixed content of the gateway pages. There is no gateway service yet: the pages show these samples,
 // and what their forms take in is not sent anywhere.
+import type { DeviceKind } from '@/common/api/records'
 
 /** Every topology picture of the gateway pages. */
 export const SAMPLE_PICTURE = '/static/test2.pic.png'
@@ -54,7 +55,7 @@ export const GATEWAY_DETAIL = { name: '监测网关', project: 'XXX项目1', mod
 export interface GatewayDevice {
   name: string
   des: string
-  type: 'APF' | 'DVR'
+  type: DeviceKind
   project: string
 }
 
@@ -62,9 +63,3 @@ export const deviceList: readonly GatewayDevice[] = [
   { name: '设备1', des: '设备描述1', type: 'APF', project: '监测' },
   { name: '设备2', des: '设备描述2', type: 'DVR', project: '监测' },
 ]
-
-/** The device page a gateway device opens, by its kind. */
-export const DEVICE_PAGE: Record<GatewayDevice['type'], string> = {
-  APF: '/pages/device/APF/detail',
-  DVR: '/pages/device/DVR/detail',
-}

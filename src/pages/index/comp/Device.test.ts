@@ -33,6 +33,8 @@ function listOf(role: Role, rows: ListedDevice[] = devices) {
   const store = reactive(new DataSource<ListedDevice>('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject')) as DataSource<ListedDevice>
   store.params.engineerId = 'e1'
   store.data = rows
+  // As after a first page that has come.
+  store.empty = rows.length === 0
   const reload = vi.spyOn(store, 'reload').mockResolvedValue()
   wrapper = mount(Device, { props: { store }, attachTo: document.body })
   return { w: wrapper, store, reload }
@@ -74,15 +76,20 @@ describe('Device list buttons by role', () => {
     expect(w.find('[data-test="list-footer"]').exists()).toBe(false)
   })
 
-  it('the footer follows the source state', async () => {
+  it('the footer follows the source state; a first page on its way shows card skeletons instead', async () => {
     const { w, store } = listOf('tourist')
     store.status = 'more'
     await nextTick()
     expect(w.find('[data-test="list-footer"]').text()).toBe('上拉显示更多')
-    store.data = []
     store.status = 'loading'
     await nextTick()
     expect(w.find('[data-test="list-footer"]').text()).toBe('正在加载...')
+    store.data = []
+    store.empty = false
+    await nextTick()
+    expect(w.find('[data-test="card-skeleton"]').exists()).toBe(true)
+    expect(w.find('[data-test="list-footer"]').exists()).toBe(false)
+    expect(w.find('.lt-empty').exists()).toBe(false)
   })
 })
 

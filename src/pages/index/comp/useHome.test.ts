@@ -96,6 +96,29 @@ describe('engineering refresh', () => {
   })
 })
 
+describe('what the home knows yet (skeletons until then)', () => {
+  it('knows the engineerings after their answer and the counts only after theirs', async () => {
+    const h = await as(VIP)
+    expect(h.known).toEqual({ engineering: false, count: false })
+    await h.refreshEngineering()
+    expect(h.known).toEqual({ engineering: true, count: false })
+    await h.refreshCount()
+    expect(h.known).toEqual({ engineering: true, count: true })
+  })
+
+  it('without an engineering there is nothing to count: both are known at once', async () => {
+    const h = await as('13900000078', await newUser('13900000078'))
+    await h.refreshEngineering()
+    expect(h.known).toEqual({ engineering: true, count: true })
+  })
+
+  it('a failed call leaves them unknown', async () => {
+    const h = await as(VIP, 'Bearer not-a-token')
+    expect(await h.refreshEngineering()).toBe('failed')
+    expect(h.known).toEqual({ engineering: false, count: false })
+  })
+})
+
 describe('count refresh', () => {
   it('stores the amended record and shows the badges', async () => {
     const list = await engineeringsOf(VIP)

@@ -21,6 +21,12 @@ export function useHome() {
   const select = reactive<Selection>({ ...NO_SELECTION })
   const engineeringList = shallowRef<Engineering[]>([])
   const devCount = shallowRef<DevCount>({})
+  /**
+   * What the home knows yet: the user's engineerings, and the counts of the current one (or that there is none
+   * to count). Until then it shows skeletons: zeros and "创建工程" would tell a user there is nothing. A failed
+   * call leaves them unknown; the pull-down and the count timer ask again.
+   */
+  const known = reactive({ engineering: false, count: false })
   let timer: ReturnType<typeof setInterval> | undefined
 
   function readUser() {
@@ -43,6 +49,8 @@ export function useHome() {
     if (store === null) storage.remove(cacheKey.engineering)
     else if (store) storage.set(cacheKey.engineering, store)
     Object.assign(select, selection)
+    known.engineering = true
+    if (!isSelected(select)) known.count = true
     return isSelected(select) ? 'selected' : 'none'
   }
 
@@ -54,6 +62,7 @@ export function useHome() {
       const answer = await readOnce(() => getDevCount(select.engineeringId))
       const record = prepareCount(answer.data, engineeringList.value.length)
       devCount.value = record
+      known.count = true
       storage.set(cacheKey.messageCount, record)
       showBadges(record)
     } catch {
@@ -74,5 +83,5 @@ export function useHome() {
   // A relaunch ends the page: its timer must not run on beside the next home page's.
   onScopeDispose(stopTimer)
 
-  return { userInfo, select, engineeringList, devCount, readUser, refreshEngineering, refreshCount, startTimer, stopTimer }
+  return { userInfo, select, engineeringList, devCount, known, readUser, refreshEngineering, refreshCount, startTimer, stopTimer }
 }

@@ -1,8 +1,11 @@
 import { computed } from 'vue'
 import { apiGetYms, type SmsPurpose } from '@/common/api/user'
 import { isDuplicateSubmission } from '@/common/js/request'
+import { toast } from '@/common/js/util'
 import { hideLoading, showLoading } from '@/runtime/ui'
 import { useCountdown } from './useCountdown'
+
+export const SENT_MESSAGE = '验证码已发送'
 
 /**
  * Requesting an SMS code and the 60 s wait that follows a sent one. The page checks its own fields first;
@@ -18,7 +21,8 @@ export function useSmsCode() {
     showLoading('请稍等')
     try {
       await apiGetYms(phone, purpose)
-      hideLoading()
+      // Replaces the loading toast: besides the countdown, a plain sign that the code is on its way.
+      toast(SENT_MESSAGE)
       countdown.start()
     } catch (error) {
       // The request layer's message has replaced the loading toast and must stay readable; only a
