@@ -5,6 +5,7 @@ import { postcssRpx } from './src/runtime/rpxUnits.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
+import { firstScreen } from './scripts/firstScreen.ts'
 import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/services.ts'
 import { HOME_START_READS } from './src/common/wire/startReads.ts'
 
@@ -16,6 +17,7 @@ export default defineConfig({
   // (src/runtime/storage.ts).
   plugins: [
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
+    firstScreen('lt:access_token'),
   ],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,0 +1,114 @@
+// Build step: the login page's first screen drawn into the built index.html, so that a phone without a token shows
+// the form from the page's first bytes instead of after the entry script has downloaded and run.
+// The screen is the app's own: the built app is opened in headless Chromium (signed out, no cloud needed to draw the
+// form), and what it renders into #app is copied with the style rules that draw it. The app, once it has drawn the
+// same page itself, takes the typed text and the taps over and puts its own tree in place of the copy
+// (src/runtime/firstScreen.ts). With a token, the splash hides the copy and the app replaces it as it mounts.
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Plugin } from 'vite'
+import { chromium } from 'playwright-core'
+import { compressedCopies } from './precompress.ts'
+import { ensureChromium } from './chromium.mjs'
+import { COLUMN_MAX_WIDTH } from '../src/runtime/rpx.ts'
+
+/** Shown when the drawn page is there and the launch screen has gone. */
+const READY = '.login [data-test="phone"]'
+const TYPES: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.woff2': 'font/woff2', '.json': 'application/json',
+}
+
+/** Serves the build folder as it is; every other address (the cloud's calls) answers 404. */
+function serveFolder(dir: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = path.join(dir, name === '/' ? 'index.html' : name)
+    if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return void res.writeHead(404).end()
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+    fs.createReadStream(file).pipe(res)
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+/**
+ * In the page: #app's markup and the rules of the page's style sheets that draw it (rules whose selector, without
+ * its states and pseudo-elements, matches something; every variable, font face, animation and media block).
+ */
+const CAPTURE = `(() => {
+  const app = document.getElementById('app')
+  const drawn = (selector) => {
+    const plain = selector.replace(/::?[a-z-]+(\\([^)]*\\))?/g, (m) => /^:(not|is|where)\\(/.test(m) ? m : '').trim()
+    if (!plain || plain === '*') return true
+    try { return !!document.querySelector(plain) } catch { return true }
+  }
+  const keep = (rule) => rule instanceof CSSStyleRule ? rule.selectorText.split(',').some(drawn) : true
+  const css = [...document.styleSheets].filter((s) => s.href).map((sheet) => [...sheet.cssRules].filter(keep)
+    .map((r) => r.cssText.replace(/url\\("(?!data:|\\/|https?:)([^"]+)"\\)/g, (_m, u) => 'url("' + new URL(u, sheet.href).pathname + '")'))
+    .join('')).join('')
+  return { html: app.innerHTML, css }
+})()`
+
+async function capture(dir: string): Promise<{ html: string; css: string }> {
+  const server = await serveFolder(dir)
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+    await page.locator(READY).waitFor()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    return await page.evaluate(CAPTURE) as { html: string; css: string }
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+/**
+ * Plain script, in the head: the drawn page's rpx unit (src/runtime/rpx.ts, kept by the app once it runs); without a
+ * token (and outside the phone shells, whose token is not in this store) the drawn login page is the launch screen,
+ * so the splash is not drawn over it.
+ */
+export function signedOutScript(tokenKey: string): string {
+  return `var r=document.documentElement;r.style.setProperty('--rpx',Math.min(r.clientWidth||innerWidth,${COLUMN_MAX_WIDTH})/750+'px');try{if(!JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))&&!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform()))` +
+    `r.classList.add('first-screen')}catch(e){}`
+}
+
+/**
+ * Plain script, after the drawn page: until the app takes over, a form sent does not leave the page, and every tap
+ * is kept as the path of child positions from #app to its target, for the app to tap again on its own tree.
+ */
+export const KEEP_TAPS_SCRIPT = `(function(){var a=document.getElementById('app'),q=window.firstScreenTaps=[];` +
+  `function on(){return a.hasAttribute('data-first-screen')}` +
+  `a.addEventListener('submit',function(e){if(on())e.preventDefault()},true);` +
+  `a.addEventListener('click',function(e){if(!on())return;var p=[],n=e.target;while(n&&n!==a){p.unshift(Array.prototype.indexOf.call(n.parentNode.children,n));n=n.parentNode}` +
+  `if(n===a)q.push(p)},true)})()`
+
+/** Writes the drawn screen into `html`: its style in the head, its markup in #app, the entry's style after it. */
+export function withFirstScreen(html: string, screen: { html: string; css: string }, tokenKey: string): string {
+  const sheets: string[] = []
+  const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => { sheets.push(link.trim()); return '' })
+  return page
+    .replace('</head>', `  <script>${signedOutScript(tokenKey)}</script>\n    <style>html.first-screen #splash{display:none}${screen.css}</style>\n  </head>`)
+    // The entry's style no longer holds the first paint back: the page's first screen has its rules inline.
+    .replace('<div id="app"></div>', `<div id="app" data-first-screen>${screen.html}</div>\n    <script>${KEEP_TAPS_SCRIPT}</script>\n    ${sheets.join('\n    ')}`)
+}
+
+export function firstScreen(tokenKey: string): Plugin {
+  return {
+    name: 'lt-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    // After every file is written and compressed; the compressed copies of index.html are made again here.
+    writeBundle: { sequential: true, order: 'post', async handler(options) {
+      const dir = path.resolve(options.dir ?? '')
+      const file = path.join(dir, 'index.html')
+      const screen = await capture(dir)
+      const content = Buffer.from(withFirstScreen(fs.readFileSync(file, 'utf8'), screen, tokenKey))
+      fs.writeFileSync(file, content)
+      for (const copy of await compressedCopies(file, content)) fs.writeFileSync(file + copy.suffix, copy.content)
+    } },
+  }
+}
