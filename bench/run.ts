@@ -10,7 +10,8 @@
 // - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
 //   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
-// CHROMIUM_PATH the browser (default /usr/bin/chromium).
+// CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
+// (login and home against their floors) and prints them without writing the results.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -33,6 +34,7 @@ const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProj
 import type { BurstPlan } from './burst-phones.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PAINT_ONLY = process.argv.includes('--paint')
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const MAIN_USER = '13800000002'
 const BIG_USER = '13800000003'
@@ -313,7 +315,7 @@ async function main() {
   try {
     console.error('making the floor pages…')
     const floors = await makeFloors(browser, big, appDir)
-    const bigSignedIn = await signedInState(browser, big, BIG_USER)
+    const bigSignedIn = PAINT_ONLY ? floors.signedIn : await signedInState(browser, big, BIG_USER)
     const timings: Record<string, number[]> = {}
     const add = (key: string, ms: number) => (timings[key] ??= []).push(ms)
     let loginLoad: Load | undefined
@@ -330,6 +332,7 @@ async function main() {
         add(`home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, floors.signedIn)).painted)
         add(`home floor ${rate}x`, (await coldLoad(browser, big.url + floors.home, HOME_CARD, rate)).painted)
       }
+      if (PAINT_ONLY) continue
       for (let i = 0; i < 10; i++) {
         add('list page at 50', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(1), mainAuth)).ms)
         add('list page at 2000', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(20), bigAuth)).ms)
@@ -345,6 +348,10 @@ async function main() {
       add('broker ask p99 (+2500)', loaded.ask)
     }
     const m = Object.fromEntries(Object.entries(timings).map(([k, xs]) => [k, median(xs)]))
+    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
+    console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
+    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
+    if (PAINT_ONLY) return
 
     // Start-up bytes and what else is fetched before the login form paints (from the first cold run).
     const before = loginLoad!.urls
@@ -371,9 +378,6 @@ async function main() {
     target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
-    console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
-    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
     for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }

@@ -77,23 +77,26 @@ export function signedOutScript(tokenKey: string): string {
 }
 
 /**
- * Plain script, after the drawn page: until the app takes over, a form sent does not leave the page, and every tap
- * is kept as the path of child positions from #app to its target, for the app to tap again on its own tree.
+ * Plain script, after the drawn page's template: when the head script chose it, the page goes into #app (with a
+ * token it stays in its template, whose picture and icon font are then never fetched). Until the app takes over,
+ * a form sent does not leave the page, and every tap is kept as the path of child positions from #app to its
+ * target, for the app to tap again on its own tree.
  */
-export const KEEP_TAPS_SCRIPT = `(function(){var a=document.getElementById('app'),q=window.firstScreenTaps=[];` +
+export const SHOW_SCRIPT = `(function(){var a=document.getElementById('app'),t=document.getElementById('first-screen'),q=window.firstScreenTaps=[];` +
+  `if(!document.documentElement.classList.contains('first-screen'))return;a.appendChild(t.content);a.setAttribute('data-first-screen','');` +
   `function on(){return a.hasAttribute('data-first-screen')}` +
   `a.addEventListener('submit',function(e){if(on())e.preventDefault()},true);` +
   `a.addEventListener('click',function(e){if(!on())return;var p=[],n=e.target;while(n&&n!==a){p.unshift(Array.prototype.indexOf.call(n.parentNode.children,n));n=n.parentNode}` +
   `if(n===a)q.push(p)},true)})()`
 
-/** Writes the drawn screen into `html`: its style in the head, its markup in #app, the entry's style after it. */
+/** Writes the drawn screen into `html`: its style in the head, its markup beside #app, the entry's style after it. */
 export function withFirstScreen(html: string, screen: { html: string; css: string }, tokenKey: string): string {
   const sheets: string[] = []
   const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => { sheets.push(link.trim()); return '' })
   return page
     .replace('</head>', `  <script>${signedOutScript(tokenKey)}</script>\n    <style>html.first-screen #splash{display:none}${screen.css}</style>\n  </head>`)
     // The entry's style no longer holds the first paint back: the page's first screen has its rules inline.
-    .replace('<div id="app"></div>', `<div id="app" data-first-screen>${screen.html}</div>\n    <script>${KEEP_TAPS_SCRIPT}</script>\n    ${sheets.join('\n    ')}`)
+    .replace('<div id="app"></div>', `<div id="app"></div>\n    <template id="first-screen">${screen.html}</template>\n    <script>${SHOW_SCRIPT}</script>\n    ${sheets.join('\n    ')}`)
 }
 
 export function firstScreen(tokenKey: string): Plugin {

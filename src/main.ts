@@ -39,11 +39,13 @@ async function bootstrap(): Promise<void> {
   reportErrorsOf(app)
   Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
   registerComponents(app)
-  // The login page drawn into index.html stays until the app has drawn its own (the splash closes); with a token
-  // the splash covers it and the app replaces it.
+  // The login page drawn from index.html stays until the app has drawn its own (the splash closes).
   const copy = drawnFirstScreen()
-  copy?.removeAttribute('data-first-screen')
-  app.mount(copy && !signedIn ? takeOver(copy) : '#app')
+  if (copy && !signedIn) app.mount(takeOver(copy))
+  else {
+    copy?.removeAttribute('data-first-screen')
+    app.mount('#app')
+  }
 }
 
 void bootstrap()
