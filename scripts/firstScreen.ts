@@ -68,11 +68,12 @@ async function capture(dir: string): Promise<{ html: string; css: string }> {
 
 /**
  * Plain script, in the head: the drawn page's rpx unit (src/runtime/rpx.ts, kept by the app once it runs); without a
- * token (and outside the phone shells, whose token is not in this store) the drawn login page is the launch screen,
- * so the splash is not drawn over it.
+ * token, outside the phone shells (whose token is not in this store) and with no other page in the address, the drawn
+ * login page is the launch screen, so the splash is not drawn over it.
  */
-export function signedOutScript(tokenKey: string): string {
-  return `var r=document.documentElement;r.style.setProperty('--rpx',Math.min(r.clientWidth||innerWidth,${COLUMN_MAX_WIDTH})/750+'px');try{if(!JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))&&!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform()))` +
+export function signedOutScript(tokenKey: string, loginAddress: string): string {
+  return `var r=document.documentElement,h=location.hash;r.style.setProperty('--rpx',Math.min(r.clientWidth||innerWidth,${COLUMN_MAX_WIDTH})/750+'px');` +
+    `try{if((!h||h==='#/'||h===${JSON.stringify('#/' + loginAddress)})&&!JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))&&!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform()))` +
     `r.classList.add('first-screen')}catch(e){}`
 }
 
@@ -90,16 +91,16 @@ export const SHOW_SCRIPT = `(function(){var a=document.getElementById('app'),t=d
   `if(n===a)q.push(p)},true)})()`
 
 /** Writes the drawn screen into `html`: its style in the head, its markup beside #app, the entry's style after it. */
-export function withFirstScreen(html: string, screen: { html: string; css: string }, tokenKey: string): string {
+export function withFirstScreen(html: string, screen: { html: string; css: string }, tokenKey: string, loginAddress: string): string {
   const sheets: string[] = []
   const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => { sheets.push(link.trim()); return '' })
   return page
-    .replace('</head>', `  <script>${signedOutScript(tokenKey)}</script>\n    <style>html.first-screen #splash{display:none}${screen.css}</style>\n  </head>`)
+    .replace('</head>', `  <script>${signedOutScript(tokenKey, loginAddress)}</script>\n    <style>html.first-screen #splash{display:none}${screen.css}</style>\n  </head>`)
     // The entry's style no longer holds the first paint back: the page's first screen has its rules inline.
     .replace('<div id="app"></div>', `<div id="app"></div>\n    <template id="first-screen">${screen.html}</template>\n    <script>${SHOW_SCRIPT}</script>\n    ${sheets.join('\n    ')}`)
 }
 
-export function firstScreen(tokenKey: string): Plugin {
+export function firstScreen(tokenKey: string, loginAddress: string): Plugin {
   return {
     name: 'lt-first-screen',
     apply: 'build',
@@ -109,7 +110,7 @@ export function firstScreen(tokenKey: string): Plugin {
       const dir = path.resolve(options.dir ?? '')
       const file = path.join(dir, 'index.html')
       const screen = await capture(dir)
-      const content = Buffer.from(withFirstScreen(fs.readFileSync(file, 'utf8'), screen, tokenKey))
+      const content = Buffer.from(withFirstScreen(fs.readFileSync(file, 'utf8'), screen, tokenKey, loginAddress))
       fs.writeFileSync(file, content)
       for (const copy of await compressedCopies(file, content)) fs.writeFileSync(file + copy.suffix, copy.content)
     } },
