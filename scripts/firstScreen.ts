@@ -34,11 +34,13 @@ function serveFolder(dir: string): Promise<http.Server> {
 }
 
 /**
- * In the page: #app's markup and the rules of the page's style sheets that draw it (rules whose selector, without
+ * In the page: #app's markup (less the addresses of pictures it does not show) and the rules of the page's style sheets that draw it (rules whose selector, without
  * its states and pseudo-elements, matches something; every variable, font face, animation and media block).
  */
 const CAPTURE = `(() => {
   const app = document.getElementById('app')
+  // A picture the page does not show (the tab bar's, under the login page) is not fetched for the copy.
+  for (const img of app.querySelectorAll('img')) if (!img.getClientRects().length) img.removeAttribute('src')
   const drawn = (selector) => {
     const plain = selector.replace(/::?[a-z-]+(\\([^)]*\\))?/g, (m) => /^:(not|is|where)\\(/.test(m) ? m : '').trim()
     if (!plain || plain === '*') return true
