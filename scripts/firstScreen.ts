@@ -33,25 +33,23 @@ function serveFolder(dir: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-/**
- * In the page: #app's markup (less the addresses of pictures it does not show) and the rules of the page's style sheets that draw it (rules whose selector, without
- * its states and pseudo-elements, matches something; every variable, font face, animation and media block).
- */
+/** In the page: #app's markup (less the addresses of pictures it does not show) and its style sheets, in order. */
 const CAPTURE = `(() => {
   const app = document.getElementById('app')
   // A picture the page does not show (the tab bar's, under the login page) is not fetched for the copy.
   for (const img of app.querySelectorAll('img')) if (!img.getClientRects().length) img.removeAttribute('src')
-  const drawn = (selector) => {
-    const plain = selector.replace(/::?[a-z-]+(\\([^)]*\\))?/g, (m) => /^:(not|is|where)\\(/.test(m) ? m : '').trim()
-    if (!plain || plain === '*') return true
-    try { return !!document.querySelector(plain) } catch { return true }
-  }
-  const keep = (rule) => rule instanceof CSSStyleRule ? rule.selectorText.split(',').some(drawn) : true
-  const css = [...document.styleSheets].filter((s) => s.href).map((sheet) => [...sheet.cssRules].filter(keep)
-    .map((r) => r.cssText.replace(/url\\("(?!data:|\\/|https?:)([^"]+)"\\)/g, (_m, u) => 'url("' + new URL(u, sheet.href).pathname + '")'))
-    .join('')).join('')
-  return { html: app.innerHTML, css }
+  return { html: app.innerHTML, sheets: [...document.styleSheets].flatMap((s) => s.href ? [new URL(s.href).pathname] : []) }
 })()`
+
+/**
+ * The sheets' own text (not the browser's reading of it, which drops what this browser does not know), with
+ * their relative addresses (the icon font) made absolute, as the text now stands in the page.
+ */
+function sheetsText(dir: string, sheets: string[]): string {
+  return sheets.map((sheet) => fs.readFileSync(path.join(dir, sheet), 'utf8')
+    .replace(/url\((["']?)(?!data:|\/|https?:|#)([^"')]+)\1\)/g, (_m, _q, url: string) => `url(${path.posix.join(path.posix.dirname(sheet), url)})`))
+    .join('\n')
+}
 
 async function capture(dir: string): Promise<{ html: string; css: string }> {
   const server = await serveFolder(dir)
@@ -61,7 +59,8 @@ async function capture(dir: string): Promise<{ html: string; css: string }> {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
     await page.locator(READY).waitFor()
     await page.locator('#splash').waitFor({ state: 'detached' })
-    return await page.evaluate(CAPTURE) as { html: string; css: string }
+    const { html, sheets } = await page.evaluate(CAPTURE) as { html: string; sheets: string[] }
+    return { html, css: sheetsText(dir, sheets) }
   } finally {
     await browser.close()
     server.close()
@@ -80,26 +79,31 @@ export function signedOutScript(tokenKey: string, loginAddress: string): string 
 }
 
 /**
- * Plain script, after the drawn page's template: when the head script chose it, the page goes into #app (with a
+ * Plain script, after the drawn page's template: the entry's sheet is for the screen once it has arrived. When the
+ * head script chose it, the page goes into #app (with a
  * token it stays in its template, whose picture and icon font are then never fetched). Until the app takes over,
  * a form sent does not leave the page, and every tap is kept as the path of child positions from #app to its
  * target, for the app to tap again on its own tree.
  */
-export const SHOW_SCRIPT = `(function(){var a=document.getElementById('app'),t=document.getElementById('first-screen'),q=window.firstScreenTaps=[];` +
+export const SHOW_SCRIPT = `(function(){var a=document.getElementById('app'),t=document.getElementById('first-screen'),q=window.firstScreenTaps=[],` +
+  `l=document.querySelector('link[data-entry-style]');function all(){l.media='all'}if(l){if(l.sheet)all();else l.addEventListener('load',all)}` +
   `if(!document.documentElement.classList.contains('first-screen'))return;a.appendChild(t.content);a.setAttribute('data-first-screen','');` +
   `function on(){return a.hasAttribute('data-first-screen')}` +
   `a.addEventListener('submit',function(e){if(on())e.preventDefault()},true);` +
   `a.addEventListener('click',function(e){if(!on())return;var p=[],n=e.target;while(n&&n!==a){p.unshift(Array.prototype.indexOf.call(n.parentNode.children,n));n=n.parentNode}` +
   `if(n===a)q.push(p)},true)})()`
 
-/** Writes the drawn screen into `html`: its style in the head, its markup beside #app, the entry's style after it. */
+/**
+ * Writes the drawn screen into `html`: the style sheets it was drawn with (the entry's and the login page's) inline
+ * before the entry's link, so that no download holds the first paint back; its markup in a template beside #app.
+ */
 export function withFirstScreen(html: string, screen: { html: string; css: string }, tokenKey: string, loginAddress: string): string {
-  const sheets: string[] = []
-  const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => { sheets.push(link.trim()); return '' })
-  return page
-    .replace('</head>', `  <script>${signedOutScript(tokenKey, loginAddress)}</script>\n    <style>html.first-screen #splash{display:none}${screen.css}</style>\n  </head>`)
-    // The entry's style no longer holds the first paint back: the page's first screen has its rules inline.
-    .replace('<div id="app"></div>', `<div id="app"></div>\n    <template id="first-screen">${screen.html}</template>\n    <script>${SHOW_SCRIPT}</script>\n    ${sheets.join('\n    ')}`)
+  const style = `<script>${signedOutScript(tokenKey, loginAddress)}</script>\n    <style>html.first-screen #splash{display:none}\n${screen.css}</style>`
+  return html
+    // The entry's sheet stays where it was (later pages' sheets come after it, and the picture drawer reads it), for
+    // print until it has arrived: its rules are inline already, and a sheet for the screen would hold the paint back.
+    .replace(/<link rel="stylesheet"([^>]*)>/, (_link, rest: string) => `${style}\n    <link rel="stylesheet"${rest} media="print" data-entry-style>`)
+    .replace('<div id="app"></div>', () => `<div id="app"></div>\n    <template id="first-screen">${screen.html}</template>\n    <script>${SHOW_SCRIPT}</script>`)
 }
 
 export function firstScreen(tokenKey: string, loginAddress: string): Plugin {
