@@ -1,9 +1,9 @@
 // Build step: the login page's first screen drawn into the built index.html, so that a phone without a token shows
 // the form from the page's first bytes instead of after the entry script has downloaded and run.
 // The screen is the app's own: the built app is opened in headless Chromium (signed out, no cloud needed to draw the
-// form), and what it renders into #app is copied with the style rules that draw it. The app, once it has drawn the
-// same page itself, takes the typed text and the taps over and puts its own tree in place of the copy
-// (src/runtime/firstScreen.ts). With a token, the splash hides the copy and the app replaces it as it mounts.
+// form), and what it renders into #app is copied with the style sheets it was drawn with. The app, once it has drawn
+// the same page itself, takes the typed text and the taps over and puts its own tree in place of the copy
+// (src/runtime/firstScreen.ts). With a token the copy stays in its template and the app mounts as before.
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
