@@ -5,8 +5,10 @@ import { postcssRpx } from './src/runtime/rpxUnits.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
+import { firstScreen } from './scripts/firstScreen.ts'
 import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/services.ts'
 import { HOME_START_READS } from './src/common/wire/startReads.ts'
+import { SIGN_IN_PAGE } from './src/pages.ts'
 
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
@@ -16,6 +18,7 @@ export default defineConfig({
   // (src/runtime/storage.ts).
   plugins: [
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
+    firstScreen('lt:access_token', SIGN_IN_PAGE),
   ],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: {

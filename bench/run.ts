@@ -4,13 +4,14 @@
 // app figure interleaved with its floor so that a busy machine slows both alike:
 // - login form / home device cards painted at 4× CPU + 150 ms / 1.6 Mbit/s and at 1×, beside a floor page made from
 //   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
-// - the start-up script + style before the login form paints, and what else it downloads before then;
+// - the start-up script + style until the app's own login form is there, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
 // - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
 // - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
 //   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
-// CHROMIUM_PATH the browser (default /usr/bin/chromium).
+// CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
+// (login and home against their floors) and prints them without writing the results.
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -33,6 +34,7 @@ const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProj
 import type { BurstPlan } from './burst-phones.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PAINT_ONLY = process.argv.includes('--paint')
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const MAIN_USER = '13800000002'
 const BIG_USER = '13800000003'
@@ -42,6 +44,8 @@ const BROKER_CLIENTS = 200
 /** Pages of 50 scrolled through on the 2,000-device home list. */
 const LIST_PAGES = 40
 const LOGIN = '.login [data-test="phone"]'
+/** The app's own login form, once it has taken the place of the one index.html draws. */
+const LOGIN_TAKEN_OVER = '#app:not([data-first-screen]) .login [data-test="phone"]'
 const HOME_CARD = '[data-page="pages/index/index"] [data-test="device-card"]'
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -114,7 +118,7 @@ window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new
 
 type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
 
-interface Load { painted: number; urls: { url: string; bytes: number; type: string; start: number }[] }
+interface Load { painted: number; ready: number; urls: { url: string; bytes: number; type: string; start: number }[] }
 
 async function phone(browser: Browser, signedIn?: SignedIn) {
   const context = await browser.newContext({
@@ -125,8 +129,11 @@ async function phone(browser: Browser, signedIn?: SignedIn) {
   return context
 }
 
-/** A cold load of `url` on a fresh phone, to the first frame showing `selector`, with the requests sent until then. */
-async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: SignedIn): Promise<Load> {
+/**
+ * A cold load of `url` on a fresh phone, to the first frame showing `selector` and then the first showing `ready`
+ * (the app running it), with the requests sent until then.
+ */
+async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: SignedIn, ready = selector): Promise<Load> {
   const context = await phone(browser, signedIn)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -142,10 +149,12 @@ async function coldLoad(browser: Browser, url: string, selector: string, rate: n
   cdp.on('Network.loadingFinished', (e) => { const r = rows.get(e.requestId); if (r) Object.assign(r, { bytes: e.encodedDataLength, done: true }) })
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    const painted = await page.evaluate((s) => (window as unknown as { frameShowing(s: string): Promise<number> }).frameShowing(s), selector)
-    // Requests sent before the paint (the page clock starts about at the first request).
-    const urls = [...rows.values()].filter((r) => r.start <= painted).map(({ url, bytes, type, start }) => ({ url, bytes, type, start }))
-    return { painted, urls }
+    const showing = (s: string) => page.evaluate((s) => (window as unknown as { frameShowing(s: string): Promise<number> }).frameShowing(s), s)
+    const painted = await showing(selector)
+    const readyAt = ready === selector ? painted : await showing(ready)
+    // Requests sent before then (the page clock starts about at the first request).
+    const urls = [...rows.values()].filter((r) => r.start <= readyAt).map(({ url, bytes, type, start }) => ({ url, bytes, type, start }))
+    return { painted, ready: readyAt, urls }
   } finally {
     await context.close()
   }
@@ -313,7 +322,7 @@ async function main() {
   try {
     console.error('making the floor pages…')
     const floors = await makeFloors(browser, big, appDir)
-    const bigSignedIn = await signedInState(browser, big, BIG_USER)
+    const bigSignedIn = PAINT_ONLY ? floors.signedIn : await signedInState(browser, big, BIG_USER)
     const timings: Record<string, number[]> = {}
     const add = (key: string, ms: number) => (timings[key] ??= []).push(ms)
     let loginLoad: Load | undefined
@@ -323,13 +332,15 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       console.error(`run ${run + 1}/${RUNS}`)
       for (const rate of [4, 1]) {
-        const login = await coldLoad(browser, big.url + '/', LOGIN, rate)
+        const login = await coldLoad(browser, big.url + '/', LOGIN, rate, undefined, LOGIN_TAKEN_OVER)
         if (rate === 4) loginLoad ??= login
         add(`login app ${rate}x`, login.painted)
+        add(`login app running ${rate}x`, login.ready)
         add(`login floor ${rate}x`, (await coldLoad(browser, big.url + floors.login, LOGIN, rate)).painted)
         add(`home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, floors.signedIn)).painted)
         add(`home floor ${rate}x`, (await coldLoad(browser, big.url + floors.home, HOME_CARD, rate)).painted)
       }
+      if (PAINT_ONLY) continue
       for (let i = 0; i < 10; i++) {
         add('list page at 50', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(1), mainAuth)).ms)
         add('list page at 2000', (await rawPost(big.url + DEVICE_LIST_PATH, listBody(20), bigAuth)).ms)
@@ -345,8 +356,12 @@ async function main() {
       add('broker ask p99 (+2500)', loaded.ask)
     }
     const m = Object.fromEntries(Object.entries(timings).map(([k, xs]) => [k, median(xs)]))
+    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
+    console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
+    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
+    if (PAINT_ONLY) return
 
-    // Start-up bytes and what else is fetched before the login form paints (from the first cold run).
+    // Start-up bytes and what else is fetched before the app's own login form is there (from the first cold run).
     const before = loginLoad!.urls
     const startupBytes = before.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').reduce((s, r) => s + r.bytes, 0)
     const unshown = before.map((r) => new URL(r.url).pathname).filter((p) =>
@@ -364,25 +379,23 @@ async function main() {
     target('login form painted, 1×, vs floor', m['login app 1x'], m['login floor 1x'], 1.5)
     target('home device cards painted, 1×, vs floor', m['home app 1x'], m['home floor 1x'], 1.5)
     targets.push({ name: 'login start-up script + style (compressed)', value: `${(startupBytes / 1024).toFixed(1)} KB`, target: '≤ 80 KB', holds: startupBytes <= 80 * 1024 })
-    targets.push({ name: 'not shown, fetched before the login paints', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
+    targets.push({ name: 'not shown, fetched before the login form runs', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
     targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
     target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
     target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
-    console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
-    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
     for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
-    console.log(`  fetched before the login form paints (first run): ${before.length} requests`)
+    console.log(`  login form running (the app's own), 4× / 1×: ${m['login app running 4x'].toFixed(0)} / ${m['login app running 1x'].toFixed(0)} ms`)
+    console.log(`  fetched before the app's own login form is there (first run): ${before.length} requests`)
     for (const r of before) console.log(`    ${r.start.toFixed(0).padStart(6)} ms ${String(r.bytes).padStart(7)} B  ${new URL(r.url).pathname}`)
     console.log('\n| Target | Measured | Limit | Holds |\n|---|---|---|---|')
     for (const t of targets) console.log(`| ${t.name} | ${t.value} | ${t.target} | ${t.holds ? 'yes' : 'NO'} |`)
     fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify({
-      runs: RUNS, network: NETWORK, medians: m, startupBytes, fetchedBeforeLoginPaint: before, targets,
+      runs: RUNS, network: NETWORK, medians: m, startupBytes, fetchedBeforeLoginRuns: before, targets,
     }, null, 2) + '\n')
   } finally {
     await browser.close()

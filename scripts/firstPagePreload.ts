@@ -78,7 +78,8 @@ export function firstPagePreload(tokenKey: string, startReads?: StartReadOptions
           `var l=${JSON.stringify(links)}[signedIn?'signedIn':'signedOut'];` +
           `l.forEach(function(f){var e=document.createElement('link');e.rel=f[0];e.href=f[1];if(f[0]==='preload')e.as='style';document.head.appendChild(e)});` +
           `if(!signedIn)return;${startReads ? startReadsScript(startReads, domain) : ''}})()`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+        // After the entry script's tag: the entry is asked for first, before the page's files and the first calls.
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }

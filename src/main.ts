@@ -11,6 +11,7 @@ import { registerComponents } from '@/components'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 import { pageRoutes } from '@/pageRoutes'
 import { preferencesBackend } from '@/runtime/nativeStore'
+import { drawnFirstScreen, takeOver } from '@/runtime/firstScreen'
 import { findPage, installPages } from '@/runtime/pageTable'
 import { reportErrorsOf } from '@/runtime/pageErrors'
 import { isNative } from '@/runtime/platform'
@@ -32,12 +33,19 @@ async function bootstrap(): Promise<void> {
   // Pages read the store synchronously, so it is loaded before the first one.
   await loadStore(isNative() ? await preferencesBackend() : browserBackend)
   // The first page's code downloads now, while the app mounts (index.html has asked for it already in a browser).
-  void findPage(storage.get(cacheKey.access_token) ? ENTRY_PAGE : SIGN_IN_PAGE)?.load().catch(() => undefined)
+  const signedIn = !!storage.get(cacheKey.access_token)
+  void findPage(signedIn ? ENTRY_PAGE : SIGN_IN_PAGE)?.load().catch(() => undefined)
   const app = createApp(App)
   reportErrorsOf(app)
   Object.assign(app.config.globalProperties, { request, util, config, cacheKey })
   registerComponents(app)
-  app.mount('#app')
+  // The login page drawn from index.html stays until the app has drawn its own (the splash closes).
+  const copy = drawnFirstScreen()
+  if (copy && !signedIn) app.mount(takeOver(copy))
+  else {
+    copy?.removeAttribute('data-first-screen')
+    app.mount('#app')
+  }
 }
 
 void bootstrap()

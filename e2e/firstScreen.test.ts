@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, MAIN_USER, clearStore, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+
+/** Holds the entry script back until the returned function is called: the page is what index.html alone draws. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => { await held; await route.continue() })
+  return release
+}
+
+const splashShown = (page: Page) => page.locator('#splash').isVisible()
+/** Where each part of the login form is drawn, to the pixel (the icon font may arrive in between). */
+const boxes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.login [data-test], .login__heading, .login__submit')]
+  .map((el) => { const r = el.getBoundingClientRect(); return [el.className, ...[r.x, r.y, r.width, r.height].map(Math.round)].join(' ') }))
+
+describe('the login page drawn by index.html before the app runs', () => {
+  let session: PhoneSession
+
+  beforeAll(async () => { session = await openPhone() })
+  afterAll(async () => { await session?.close() })
+
+  it('shows the form without the splash, keeps what is typed and tapped, and the app signs in with it', async () => {
+    const { page } = session
+    await clearStore(page)
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const phone = page.locator('.login [data-test="phone"]')
+    await phone.waitFor()
+    expect(await splashShown(page)).toBe(false)
+    await screenshot(page, 'first-screen-drawn')
+    await phone.tap()
+    await page.keyboard.type(MAIN_USER)
+    await page.locator('.login [data-test="password"]').tap()
+    await page.keyboard.type(DEMO_PASSWORD)
+    await page.locator('.login [data-test="consent"]').tap()
+    await page.locator('.login__submit').tap()
+    // The form was sent nowhere: the page is still the drawn one.
+    expect(page.url()).not.toContain('?')
+    release()
+    await page.waitForURL(/#\/pages\/index\/index/)
+  })
+
+  it('is replaced by the app\'s own form in place, without a move', async () => {
+    const { page } = session
+    await clearStore(page)
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('.login [data-test="phone"]').waitFor()
+    const drawn = await boxes(page)
+    await page.locator('.login [data-test="phone"]').fill('138')
+    release()
+    await expect.poll(() => page.locator('#app').getAttribute('data-first-screen'), { timeout: 15000 }).toBeNull()
+    await expect.poll(() => page.locator('.login [data-test="phone"]').inputValue()).toBe('138')
+    expect(await boxes(page)).toEqual(drawn)
+    expect(await page.locator('#app').count()).toBe(1)
+    await screenshot(page, 'first-screen-taken-over')
+  })
+
+  it.each([
+    ['with a token', true, '/'],
+    ['with another page in the address', false, '/#/pages/user/register'],
+  ])('is not drawn %s: the splash shows until the app has its page', async (_case, signedIn, address) => {
+    const { page } = session
+    if (signedIn) await signInThroughLoginPage(page, MAIN_USER)
+    else await clearStore(page)
+    const release = await holdEntry(page)
+    await page.goto('about:blank')
+    await page.goto(address, { waitUntil: 'commit' })
+    await page.locator('#splash').waitFor()
+    expect(await splashShown(page)).toBe(true)
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    release()
+    await page.locator(signedIn ? '[data-page="pages/index/index"]' : '[data-page="pages/user/register"]').waitFor()
+  })
+})
