@@ -106,7 +106,9 @@ describe('registering a device by its typed code and placing its points', () => 
     expect(dropped).toEqual({ lat: before.lat + 60, lng: before.lng + 45 })
     await pointEditor(page).locator('[data-test="point-alias"] input').fill('1#进线')
     await shot(page, '3-point-editor')
-    await pointEditor(page).getByText('确定').tap()
+    // A click, not a tap: on a busy machine the drag's touches reach the page in a burst, which the browser takes
+    // for a fling, and a tap during a fling only stops it.
+    await pointEditor(page).getByText('确定').click()
     expect(await rows.allInnerTexts()).toEqual(['1#进线', '负载侧', '输出侧'])
 
     await registration(page).getByText('提交', { exact: true }).tap()
@@ -276,7 +278,9 @@ describe('placing a point on a 320 px phone', () => {
     expect(Math.abs(pushedOnScreen.lng / SCALE - pushed.lng)).toBeLessThanOrEqual(1.5)
     await shot(page, '320-point-at-edge')
 
-    await pointEditor(page).getByText('确定').tap()
+    // A click, not a tap: on a busy machine the drag's touches reach the page in a burst, which the browser takes
+    // for a fling, and a tap during a fling only stops it.
+    await pointEditor(page).getByText('确定').click()
     await registration(page).getByText('提交', { exact: true }).tap()
     await toastText(page, '提交成功').waitFor()
     const [grid] = storedPoints(session, placedDevice(session, CODE).id)
