@@ -47,28 +47,26 @@ describe('the cloud broker with the seeded devices', () => {
     await server.close()
   })
 
-  it('lets a signed-in user watch an own device live, with the token the sign-in gave', async () => {
-    const deviceId = watchedDevice(server)
-    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone')
+  /** Signs in as VIP, watches the device's basic data set, asks for it once and answers the first message. */
+  async function askBasicOnce(deviceId: string, clientId: string): Promise<unknown> {
+    const client = await connectAs(server, await signIn(server, VIP), clientId)
     clients.push(client)
     const answer = topics.devData(deviceId, DATA_SET.basic)
     await client.subscribeAsync(answer)
     const message = firstMessage(client, answer)
     await client.publishAsync(topics.askDevData(deviceId, DATA_SET.basic), '')
-    expect(JSON.parse((await message)!)).toHaveLength(36)
+    return JSON.parse((await message)!)
+  }
+
+  it('lets a signed-in user watch an own device live, with the token the sign-in gave', async () => {
+    expect(await askBasicOnce(watchedDevice(server), 'vip-phone')).toHaveLength(36)
   })
 
   it('answers an online device of another kind with no data, so that its live page does not wait for ever', async () => {
     const vip = findUserByPhone(server.app.db, VIP)!.id
     const dvr = server.app.db.prepare(`SELECT d.id FROM device d JOIN device_user u ON u.device_id = d.id
       WHERE d.kind = 'DVR' AND d.run_status = 2 AND u.user_id = ? LIMIT 1`).pluck().get(vip) as string
-    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone-dvr')
-    clients.push(client)
-    const answer = topics.devData(dvr, DATA_SET.basic)
-    await client.subscribeAsync(answer)
-    const message = firstMessage(client, answer)
-    await client.publishAsync(topics.askDevData(dvr, DATA_SET.basic), '')
-    expect(JSON.parse((await message)!)).toEqual([])
+    expect(await askBasicOnce(dvr, 'vip-phone-dvr')).toEqual([])
   })
 
   it('refuses the topics of that device to a user it is not shared with', async () => {
