@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import type { Settings } from '../server/settings.ts'
@@ -24,7 +24,16 @@ export interface PhoneSession {
 /** Logged by the browser itself for every answer of 4xx or 5xx: what the app does with it is the test's question. */
 const BROWSER_NOISE = [/^Failed to load resource/]
 
-const openSessions = new Set<{ pageErrors: string[]; allowed: RegExp[] }>()
+interface Watched {
+  page: Page
+  pageErrors: string[]
+  allowed: RegExp[]
+  /** The page's latest backend calls, oldest first, with their answer's status once it came ("-" when it failed). */
+  calls: { url: string; status?: number | '-' }[]
+}
+
+const openSessions = new Set<Watched>()
+const KEPT_CALLS = 15
 
 afterEach(() => {
   const errors = [...openSessions].flatMap((session) => {
@@ -35,15 +44,49 @@ afterEach(() => {
   if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`)
 })
 
-/** Collects the page's uncaught errors and logged errors into `pageErrors`, less the expected ones. */
-function watchErrors(page: Page) {
-  const watched = { pageErrors: [] as string[], allowed: [] as RegExp[] }
+// A failed test leaves what each open phone showed, and the calls it was making, to find what it waited for.
+beforeEach((context) => {
+  context.onTestFailed(async () => {
+    let n = 0
+    for (const { page, calls } of openSessions) {
+      const name = `failed-${context.task.name.slice(0, 60).replace(/[^\w\u4e00-\u9fff]+/g, '-')}-${++n}`
+      await screenshot(page, name).catch(() => undefined)
+      const pages = await page.locator('[data-page]:visible').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+        .catch(() => [])
+      console.log([`${name}.png at ${page.url()}, pages shown: ${pages.join(', ') || 'none'}; latest calls:`,
+        ...calls.map((call) => `  ${call.status ?? 'waiting'} ${call.url}`)].join('\n'))
+    }
+  })
+})
+
+/**
+ * Collects the page's uncaught errors and logged errors into `pageErrors`, less the expected ones, and keeps its
+ * latest backend calls.
+ */
+function watchPage(page: Page): Watched {
+  const watched: Watched = { page, pageErrors: [], allowed: [], calls: [] }
   const note = (text: string) => {
     if (![...BROWSER_NOISE, ...watched.allowed].some((pattern) => pattern.test(text))) watched.pageErrors.push(text)
   }
   page.on('pageerror', (error) => note(error.stack ?? error.message))
   page.on('console', (message) => {
     if (message.type() === 'error') note(`${message.text()} (${message.location().url}:${message.location().lineNumber})`)
+  })
+  const calls = new WeakMap<Request, Watched['calls'][number]>()
+  page.on('request', (request) => {
+    if (!['fetch', 'xhr', 'websocket', 'eventsource'].includes(request.resourceType())) return
+    const call = { url: request.url() }
+    calls.set(request, call)
+    watched.calls.push(call)
+    if (watched.calls.length > KEPT_CALLS) watched.calls.shift()
+  })
+  page.on('requestfinished', async (request) => {
+    const call = calls.get(request)
+    if (call) call.status = (await request.response().catch(() => null))?.status() ?? '-'
+  })
+  page.on('requestfailed', (request) => {
+    const call = calls.get(request)
+    if (call) call.status = '-'
   })
   openSessions.add(watched)
   return watched
@@ -72,7 +115,7 @@ export async function openPhone(overrides: Partial<Settings> = {}, { camera, clo
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: cloud.url,
   })
   const page = await context.newPage()
-  const watched = watchErrors(page)
+  const watched = watchPage(page)
   return {
     cloud, browser, context, page,
     pageErrors: watched.pageErrors,
