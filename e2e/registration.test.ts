@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { writeQrCamera } from './fakeCamera.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, screenshot, signedInPhone, signInThroughLoginPage, stored, type PhoneSession } from './harness.ts'
 
 // --- small named helpers over the registration, edit and APF pages ---
 
@@ -31,6 +31,13 @@ async function openRegistration(page: Page) {
   await page.getByText('直连设备').tap()
   await registration(page).getByText('发起注册').waitFor()
   await page.locator('.register-dialog').waitFor({ state: 'hidden' })
+}
+
+/** Opens the project picker and confirms its first project, once the options have come. */
+async function chooseFirstProject(page: Page) {
+  await registration(page).locator('[data-test="project-select"]').tap()
+  await page.locator('.van-picker-column__item').first().waitFor()
+  await page.locator('.van-picker__confirm').tap()
 }
 
 /** Moves a finger from the middle of the element by (dx, dy), in steps, as a drag on a phone. */
@@ -84,10 +91,7 @@ describe('registering a device by its typed code and placing its points', () => 
     await shot(page, '1-code')
     await registration(page).locator('[data-test="device-code"] input').fill(CODE)
     await registration(page).getByText('发起注册').tap()
-    await registration(page).locator('[data-test="project-select"]').waitFor()
-
-    await registration(page).locator('[data-test="project-select"]').tap()
-    await page.locator('.van-picker__confirm').tap()
+    await chooseFirstProject(page)
     await registration(page).locator('[data-test="chosen-diagram"]').waitFor()
     const rows = registration(page).locator('[data-test="point-row"]')
     expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
@@ -185,8 +189,8 @@ describe('registering a device by scanning its code', () => {
     const { page } = session
     await openRegistration(page)
     await registration(page).locator('[data-test="scan-code"]').tap()
-    await registration(page).locator('[data-test="project-select"]').tap({ timeout: 15_000 })
-    await page.locator('.van-picker__confirm').tap()
+    await registration(page).locator('[data-test="project-select"]').waitFor({ timeout: 15_000 })
+    await chooseFirstProject(page)
     const rows = registration(page).locator('[data-test="point-row"]')
     await rows.first().waitFor()
     expect(await rows.allInnerTexts()).toEqual(['电网侧', '负载侧', '输出侧'])
@@ -232,8 +236,7 @@ describe('placing a point on a 320 px phone', () => {
     await openRegistration(page)
     await registration(page).locator('[data-test="device-code"] input').fill(CODE)
     await registration(page).getByText('发起注册').tap()
-    await registration(page).locator('[data-test="project-select"]').tap()
-    await page.locator('.van-picker__confirm').tap()
+    await chooseFirstProject(page)
     const rows = registration(page).locator('[data-test="point-row"]')
     await rows.first().waitFor()
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
@@ -286,5 +289,37 @@ describe('placing a point on a 320 px phone', () => {
     const [grid] = storedPoints(session, placedDevice(session, CODE).id)
     expect({ lat: grid.lat, lng: grid.lng }).toEqual(pushed)
     expect(pushed.lng).toBe(dropped.lng)
+  })
+})
+
+describe('choosing the project while the projects are on their way', () => {
+  const phone = signedInPhone()
+
+  it('opens the picker at once, shows it loading, and offers the projects when they come', async () => {
+    const { page } = phone.session
+    // The home page's own project call has been answered: only the registration's is held.
+    await expect.poll(() => stored(page, 'projectList')).not.toBeNull()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/cs-device-boot/project/queryProject', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openRegistration(page)
+    await registration(page).locator('[data-test="device-code"] input').fill('LTA900000005')
+    await registration(page).getByText('发起注册').tap()
+    await registration(page).locator('[data-test="project-select"]').tap()
+    await page.locator('.van-picker__loading').waitFor()
+    const sheet = page.locator('.van-popup', { has: page.locator('.van-picker') })
+    await expect.poll(async () => { const box = await sheet.boundingBox(); return box && box.y + box.height }).toBe(812)
+    await shot(page, 'projects-loading')
+
+    release()
+    await page.locator('.van-picker-column__item').first().waitFor()
+    const first = await page.locator('.van-picker-column__item').first().innerText()
+    await page.locator('.van-picker__confirm').tap()
+    await expect.poll(() => registration(page).locator('[data-test="project-select"]').innerText()).toBe(first)
+    await registration(page).locator('[data-test="point-row"]').first().waitFor()
+    await page.unroute('**/cs-device-boot/project/queryProject')
   })
 })

@@ -30,6 +30,9 @@ export function useDeviceForm() {
   const diagramLoad = useTimeout()
   const projectId = ref('')
   const projects = shallowRef<ProjectOption[]>([])
+  /** Project loads on their way (every showing of the page asks again). */
+  const projectLoads = ref(0)
+  const projectsLoading = computed(() => projectLoads.value > 0)
   const positions = shallowRef<DictEntry[]>(storedPositions())
   const diagrams = shallowRef<TopologyDiagram[]>([])
   /** The diagram framed in the chooser; -1 for none. */
@@ -48,11 +51,14 @@ export function useDeviceForm() {
   async function loadProjects() {
     const stored = storage.get(cacheKey.engineering)
     const engineeringId = stored ? stored.id : ''
+    projectLoads.value++
     try {
       const { data } = await readOnce(() => getProjectList({ pageNum: 1, pageSize: 9999, engineeringId }))
       if (isOpen()) projects.value = (data?.records ?? []).map((p) => ({ text: p.name, value: p.id }))
     } catch {
       // Shown by the request layer; the options stay as they were.
+    } finally {
+      projectLoads.value--
     }
   }
 
@@ -120,7 +126,7 @@ export function useDeviceForm() {
   }
 
   return {
-    projectId, projects, positions, diagrams, chosenIndex, topologyDiagram, topologyDiagramUrl, points,
+    projectId, projects, projectsLoading, positions, diagrams, chosenIndex, topologyDiagram, topologyDiagramUrl, points,
     chooserOpen, editing, editedPoint, drawerOpen,
     loadProjects, loadDiagrams, applyDiagram, openChooser, openPoint, confirmPoint, closeDrawers,
   }
