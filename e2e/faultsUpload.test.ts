@@ -4,7 +4,7 @@ import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { holdAnswers, openShown, pageRoot, signedInPhone, stored } from './harness.ts'
-import { NETWORK, shot, toastText } from './faultsHarness.ts'
+import { NETWORK, filledFeedbackForm, shot, toastText } from './faultsHarness.ts'
 
 const PICTURE = path.resolve('public/static/logo.png')
 
@@ -33,12 +33,7 @@ describe('picture uploads whose answer never comes', () => {
 
   it('the feedback form gives up, keeps its texts and picture, and sends them once with the next tap', async () => {
     const { page } = phone.session
-    await openShown(page, 'pages/home/feedback')
-    const form = pageRoot(page, 'pages/home/feedback')
-    await form.locator('[data-test="feedback-title"] input').fill('现场网络时断时续')
-    await form.locator('[data-test="feedback-description"] textarea').fill('上传照片时一直转圈。')
-    await form.locator('input[type="file"]').setInputFiles(PICTURE)
-    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    const form = await filledFeedbackForm(page, '现场网络时断时续', '上传照片时一直转圈。')
     const submit = form.locator('[data-test="feedback-submit"]')
     await sendStalled(page, /\/addFeedBack$/, () => submit.tap(), 'feedback')
     expect(await submit.getAttribute('class')).not.toContain('van-button--loading')
