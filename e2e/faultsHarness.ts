@@ -1,8 +1,9 @@
 // Shared by the browser tests of the app under faults: what a page shows after a fault, and the main user's
 // field devices and feedback.
+import path from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, pageRoot, screenshot, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openShown, pageRoot, screenshot, type PhoneSession } from './harness.ts'
 
 export const NETWORK = '网络异常，请稍后再试'
 export const toastText = (page: Page) => page.locator('.van-toast:visible')
@@ -13,6 +14,17 @@ export async function expectShown(page: Page, path: string) {
   await pageRoot(page, path).waitFor()
   await page.locator('#splash').waitFor({ state: 'detached' })
   expect((await pageRoot(page, path).innerText()).trim()).not.toBe('')
+}
+
+/** Opens the feedback form and fills in `title`, `description` and one picture; answers the form's layer. */
+export async function filledFeedbackForm(page: Page, title: string, description: string) {
+  await openShown(page, 'pages/home/feedback')
+  const form = pageRoot(page, 'pages/home/feedback')
+  await form.locator('[data-test="feedback-title"] input').fill(title)
+  await form.locator('[data-test="feedback-description"] textarea').fill(description)
+  await form.locator('input[type="file"]').setInputFiles(path.resolve('public/static/logo.png'))
+  await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+  return form
 }
 
 export const BACKEND_CALLS = /\/(user-boot|vlx-auth|system-boot|dictData|cs-device-boot|cs-harmonic-boot|cs-system-boot|access-boot|appinfo)\//

@@ -1,10 +1,9 @@
 // The app on a network and a cloud that let it down: answers that are not the cloud's, a late answer, the sign-in
 // refused in the middle of a flow, and a broker that drops the phone or sends payloads of every wrong shape.
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, openShown, type PhoneSession } from './harness.ts'
-import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage } from './faultsHarness.ts'
+import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage, filledFeedbackForm } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
 const CALLING_PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -84,12 +83,7 @@ describe('sending while the cloud answers what is not the cloud\'s', () => {
 
   it('the feedback form says "网络异常，请稍后再试" for each bad answer, keeps what was entered and sends it later', async () => {
     const { page } = phone.session
-    await openShown(page, 'pages/home/feedback')
-    const form = pageRoot(page, 'pages/home/feedback')
-    await form.locator('[data-test="feedback-title"] input').fill('夜间推送延迟')
-    await form.locator('[data-test="feedback-description"] textarea').fill('凌晨两点左右最明显。')
-    await form.locator('input[type="file"]').setInputFiles(path.resolve('public/static/logo.png'))
-    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    const form = await filledFeedbackForm(page, '夜间推送延迟', '凌晨两点左右最明显。')
     const submit = form.locator('[data-test="feedback-submit"]')
     for (const [name, answer] of ANSWERS) {
       await page.route(/\/addFeedBack$/, (route) => route.fulfill(answer))

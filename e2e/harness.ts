@@ -188,6 +188,20 @@ export function watchRequests(page: Page, pattern: RegExp) {
   return { urls, stop: () => page.off('request', listener) }
 }
 
+/**
+ * Holds every answer to calls matching `pattern` until the returned function is called: a slow answer, or, never
+ * called within the app's time-out, one that never comes.
+ */
+export async function holdAnswers(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => { release = resolve })
+  await page.route(pattern, async (route) => {
+    await released
+    await route.continue().catch(() => undefined)
+  })
+  return release
+}
+
 /** A JSON call to the cloud as the user `phone` (a fresh sign-in), for expected values and set-up. */
 export async function cloudCall<T = unknown>(cloud: TestServer, phone: string, path: string, body: unknown): Promise<{ status: number; body: { code: string; data: T } }> {
   const res = await fetch(`${cloud.url}${path}`, {

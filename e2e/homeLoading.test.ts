@@ -2,7 +2,7 @@
 // start-up splash as it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, clearStore, openPhone, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, clearStore, holdAnswers, openPhone, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const visible = (page: Page, selector: string) => home(page).locator(`${selector}:visible`)
@@ -10,17 +10,6 @@ const visible = (page: Page, selector: string) => home(page).locator(`${selector
 const ENGINEERINGS = /\/cs-device-boot\/engineering\/queryEngineering$/
 const COUNTS = /\/cs-device-boot\/deviceUser\/devCount$/
 const DEVICES = /\/cs-device-boot\/EquipmentDelivery\/queryEquipmentByProject$/
-
-/** Holds every answer to calls matching `pattern` until the returned function is called: a slow answer. */
-async function holdAnswers(page: Page, pattern: RegExp): Promise<() => void> {
-  let release!: () => void
-  const released = new Promise<void>((resolve) => { release = resolve })
-  await page.route(pattern, async (route) => {
-    await released
-    await route.continue().catch(() => undefined)
-  })
-  return release
-}
 
 /** What the home shows that would read as "nothing there" or as figures. */
 async function falseEmpties(page: Page) {

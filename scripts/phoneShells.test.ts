@@ -45,6 +45,16 @@ describe('the phone shells', () => {
     expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<cache-path name="[^"]+" path="\." \/>/)
   })
 
+  it('keep the app\'s store, which holds the signed-in token, out of Android backups and transfers to a new phone', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/<application[^>]*\sandroid:allowBackup="false"[^>]*\sandroid:dataExtractionRules="@xml\/data_extraction_rules"/)
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? ''
+      expect([...section.matchAll(/<exclude domain="(\w+)" \/>/g)].map(([, domain]) => domain).sort(), kind).toEqual(['device_root', 'external', 'root'])
+      expect(section, kind).not.toContain('<include')
+    }
+  })
+
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
     'explain %s on iOS in Chinese', (key) => {
       expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(CHINESE)

@@ -158,9 +158,10 @@ describe('account deletion', () => {
 describe('profile', () => {
   const png = fs.readFileSync('public/static/head.png')
 
-  async function upload(authorization: string | undefined, bytes: Uint8Array, name = 'issuesFile', type = 'image/png') {
+  /** An avatar upload of the file parts `parts` (part name and bytes, each declared as a PNG). */
+  async function upload(authorization: string | undefined, ...parts: [name: string, bytes: Uint8Array][]) {
     const form = new FormData()
-    form.append(name, new Blob([new Uint8Array(bytes)], { type }), 'picture.png')
+    for (const [name, bytes] of parts) form.append(name, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'picture.png')
     const res = await fetch(`${server.url}/user-boot/user/uploadImage`, {
       method: 'POST', body: form, headers: authorization ? { Authorization: authorization } : {},
     })
@@ -176,7 +177,7 @@ describe('profile', () => {
 
   it('stores an uploaded picture under a random name and takes it as avatar, with a new name', async () => {
     const { phone, authorization } = await newVisitor()
-    const uploaded = await upload(authorization, png)
+    const uploaded = await upload(authorization, ['issuesFile', png])
     expect(uploaded.body).toMatchObject({ code: 'A0000', data: { minFileUrl: expect.stringMatching(/^\/avatar\/[0-9a-f]{32}\.png$/) } })
     const path = uploaded.body.data.minFileUrl
     expect(Buffer.from(await (await fetch(`${server.url}/files${path}`)).arrayBuffer())).toEqual(png)
@@ -189,14 +190,27 @@ describe('profile', () => {
     expect(decodeJwt((signedIn.body.data as { access_token: string }).access_token)).toMatchObject({ headSculpture: path, nickname: '新名字' })
   })
 
-  it.each([
-    ['text declared as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a GIF header followed by a page', Buffer.from('GIF89a<html><script>alert(1)</script></html>'), 'issuesFile', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['a picture under another part name', png, 'file', '请选择图片'],
-    ['a picture above the size limit', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)]), 'issuesFile', '图片不能超过5MB'],
-  ])('refuses %s', async (_case, bytes, name, message) => {
+  const storedFiles = () => server.app.db.prepare('SELECT count(*) FROM stored_file').pluck().get()
+
+  it.each<[string, [string, Uint8Array][], string]>([
+    ['text declared as a PNG', [['issuesFile', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a GIF header followed by a page', [['issuesFile', Buffer.from('GIF89a<html><script>alert(1)</script></html>')]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['an empty file', [['issuesFile', Buffer.alloc(0)]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    ['a picture under another part name', [['file', png]], '请选择图片'],
+    ['no file at all', [], '请选择图片'],
+    ['two pictures', [['issuesFile', png], ['issuesFile', png]], '一次最多上传1张图片'],
+    ['a picture above the size limit', [['issuesFile', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)])]], '图片不能超过5MB'],
+  ])('refuses %s and stores nothing', async (_case, parts, message) => {
     const { authorization } = await newVisitor()
-    expect((await upload(authorization, bytes, name)).body).toMatchObject({ code: 'A0400', message })
+    const before = storedFiles()
+    expect(await upload(authorization, ...parts)).toMatchObject({ status: 400, body: { code: 'A0400', message, data: null } })
+    expect(storedFiles()).toBe(before)
+  })
+
+  it('answers a form without a picture as a multipart body without one', async () => {
+    const { authorization } = await newVisitor()
+    expect((await postForm(server, '/user-boot/user/uploadImage', { issuesFile: 'x' }, authorization)).body)
+      .toMatchObject({ code: 'A0400', message: '请选择图片' })
   })
 
   it('answers a body cut off on the way with a refusal, not a server error', async () => {
@@ -211,7 +225,7 @@ describe('profile', () => {
   })
 
   it('refuses an upload without a token', async () => {
-    expect((await upload(undefined, png)).body.code).toBe('A0024')
+    expect((await upload(undefined, ['issuesFile', png])).body.code).toBe('A0024')
   })
 
   it.each([

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, fail, ok } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
@@ -9,8 +8,9 @@ import { issueLoginKey } from '../auth/login-keys.ts'
 import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.ts'
 import { outbox } from '../auth/sms-codes.ts'
 import { ADDRESS_RATE, SMALL_BODY_BYTES } from '../plugins/load.ts'
-import { MAX_PICTURE_BYTES, sniffPicture, storePicture } from '../auth/uploads.ts'
+import { storePicture } from '../auth/uploads.ts'
 import { uploadRefusal } from '../auth/upload-allowance.ts'
+import { acceptPictureUploads, picturesOf, readPictureParts } from '../projects/picture-parts.ts'
 import { isPhone } from '../auth/users.ts'
 import { registerPushClient, unregisterPushClient } from '../push/index.ts'
 import { decodeLoginName } from '../../src/common/wire/credentials.ts'
@@ -22,7 +22,7 @@ const guarded = (rate: (typeof ADDRESS_RATE)[keyof typeof ADDRESS_RATE], isPubli
   ({ bodyLimit: SMALL_BODY_BYTES, config: { public: isPublic, rateLimit: rate } })
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 } })
+  await acceptPictureUploads(app)
 
   app.post('/vlx-auth/oauth/token', {
     ...guarded(ADDRESS_RATE.token, true),
@@ -85,27 +85,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Avatar upload: multipart, one part "issuesFile", a picture by its content.
-  app.post('/user-boot/user/uploadImage', async (request, reply) => {
-    if (!request.isMultipart()) return answer(reply, fail('A0400', '请选择图片'))
-    let bytes: Buffer | undefined
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'issuesFile' && !bytes) bytes = await part.toBuffer()
-        else if (part.type === 'file') part.file.resume()
-      }
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return answer(reply, fail('A0400', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`))
-      }
-      // A body cut off or malformed on the way is the sender's fault, not a server error.
-      return answer(reply, fail('A0400', '图片上传不完整，请重试'))
-    }
-    if (!bytes?.length) return answer(reply, fail('A0400', '请选择图片'))
-    const type = sniffPicture(bytes)
-    if (!type) return answer(reply, fail('A0400', '只能上传图片（PNG、JPEG、GIF、WebP）'))
-    const refusal = uploadRefusal(app.db, app.settings, request.user.id, [bytes.length])
+  app.post('/user-boot/user/uploadImage', { preValidation: readPictureParts('issuesFile', 1) }, async (request, reply) => {
+    const [picture] = picturesOf(request)
+    if (!picture) return answer(reply, fail('A0400', '请选择图片'))
+    const refusal = uploadRefusal(app.db, app.settings, request.user.id, [picture.bytes.length])
     if (refusal) return answer(reply, refusal)
-    const stored = storePicture(app.db, filesDir(app.settings), 'avatar', request.user.id, bytes, type)
+    const stored = storePicture(app.db, filesDir(app.settings), 'avatar', request.user.id, picture.bytes, picture.type)
     return answer(reply, ok({ minFileUrl: stored }))
   })
 

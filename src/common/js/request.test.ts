@@ -262,4 +262,49 @@ describe('upload', () => {
     expect(last().body).toMatch(/name="files"; filename="[^"]*\.jpg"/)
     expect(toast).not.toHaveBeenCalled()
   })
+
+  it.each([
+    [0, 10000],
+    [62500, 11000],
+    // The largest picture the cloud takes: 5 MB at 500 kbit/s.
+    [5 * 1024 * 1024, 93887],
+  ])('gives %i bytes %i ms', (bytes, ms) => {
+    expect(api.uploadTimeout(bytes)).toBe(ms)
+  })
+
+  it('gives up without an answer once its files\' time has passed, untold (its caller tells)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const pictures = [new File([new Uint8Array(300_000)], 'a.png'), new File([new Uint8Array(200_000)], 'b.png')]
+    let settled: unknown = 'pending'
+    const call = api.upload({ url: '/hang', files: pictures, name: 'files' }).catch((e: unknown) => { settled = e })
+    while (backend.received.length === 0) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(api.uploadTimeout(500_000) - 1)
+    expect(settled).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await call
+    expect(settled).toMatchObject({ name: 'TimeoutError' })
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('time-outs under the phone shells\' fetch, which ignores its signal', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  it.each<[string, () => Promise<unknown>, () => number]>([
+    ['a call', () => api.request({ url: '/user-boot/user/delete', method: 'POST' }), () => api.TIMEOUT_MS],
+    ['an upload', () => api.upload({ url: '/user-boot/user/uploadImage', file: new File(['x'], 'a.png'), name: 'issuesFile' }), () => api.uploadTimeout(1)],
+  ])('%s still gives up', async (_case, call, timeout) => {
+    const ms = timeout()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const nativeFetch = vi.fn(() => new Promise<Response>(() => {}))
+    vi.stubGlobal('fetch', nativeFetch)
+    let settled: unknown = 'pending'
+    const failed = call().catch((e: unknown) => { settled = e })
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(nativeFetch).toHaveBeenCalledOnce()
+    expect(settled).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await failed
+    expect(settled).toMatchObject({ name: 'TimeoutError' })
+  })
 })

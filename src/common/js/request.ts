@@ -43,6 +43,8 @@ export interface DuplicateSubmission {
 export const DUPLICATE_MESSAGE = '请勿重复提交'
 export { NETWORK_MESSAGE, RELEASE_MS }
 export const TIMEOUT_MS = 10000
+/** What a slow mobile uplink carries in a second (500 kbit/s): the pace an upload is given time for. */
+export const SLOW_UPLINK_BYTES_PER_S = 500_000 / 8
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const LOGIN_PAGE = '/pages/user/login'
 
@@ -93,28 +95,30 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return Object.fromEntries(merged.values())
 }
 
-/** The answer's text, or undefined once the signal aborts first. */
-function untilAborted(text: Promise<string>, signal: AbortSignal): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => resolve(undefined), { once: true })
-    text.then(resolve, reject)
-  })
+/**
+ * Runs `work` with a signal that aborts after `ms`, and fails with a "TimeoutError" then whether or not the work
+ * heeds its signal: the phone shells send POSTs through their own HTTP stack, whose fetch ignores the signal.
+ */
+function withinTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')), ms)
+  return new Promise<T>((resolve, reject) => {
+    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true })
+    work(controller.signal).then(resolve, reject)
+  }).finally(() => clearTimeout(timer))
 }
 
-async function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(new DOMException('no answer within the time-out', 'TimeoutError')), TIMEOUT_MS)
-  try {
+function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
+  return withinTimeout(TIMEOUT_MS, async (signal) => {
     const header = (name: string) => Object.entries(init.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? ''
     const early = takeEarlyRead({ ...init, address, authorization: header('authorization'), contentType: header('content-type') })
     // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
-    const earlyText = early && await untilAborted(early, controller.signal).catch(() => undefined)
+    const earlyText = early && await early.catch(() => undefined)
     if (earlyText !== undefined) return earlyText
-    const response = await fetch(address, { ...init, signal: controller.signal })
+    signal.throwIfAborted()
+    const response = await fetch(address, { ...init, signal })
     return await response.text()
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 function parseEnvelope(text: string): Envelope {
@@ -214,7 +218,15 @@ function fileNameOf(file: Blob, filePath: string | undefined): string {
   return base.includes('.') || !subtype ? base : `${base}.${subtype === 'jpeg' ? 'jpg' : subtype}`
 }
 
-/** Multipart upload with the stored token: no guard, no envelope check, no toast. */
+/** An upload is given the time its bytes take on a slow mobile uplink, and then the time-out of any call. */
+export function uploadTimeout(bytes: number): number {
+  return Math.ceil((bytes / SLOW_UPLINK_BYTES_PER_S) * 1000) + TIMEOUT_MS
+}
+
+/**
+ * Multipart upload with the stored token: no guard, no envelope check, no toast. Fails with a "TimeoutError" when
+ * no answer has come within `uploadTimeout` of its files' size.
+ */
 export async function upload(options: UploadOptions): Promise<UploadResult> {
   const address = addressOf(options.url)
   const sources = options.files?.map((source) => (typeof source === 'string' ? { path: source } : { file: source, path: undefined }))
@@ -225,11 +237,15 @@ export async function upload(options: UploadOptions): Promise<UploadResult> {
   for (const [key, value] of Object.entries(options.formData ?? {})) {
     if (value !== undefined) form.append(key, fieldText(value))
   }
+  let bytes = 0
   for (const source of sources) {
     const file = source.file ?? (await (await fetch(source.path as string)).blob())
     const named = file instanceof File && file.name ? file : new File([file], fileNameOf(file, source.path), { type: file.type })
     form.append(options.name, named)
+    bytes += named.size
   }
-  const response = await fetch(address, { method: 'POST', headers: tokenHeader(address), body: form })
-  return { statusCode: response.status, data: await response.text() }
+  return withinTimeout(uploadTimeout(bytes), async (signal) => {
+    const response = await fetch(address, { method: 'POST', headers: tokenHeader(address), body: form, signal })
+    return { statusCode: response.status, data: await response.text() }
+  })
 }
