@@ -1,7 +1,7 @@
 // The device users page's list and removal against the stand-in cloud.
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { postForm, signIn } from '../../../../server/test-auth.ts'
+import { postForm, signInAll } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
@@ -16,7 +16,7 @@ const TOURIST = '13800000001'
 const cloud = standInCloud()
 let users: typeof import('./useDeviceUsers')
 let config: typeof import('@/common/js/config').config
-const tokens: Record<string, string> = {}
+let tokens: Record<string, string>
 let deviceId = ''
 
 async function devicesOf(phone: string) {
@@ -29,7 +29,7 @@ async function devicesOf(phone: string) {
 beforeAll(async () => {
   users = await import('./useDeviceUsers')
   ;({ config } = await import('@/common/js/config'))
-  for (const phone of [VIP, ENGINEER, TOURIST]) tokens[phone] = await signIn(cloud, phone)
+  tokens = await signInAll(cloud, [VIP, ENGINEER, TOURIST])
   const others = new Set([...await devicesOf(ENGINEER), ...await devicesOf(TOURIST)].map((d) => d.equipmentId))
   deviceId = (await devicesOf(VIP)).find((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))!.equipmentId
   await postForm(cloud, '/cs-device-boot/deviceUser/offer', { ids: deviceId, type: 'shareDevice' }, tokens[VIP])
