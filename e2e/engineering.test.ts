@@ -158,4 +158,18 @@ describe('engineering pages', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-follow-setting')
   })
+
+  it('the follow setting shows "加载失败" when its read fails and loads again on "重新加载"', async () => {
+    const { page } = session
+    await signInAfresh(page, '13800000003')
+    await page.route(/queryAllEnginner/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: '' }))
+    await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
+    const setting = onPage(page, 'setting')
+    await setting.getByText('加载失败', { exact: true }).waitFor()
+    await screenshot(page, 'engineering-follow-setting-failed')
+    await page.unrouteAll()
+    await setting.getByText('重新加载', { exact: true }).tap()
+    await setting.locator('[data-test="follow-entry"]').first().waitFor()
+    expect(await setting.getByText('加载失败', { exact: true }).count()).toBe(0)
+  })
 })

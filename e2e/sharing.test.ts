@@ -176,6 +176,23 @@ describe('sharing between two phones', () => {
   })
 })
 
+describe('the device users page', () => {
+  it('shows "设备用户加载失败" when its read fails and loads again on "重新加载"', async () => {
+    const [device] = await devicesOf(MAIN_USER)
+    const session = await phone()
+    await signInThroughLoginPage(session.page, MAIN_USER)
+    await session.page.route(/deviceUser\/queryUserById/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: '' }))
+    await session.page.goto(`/#/pages/device/user?id=${device.equipmentId}&isPrimaryUser=1`)
+    const users = pageOf(session.page, 'pages/device/user')
+    await users.getByText('设备用户加载失败', { exact: true }).waitFor()
+    await screenshot(session.page, 'sharing-users-failed')
+    await session.page.unrouteAll()
+    await users.getByText('重新加载', { exact: true }).tap()
+    await users.locator('[data-test="device-user"]').first().waitFor()
+    expect(await users.getByText('设备用户加载失败', { exact: true }).count()).toBe(0)
+  })
+})
+
 describe('the personal tab', () => {
   it('shows the header and the rows of the signed-in user', async () => {
     const session = await phone()

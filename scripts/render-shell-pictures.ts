@@ -1,8 +1,8 @@
 // Renders the app icon and the launch screens of the phone shells (android/, ios/) from the logo in
 // design/icons/logo.svg. Run with `npm run shell-pictures` after changing the logo; the PNGs are committed.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { crc32, deflateSync } from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
+import { pngFile, RGB } from './pngFile.ts'
 
 const logo = readFileSync('design/icons/logo.svg', 'utf8')
 /** The logo's gradient and drawing, on its 120 × 120 grid, without the rounded square around them. */
@@ -44,22 +44,7 @@ function opaquePng(picture: Resvg): Buffer {
     const row = y * (1 + width * 3)
     for (let x = 0; x < width; x++) pixels.copy(rows, row + 1 + x * 3, (y * width + x) * 4, (y * width + x) * 4 + 3)
   }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length)
-    head.write(type, 4, 'ascii')
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
-    return Buffer.concat([head, data, tail])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(width, height, RGB, rows)
 }
 
 const ANDROID = 'android/app/src/main/res'

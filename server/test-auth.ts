@@ -41,6 +41,17 @@ export async function signIn(server: TestServer, phone: string, password = serve
   return `${body.data.token_type} ${body.data.access_token}`
 }
 
+/**
+ * Signs demo users in one after another; answers their `Authorization` values under the names they are given
+ * (given a list of numbers: under the numbers).
+ */
+export async function signInAll<Name extends string>(server: TestServer, phones: Readonly<Record<Name, string>> | readonly Name[]): Promise<Record<Name, string>> {
+  const named = (Array.isArray(phones) ? phones.map((phone) => [phone, phone]) : Object.entries(phones)) as [Name, string][]
+  const tokens = {} as Record<Name, string>
+  for (const [name, phone] of named) tokens[name] = await signIn(server, phone)
+  return tokens
+}
+
 export interface Answer { status: number; body: { code: string; message: string; msg?: string; data: unknown } }
 
 /** A call with a form body (the app's default encoding). */

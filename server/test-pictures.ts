@@ -1,23 +1,9 @@
 // Test helper: the smallest files that pass the picture check, one per accepted type.
-import zlib from 'node:zlib'
+import { pngFile, RGBA } from '../scripts/pngFile.ts'
 
-/** A PNG header of the given size: signature, IHDR, one IDAT, IEND, with their checksums (the pixels are not checked). */
+/** A PNG header of the given size over five zero bytes of pixel data (the check reads the header, not the pixels). */
 export function pngOf(width = 1, height = 1): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(Buffer.alloc(5))), chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(width, height, RGBA, Buffer.alloc(5))
 }
 
 const hex = (text: string) => Buffer.from(text.replace(/\s/g, ''), 'hex')

@@ -1,7 +1,7 @@
 // The cloud refuses the calls behind the controls a role does not get, by the app's own role table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn } from '../test-auth.ts'
+import { postForm, signInAll } from '../test-auth.ts'
 import { ROLE_FORBIDDEN } from './require-role.ts'
 import type { Role } from './users.ts'
 
@@ -9,11 +9,11 @@ let server: TestServer
 const PHONES: Record<Role, string> = {
   tourist: '13800000001', app_vip_user: '13800000002', engineering_user: '13800000003', market_user: '13800000004', operation_manager: '13800000005',
 }
-const tokens = {} as Record<Role, string>
+let tokens: Record<Role, string>
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [role, phone] of Object.entries(PHONES)) tokens[role as Role] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 })
 afterAll(() => server.close())
 

@@ -1,20 +1,20 @@
 // Hand-over, sharing and device users between the demo users, over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn } from '../test-auth.ts'
+import { postForm, signInAll } from '../test-auth.ts'
 import { makeOffers } from '../repositories/device-sharing.ts'
 import { findUserByPhone } from '../repositories/user.ts'
 
 interface Device { equipmentId: string; isPrimaryUser: string; process: number }
 
 let server: TestServer
-const tokens: Record<string, string> = {}
+let tokens: Record<Who, string>
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004' }
 type Who = keyof typeof PHONES
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [who, phone] of Object.entries(PHONES)) tokens[who] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 })
 afterAll(() => server.close())
 

@@ -1,20 +1,20 @@
 // The engineering, project and device services over HTTP, signed in as the demo users of several roles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
+import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 import { debugRecordsOf } from '../repositories/debug-record.ts'
 
 interface Device { equipmentId: string; equipmentName: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number; engineeringId: string; projectId: string }
 interface Engineering { id: string; name: string }
 
 let server: TestServer
-const tokens: Record<string, string> = {}
+let tokens: Record<Who, string>
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005' }
 type Who = keyof typeof PHONES
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [who, phone] of Object.entries(PHONES)) tokens[who] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 })
 afterAll(() => server.close())
 

@@ -4,14 +4,14 @@ import { ROLE_FORBIDDEN } from '../auth/require-role.ts'
 import type { Role } from '../auth/users.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { signIn, postJson } from '../test-auth.ts'
+import { signInAll, postJson } from '../test-auth.ts'
 import type { EngineeringRecord } from '../../src/common/api/records.ts'
 
 let server: TestServer
 const PHONES: Record<Role, string> = {
   tourist: '13800000001', app_vip_user: '13800000002', engineering_user: '13800000003', market_user: '13800000004', operation_manager: '13800000005',
 }
-const tokens = {} as Record<Role, string>
+let tokens: Record<Role, string>
 
 const NANJING = seedId('engineering', 'nanjing') // the main user's, with devices; one shared to the engineering user
 const GUANGZHOU = seedId('engineering', 'guangzhou') // the engineering user's; devices shared to the main user
@@ -23,7 +23,7 @@ const KOWLOON = { province: '8113135772653', city: '8112837441705' }
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [role, phone] of Object.entries(PHONES)) tokens[role as Role] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 }, 60000)
 afterAll(() => server.close())
 

@@ -1,20 +1,20 @@
 // The event routes over HTTP: lists of one kind, marking read, the counts of the device-count record, the about record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
+import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 import { displayTime } from '../repositories/records.ts'
 import { EVENT_KINDS, eventSources, type EventKind, type EventRecord } from '../repositories/event.ts'
 import { DEMO_USERS, MAIN_DEMO_USER } from '../seed/accounts.ts'
 import { DICT } from '../seed/dictionary.ts'
 
 let server: TestServer
-const tokens: Record<string, string> = {}
+let tokens: Record<string, string>
 const tourist = DEMO_USERS.find((u) => u.role === 'tourist')!
 const engineer = DEMO_USERS.find((u) => u.role === 'engineering_user')!
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const user of [MAIN_DEMO_USER, tourist, engineer]) tokens[user.phone] = await signIn(server, user.phone)
+  tokens = await signInAll(server, [MAIN_DEMO_USER, tourist, engineer].map((user) => user.phone))
 })
 afterAll(() => server.close())
 

@@ -1,23 +1,21 @@
 // Feedback over HTTP: submissions with and without pictures, the list, the detail, replies, read state and status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer, postJson as jsonCall } from '../test-auth.ts'
+import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { openPushStream } from '../push/test-stream.ts'
 import { JPEG, pngOf } from '../test-pictures.ts'
 
 let server: TestServer
-const tokens: Record<'vip' | 'engineer' | 'operator', string> = { vip: '', engineer: '', operator: '' }
+let tokens: Record<'vip' | 'engineer' | 'operator', string>
 const USER_INDEX = { vip: '', engineer: '' }
 
 const PNG = pngOf()
 
 beforeAll(async () => {
   server = await startTestServer()
-  tokens.vip = await signIn(server, '13800000002')
-  tokens.engineer = await signIn(server, '13800000003')
-  tokens.operator = await signIn(server, '13800000005')
+  tokens = await signInAll(server, { vip: '13800000002', engineer: '13800000003', operator: '13800000005' })
   for (const who of ['vip', 'engineer'] as const) {
     const claims = JSON.parse(Buffer.from(tokens[who].split('.')[1], 'base64url').toString()) as { userIndex: string }
     USER_INDEX[who] = claims.userIndex

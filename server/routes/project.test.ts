@@ -9,16 +9,16 @@ import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { seedId } from '../seed/devices.ts'
 import { filesDir } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, type Answer, postJson as jsonCall } from '../test-auth.ts'
+import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
 
 let server: TestServer
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005' }
 type Who = keyof typeof PHONES
-const tokens = {} as Record<Who, string>
+let tokens: Record<Who, string>
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [who, phone] of Object.entries(PHONES)) tokens[who as Who] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 })
 afterAll(() => server.close())
 

@@ -6,7 +6,7 @@ import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 import { DICT } from '../seed/dictionary.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { postForm, signIn, postJson as jsonCall } from '../test-auth.ts'
+import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', ops: '13800000005' }
 type Who = keyof typeof PHONES
@@ -22,11 +22,11 @@ interface Point { id: number; linePostion: string; name: string; alias: string; 
 interface Topology { id: string; devId: string; projectId: string; appsLineTopologyDiagramPO: Point[] }
 
 let server: TestServer
-const tokens = {} as Record<Who, string>
+let tokens: Record<Who, string>
 
 beforeAll(async () => {
   server = await startTestServer()
-  for (const [who, phone] of Object.entries(PHONES)) tokens[who as Who] = await signIn(server, phone)
+  tokens = await signInAll(server, PHONES)
 })
 afterAll(() => server.close())
 

@@ -1,11 +1,10 @@
 // The shared paged list over a device source of the stand-in cloud.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { List as VanList, PullRefresh as VanPullRefresh } from 'vant'
-import { startTestServer, type TestServer } from '../../server/test-server.ts'
 import { signIn } from '../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import type { DataSource as Source } from '@/common/js/list'
 import { storage } from '@/runtime/storage'
 
@@ -14,7 +13,7 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 interface Row { equipmentId: string; equipmentName: string }
 
-let server: TestServer
+const server = standInCloud({ signedIn: '13800000002' })
 let DataSource: typeof Source
 let LtList: typeof import('./LtList.vue').default
 let DEVICE_LIST_PATH: string
@@ -22,16 +21,12 @@ let engineerId: string
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   ;[{ DataSource }, { default: LtList }, { DEVICE_LIST_PATH }] = await Promise.all([
     import('@/common/js/list'), import('./LtList.vue'), import('@/common/api/device'),
   ])
   const { queryEngineering } = await import('@/common/api/engineering')
   engineerId = (await queryEngineering()).data[0].id
 })
-afterAll(() => server.close())
 afterEach(() => wrapper?.unmount())
 
 function sourceOf(fields: Record<string, unknown>): Source<Row> {

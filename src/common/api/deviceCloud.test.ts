@@ -1,15 +1,12 @@
 // The home page's road to a device, through the app's own service modules, against the stand-in cloud.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../server/test-server.ts'
-import { signIn } from '../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
-import { storage } from '@/runtime/storage'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+const server = standInCloud({ signedIn: '13800000002' })
 let engineering: typeof import('./engineering')
 let project: typeof import('./project')
 let device: typeof import('./device')
@@ -17,14 +14,10 @@ let access: typeof import('./access')
 let DataSource: typeof import('@/common/js/list').DataSource
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   ;[engineering, project, device, access, { DataSource }] = await Promise.all([
     import('./engineering'), import('./project'), import('./device'), import('./access'), import('@/common/js/list'),
   ])
 })
-afterAll(() => server.close())
 
 describe('the main demo user against the stand-in cloud', () => {
   it('finds the current engineering, its counts, its projects and its devices page by page', async () => {

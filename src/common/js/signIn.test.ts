@@ -1,7 +1,6 @@
 // The app's sign-in path (key request, password protection, token call, completion) against the stand-in cloud.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../server/test-server.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
@@ -9,24 +8,20 @@ import { toast } from '@/runtime/ui'
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+const server = standInCloud({ smsOutbox: true })
 let user: typeof import('@/common/api/user')
 let credential: typeof import('./credential')
 let session: typeof import('./session')
 let config: typeof import('./config').config
 
 beforeAll(async () => {
-  server = await startTestServer({ smsOutbox: true })
-  serveAppFrom(server)
   user = await import('@/common/api/user')
   credential = await import('./credential')
   session = await import('./session')
   ;({ config } = await import('./config'))
 })
-afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300)) // the completion's unawaited calls finish first
-  await server.close()
-})
+// The completion's unawaited calls finish before the cloud closes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)))
 
 describe('sign-in against the stand-in cloud', () => {
   it('signs the main demo user in by password and completes the sign-in', async () => {

@@ -1,27 +1,20 @@
 // A label dragged in the point editor travels to the cloud as lat = x, lng = y in the 375 px frame, and the APF
 // page's header puts its box at that very offset.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { beforeAll, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
-import { storage } from '@/runtime/storage'
+import { standInCloud } from '@/common/testing/cloud'
 import { confirmedPoint, pointsOfModel, toModelPoints, type LabelOffset } from './deviceForm'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const CODE = 'LTA900000005'
-let server: TestServer
+standInCloud({ signedIn: '13800000002' })
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   document.body.innerHTML = '<div id="app"></div>'
 })
-afterAll(() => server.close())
 
 /** The size happy-dom does not lay out: the picture 375 × 300, the label 60 × 22. */
 function laidOut(element: Element, width: number, height: number) {

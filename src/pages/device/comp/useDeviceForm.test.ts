@@ -1,27 +1,21 @@
 // The placement form's diagrams against the stand-in cloud: registration applies the first, editing frames
 // the device's own and moves nothing until a diagram is chosen.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
-import { storage } from '@/runtime/storage'
+import { standInCloud } from '@/common/testing/cloud'
 import { insertProject } from '../../../../server/repositories/project.ts'
 import { placementRefusal, type PlacedPoint } from './deviceForm'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+const server = standInCloud({ signedIn: '13800000002' })
 let useDeviceForm: typeof import('./useDeviceForm').useDeviceForm
 let project: { id: string; engineeringId: string }
 let diagrams: { id: string; filePath: string; csLineTopologyTemplateVOList: { linePostion: string; lat: number; lng: number }[] }[]
 let staticBase: string
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   ;({ useDeviceForm } = await import('./useDeviceForm'))
   staticBase = (await import('@/common/js/config')).config.static
   const { getProjectList, queryTopologyDiagramPage } = await import('@/common/api/project')
@@ -30,7 +24,6 @@ beforeAll(async () => {
   project = projects.find((p) => p.topologyDiagramPaths.length === 2)!
   diagrams = (await queryTopologyDiagramPage({ projectId: project.id })).data.records
 })
-afterAll(() => server.close())
 
 const points = (): PlacedPoint[] => [
   { position: 'line-position-grid', name: '电网侧', alias: '', lat: 1, lng: 2 },

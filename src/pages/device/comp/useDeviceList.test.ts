@@ -1,13 +1,12 @@
 // The device list's filter and reloads, against the stand-in cloud.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
 import type { DeviceRecord } from '@/common/api/device'
 import type { Engineering } from '@/common/api/engineering'
 import { projectEntries } from '@/common/js/projectEntries'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { livePage, setUpInPage } from '@/common/testing/livePage'
 import { stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
@@ -18,7 +17,7 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 const VIP = '13800000002'
 const LIST = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 
-let cloud: TestServer
+const cloud = standInCloud()
 let useDeviceList: typeof import('./useDeviceList').useDeviceList
 let engineerings: Engineering[]
 let projectsOfFirst: { id: string; name: string; engineeringId: string }[]
@@ -33,14 +32,11 @@ async function cloudCall<T>(path: string, body: unknown): Promise<T> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   ;({ useDeviceList } = await import('./useDeviceList'))
   engineerings = await cloudCall<Engineering[]>('/cs-device-boot/engineering/queryEngineering', {})
   projectsOfFirst = (await cloudCall<{ records: typeof projectsOfFirst }>('/cs-device-boot/project/queryProject',
     { pageNum: 1, pageSize: 9999, engineeringId: engineerings[0].id })).records
 }, 60000)
-afterAll(() => cloud.close())
 
 beforeEach(async () => {
   storage.clear()

@@ -1,26 +1,20 @@
 // The device record of a device page, against the stand-in cloud.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
 import type { DeviceTopology } from '@/common/api/device'
-import { serveAppFrom } from '@/common/testing/backend'
-import { storage } from '@/runtime/storage'
+import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+standInCloud({ signedIn: '13800000002' })
 let useDevicePage: typeof import('./useDevicePage').useDevicePage
 let staticPrefix: string
 let deviceId: string
 let deviceName: string
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   ;({ useDevicePage } = await import('./useDevicePage'))
   staticPrefix = (await import('@/common/js/config')).config.static
   const { getDeviceList } = await import('@/common/api/device')
@@ -28,7 +22,6 @@ beforeAll(async () => {
   const [first] = (data as unknown as { records: { equipmentId: string; equipmentName: string }[] }).records
   ;({ equipmentId: deviceId, equipmentName: deviceName } = first)
 })
-afterAll(() => server.close())
 // The record's path refuses a repeat within 500 ms.
 beforeEach(() => new Promise((resolve) => setTimeout(resolve, 550)))
 

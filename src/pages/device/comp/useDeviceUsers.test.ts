@@ -1,9 +1,8 @@
 // The device users page's list and removal against the stand-in cloud.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { postForm, signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { postForm, signInAll } from '../../../../server/test-auth.ts'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
 
@@ -14,10 +13,10 @@ const VIP = '13800000002'
 const ENGINEER = '13800000003'
 const TOURIST = '13800000001'
 
-let cloud: TestServer
+const cloud = standInCloud()
 let users: typeof import('./useDeviceUsers')
 let config: typeof import('@/common/js/config').config
-const tokens: Record<string, string> = {}
+let tokens: Record<string, string>
 let deviceId = ''
 
 async function devicesOf(phone: string) {
@@ -28,17 +27,14 @@ async function devicesOf(phone: string) {
 }
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   users = await import('./useDeviceUsers')
   ;({ config } = await import('@/common/js/config'))
-  for (const phone of [VIP, ENGINEER, TOURIST]) tokens[phone] = await signIn(cloud, phone)
+  tokens = await signInAll(cloud, [VIP, ENGINEER, TOURIST])
   const others = new Set([...await devicesOf(ENGINEER), ...await devicesOf(TOURIST)].map((d) => d.equipmentId))
   deviceId = (await devicesOf(VIP)).find((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))!.equipmentId
   await postForm(cloud, '/cs-device-boot/deviceUser/offer', { ids: deviceId, type: 'shareDevice' }, tokens[VIP])
   await postForm(cloud, '/cs-device-boot/deviceUser/share', { ids: deviceId }, tokens[ENGINEER])
 }, 60000)
-afterAll(() => cloud.close())
 beforeEach(() => vi.clearAllMocks())
 
 function page(phone: string) {

@@ -1,25 +1,19 @@
 // The topology picture of a device page: downloaded from the stand-in cloud, drawn, previewed.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
-import { storage } from '@/runtime/storage'
+import { standInCloud } from '@/common/testing/cloud'
 import { hideLoading, toast } from '@/runtime/ui'
 
 vi.mock('vant', async (original) => ({ ...await original<typeof import('vant')>(), showImagePreview: vi.fn(), showLoadingToast: vi.fn() }))
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+standInCloud({ signedIn: '13800000002' })
 let useTopologyPicture: typeof import('./useTopologyPicture').useTopologyPicture
 let pictureUrl: string
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   ;({ useTopologyPicture } = await import('./useTopologyPicture'))
   const { getDeviceList, queryTopologyDiagram } = await import('@/common/api/device')
   const { config } = await import('@/common/js/config')
@@ -27,7 +21,6 @@ beforeAll(async () => {
   const [device] = (data as unknown as { records: { equipmentId: string }[] }).records
   pictureUrl = config.static + (await queryTopologyDiagram(device.equipmentId)).data.filePath
 })
-afterAll(() => server.close())
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()

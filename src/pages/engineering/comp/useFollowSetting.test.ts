@@ -1,9 +1,7 @@
 // The follow setting against the stand-in cloud, as the engineering user.
-import { afterAll, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord } from '@/common/testing/records'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
@@ -17,18 +15,14 @@ vi.mock('@/common/api/engineering', async (original) => {
 
 const ENGINEER = '13800000003'
 
-let cloud: TestServer
+standInCloud({ signedIn: ENGINEER })
 let api: typeof import('@/common/api/engineering')
 let useFollowSetting: typeof import('./useFollowSetting').useFollowSetting
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   api = await import('@/common/api/engineering')
   ;({ useFollowSetting } = await import('./useFollowSetting'))
-  storage.set('access_token', await signIn(cloud, ENGINEER))
-}, 60000)
-afterAll(() => cloud.close())
+})
 beforeEach(() => {
   storage.remove('engineering')
   vi.mocked(api.csMarketDataAdd).mockClear()

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { csMarketDataAdd, queryAllEnginner, queryEngineering, type FollowEntry } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
+import { readOnce } from '@/common/js/request'
 import { storage } from '@/runtime/storage'
 import { currentAfterFollowing } from './currentEngineering'
 import { followedIds, toggledFollow } from './follow'
@@ -16,7 +17,8 @@ export function useFollowSetting() {
   async function load(): Promise<void> {
     status.value = 'loading'
     try {
-      const { data } = await queryAllEnginner()
+      // A load again right after a failed read may come within the request guard's half second.
+      const { data } = await readOnce(() => queryAllEnginner())
       entries.value = Array.isArray(data) ? data : []
       followed.value = followedIds(entries.value)
       status.value = 'ready'

@@ -1,10 +1,8 @@
 // What the feedback form sends, against the stand-in cloud.
-import { afterAll, afterEach, assert, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, assert, beforeAll, describe, expect, it, vi } from 'vitest'
 import { jwtDecode } from 'jwt-decode'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
 import { JPEG, pngOf } from '../../../../server/test-pictures.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
@@ -12,7 +10,7 @@ import { toast } from '@/runtime/ui'
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+standInCloud({ signedIn: '13800000002' })
 let submission: typeof import('./feedbackSubmission')
 let feedback: typeof import('@/common/api/feedback')
 let userIndex = ''
@@ -21,17 +19,12 @@ let engineeringId = ''
 const PNG = new Uint8Array(pngOf())
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   submission = await import('./feedbackSubmission')
   feedback = await import('@/common/api/feedback')
-  const authorization = await signIn(server, '13800000002')
-  storage.set('access_token', authorization)
-  userIndex = jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex
+  userIndex = jwtDecode<{ userIndex: string }>(String(storage.get('access_token')).split(' ')[1]).userIndex
   const { queryEngineering } = await import('@/common/api/engineering')
   engineeringId = (await queryEngineering()).data[0].id
 })
-afterAll(() => server.close())
 afterEach(() => vi.restoreAllMocks())
 
 describe('the submission record', () => {

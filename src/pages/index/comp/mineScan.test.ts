@@ -1,9 +1,8 @@
 // The personal tab's scan flow against the stand-in cloud, as the engineering demo user receiving from the main user.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { postForm, signIn } from '../../../../server/test-auth.ts'
 import { findUserByPhone } from '../../../../server/repositories/user.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
@@ -18,7 +17,7 @@ vi.mock('@/common/api/device', async (original) => {
 const VIP = '13800000002'
 const ENGINEER = '13800000003'
 
-let cloud: TestServer
+const cloud = standInCloud()
 let scan: typeof import('./mineScan')
 let device: typeof import('@/common/api/device')
 let vipToken: string
@@ -26,8 +25,6 @@ let vipToken: string
 let spare: string[] = []
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   scan = await import('./mineScan')
   device = await import('@/common/api/device')
   vipToken = await signIn(cloud, VIP)
@@ -37,7 +34,6 @@ beforeAll(async () => {
   const rows = ((await res.json()) as { data: { records: { equipmentId: string; isPrimaryUser: string; process: number }[] } }).data.records
   spare = rows.filter((d) => d.isPrimaryUser === '1' && d.process === 4).slice(-9).map((d) => d.equipmentId)
 }, 60000)
-afterAll(() => cloud.close())
 
 beforeEach(async () => {
   vi.clearAllMocks()

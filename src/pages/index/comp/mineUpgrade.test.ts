@@ -1,10 +1,9 @@
 // The visitor's role upgrade against the stand-in cloud.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
 import { REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
 import { findUserByPhone } from '../../../../server/repositories/user.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
@@ -14,18 +13,14 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const TOURIST = '13800000001'
 
-let cloud: TestServer
+const cloud = standInCloud()
 let upgrade: typeof import('./mineUpgrade')
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   upgrade = await import('./mineUpgrade')
 })
-afterAll(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 300)) // the completion's unawaited calls finish first
-  await cloud.close()
-})
+// The completion's unawaited calls finish before the cloud closes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)))
 
 let token = ''
 beforeEach(async () => {

@@ -1,9 +1,8 @@
 // The home page's engineering and count refresh against the stand-in cloud.
-import { afterAll, afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { registerAndSignIn, signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { engineeringRecord } from '@/common/testing/records'
 import type { Engineering } from '@/common/api/engineering'
@@ -14,16 +13,13 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const VIP = '13800000002'
 
-let cloud: TestServer
+const cloud = standInCloud({ smsOutbox: true })
 let home: typeof import('./useHome')
 const scopes: ReturnType<typeof effectScope>[] = []
 
 beforeAll(async () => {
-  cloud = await startTestServer({ smsOutbox: true })
-  serveAppFrom(cloud)
   home = await import('./useHome')
 }, 60000)
-afterAll(() => cloud.close())
 
 beforeEach(() => storage.clear())
 afterEach(() => {

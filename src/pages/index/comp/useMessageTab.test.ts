@@ -1,9 +1,8 @@
 // The messages tab's counts against the stand-in cloud: which engineering it asks for, and the re-reading while shown.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { tabBadges } from '@/runtime/tabbar'
 import { ALL_PROJECTS } from '@/common/js/projectEntries'
@@ -15,7 +14,7 @@ vi.mock('@/common/api/device', async (original) => {
   return { ...real, getDevCount: vi.fn(real.getDevCount) }
 })
 
-let cloud: TestServer
+const cloud = standInCloud()
 let token: string
 let engineeringId: string
 let device: typeof import('@/common/api/device')
@@ -23,15 +22,12 @@ let useMessageTab: typeof import('./useMessageTab').useMessageTab
 let running: ReturnType<typeof effectScope> | undefined
 
 beforeAll(async () => {
-  cloud = await startTestServer()
-  serveAppFrom(cloud)
   token = await signIn(cloud, '13800000002')
   device = await import('@/common/api/device')
   useMessageTab = (await import('./useMessageTab')).useMessageTab
   const res = await fetch(`${cloud.url}/cs-device-boot/engineering/queryEngineering`, { method: 'POST', headers: { Authorization: token } })
   engineeringId = ((await res.json()) as { data: { id: string }[] }).data[0].id
 })
-afterAll(() => cloud.close())
 
 beforeEach(() => {
   storage.clear()

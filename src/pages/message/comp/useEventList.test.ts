@@ -1,8 +1,6 @@
 // The event list against the stand-in cloud: list texts after each page, and what a tap or "一键已读" sends.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { signIn } from '../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { standInCloud } from '@/common/testing/cloud'
 import { livePage, setUpInPage } from '@/common/testing/livePage'
 import { stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
@@ -19,18 +17,14 @@ vi.mock('@/common/api/event', async (original) => {
   return { ...real, updateStatus: vi.fn(real.updateStatus) }
 })
 
-let server: TestServer
+const server = standInCloud({ signedIn: '13800000002' })
 let api: typeof import('@/common/api/event')
 let useEventList: typeof import('./useEventList').useEventList
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
-  storage.set('access_token', await signIn(server, '13800000002'))
   api = await import('@/common/api/event')
   useEventList = (await import('./useEventList')).useEventList
 })
-afterAll(() => server.close())
 afterEach(() => {
   stack.splice(0)
   vi.mocked(api.updateStatus).mockClear()

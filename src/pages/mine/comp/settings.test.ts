@@ -1,11 +1,10 @@
 // Push switches, home entries and signing out, against the stand-in cloud where the backend is involved.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
 import { pushClientIds } from '../../../../server/repositories/push.ts'
 import { jwtDecode } from 'jwt-decode'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
@@ -15,15 +14,12 @@ import { readServerConfig, toggleServerEntry } from './serverConfig'
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-let server: TestServer
+const server = standInCloud()
 let appinfo: typeof import('@/common/api/appinfo')
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   appinfo = await import('@/common/api/appinfo')
 })
-afterAll(() => server.close())
 
 describe('push switches', () => {
   it.each([

@@ -1,10 +1,9 @@
 // Finding a document through the dictionary, against the stand-in cloud. What the sanitiser leaves is judged in
 // Chromium (e2e), as DOMPurify misreads happy-dom's elements.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { beforeAll, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
@@ -14,17 +13,14 @@ vi.mock('@/common/api/appinfo', async (original) => {
   return { ...real, queryAppInfoByType: vi.fn(real.queryAppInfoByType) }
 })
 
-let server: TestServer
+standInCloud()
 let appinfo: typeof import('@/common/api/appinfo')
 let useInformationDocument: typeof import('./useInformationDocument').useInformationDocument
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   appinfo = await import('@/common/api/appinfo')
   ;({ useInformationDocument } = await import('./useInformationDocument'))
 })
-afterAll(() => server.close())
 
 function open(code: string) {
   const scope = effectScope()

@@ -1,11 +1,10 @@
 // The project form against the real cloud: what an edit sends, and the removal rule for stored diagrams.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
 import { signIn } from '../../../../server/test-auth.ts'
 import { seedId } from '../../../../server/seed/devices.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { recordArg } from '@/common/js/recordArg'
 import { storage } from '@/runtime/storage'
@@ -20,17 +19,14 @@ vi.mock('@/common/api/project', async (original) => {
   return { ...real, updateAppProject: vi.fn(real.updateAppProject), checkCanDelete: vi.fn(real.checkCanDelete) }
 })
 
-let server: TestServer
+const server = standInCloud()
 let api: typeof import('@/common/api/project')
 let useProjectForm: typeof import('./useProjectForm').useProjectForm
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   api = await import('@/common/api/project')
   useProjectForm = (await import('./useProjectForm')).useProjectForm
 })
-afterAll(() => server.close())
 
 beforeEach(async () => {
   toasts.length = 0

@@ -1,9 +1,8 @@
 // The new-password form's steps against the stand-in cloud: checks, protection, the call, the way back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { smsCode } from '../../../../server/test-auth.ts'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { back } from '@/runtime/navigation'
 import { toast } from '@/runtime/ui'
 
@@ -11,17 +10,14 @@ vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ back: vi.fn(async () => {}), livePages: () => [] }))
 
 const PHONE = '13800000004'
-let server: TestServer
+const server = standInCloud({ smsOutbox: true })
 let usePasswordChange: typeof import('./usePasswordChange').usePasswordChange
 let apiReSetPsd: typeof import('@/common/api/user').apiReSetPsd
 
 beforeAll(async () => {
-  server = await startTestServer({ smsOutbox: true })
-  serveAppFrom(server)
   ;({ usePasswordChange } = await import('./usePasswordChange'))
   ;({ apiReSetPsd } = await import('@/common/api/user'))
 })
-afterAll(() => server.close())
 beforeEach(() => { vi.clearAllMocks() })
 
 function recovery(phone = PHONE) {

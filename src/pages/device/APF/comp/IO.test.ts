@@ -1,9 +1,8 @@
 // The "其他" panel against the stand-in cloud: module states are asked for and shown for two roles only.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { startTestServer, type TestServer } from '../../../../../server/test-server.ts'
 import { signIn } from '../../../../../server/test-auth.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { userRecord } from '@/common/testing/records'
 import type { Role } from '@/common/wire/roles'
@@ -18,17 +17,14 @@ vi.mock('@/common/api/device', async (original) => {
   return { ...real, getModuleState: vi.fn(real.getModuleState) }
 })
 
-let server: TestServer
+const server = standInCloud()
 let device: typeof import('@/common/api/device')
 let IO: typeof import('./IO.vue').default
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   device = await import('@/common/api/device')
   IO = (await import('./IO.vue')).default
 })
-afterAll(() => server.close())
 
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
