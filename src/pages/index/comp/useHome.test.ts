@@ -102,6 +102,8 @@ describe('what the home knows yet (skeletons until then)', () => {
     expect(h.known).toEqual({ engineering: false, count: false })
     await h.refreshEngineering()
     expect(h.known).toEqual({ engineering: true, count: false })
+    // Before the counts, the number of engineerings already decides which count blocks stand there.
+    expect(h.devCount.value).toEqual({ engineeringListLength: (await engineeringsOf(VIP)).length })
     await h.refreshCount()
     expect(h.known).toEqual({ engineering: true, count: true })
   })

@@ -45,6 +45,9 @@ export function useHome() {
     }
     engineeringList.value = list
     storage.set(cacheKey.engineeringList, list)
+    // The number of engineerings decides the count blocks shown (skeletons until the counts come), so that the
+    // page below them does not move when the counts arrive.
+    devCount.value = { ...devCount.value, engineeringListLength: list.length }
     const { selection, store } = settleEngineering(list, stored)
     if (store === null) storage.remove(cacheKey.engineering)
     else if (store) storage.set(cacheKey.engineering, store)
