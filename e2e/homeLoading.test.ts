@@ -32,6 +32,15 @@ async function falseEmpties(page: Page) {
 }
 const NONE = { create: 0, empty: 0, figures: 0 }
 
+/** The top of the first shown `selector` on the home, in px from the page's top. */
+async function topOf(page: Page, selector: string): Promise<number> {
+  const box = await visible(page, selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not drawn`)
+  return box.y
+}
+const FIRST_SKELETON = '.lt-device-card-skeleton__card'
+const FIRST_CARD = '[data-test="device-card"]'
+
 let session: PhoneSession
 beforeAll(async () => { session = await openPhone() })
 afterAll(async () => { await session?.close() })
@@ -47,6 +56,8 @@ describe('the home before its first answers', () => {
     await visible(page, '[data-test="count-skeleton"]').first().waitFor()
     await visible(page, '[data-test="engineering-skeleton"]').waitFor()
     await visible(page, '[data-test="card-skeleton"]').waitFor()
+    // The filter bar holds a stand-in of its project picker: no empty strip between the heading and the cards.
+    await visible(page, '[data-test="picker-skeleton"]').waitFor()
     await page.waitForTimeout(300)
     expect(await falseEmpties(page)).toEqual(NONE)
     await screenshot(page, `home-loading-${width}`)
@@ -55,19 +66,44 @@ describe('the home before its first answers', () => {
     await visible(page, '[data-test="engineering"]').waitFor()
     expect(await visible(page, '[data-test="engineering"]').textContent()).not.toContain('创建工程')
     expect(await falseEmpties(page)).toEqual(NONE)
-    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(3)
+    // Several engineerings: both count blocks stand (as skeletons) before their counts come.
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(6)
+    await visible(page, '[data-test="project-picker"]').waitFor()
+    const skeletonTop = await topOf(page, FIRST_SKELETON)
 
     counts()
     await visible(page, '.count-tile__value').first().waitFor()
     expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(0)
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(1)
     expect(await visible(page, '.lt-empty').count()).toBe(0)
+    expect(Math.abs(await topOf(page, FIRST_SKELETON) - skeletonTop)).toBeLessThanOrEqual(1)
 
     devices()
-    await visible(page, '[data-test="device-card"]').first().waitFor()
+    await visible(page, FIRST_CARD).first().waitFor()
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    // The first card comes where its skeleton stood.
+    expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
     await page.waitForTimeout(300)
     await screenshot(page, `home-loaded-${width}`)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  it.each([375, 320])('at %i px puts an engineering without devices\' empty state under the filter bar', async (width) => {
+    const { page } = session
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await clearStore(page)
+    await page.route(DEVICES, async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json() as { data: { records: unknown[]; total: number } }
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, records: [], total: 0 } } })
+    })
+    await signInThroughLoginPage(page, MAIN_USER)
+    await visible(page, '.lt-empty').waitFor()
+    expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    const bar = await visible(page, '.home-devices__bar').boundingBox()
+    expect(await topOf(page, '.lt-empty')).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0))
+    await page.waitForTimeout(300)
+    await screenshot(page, `home-no-devices-${width}`)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
