@@ -2,7 +2,7 @@
 // start-up splash as it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, clearStore, openPhone, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, clearStore, openPhone, openShown, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const visible = (page: Page, selector: string) => home(page).locator(`${selector}:visible`)
@@ -85,6 +85,23 @@ describe('the home before its first answers', () => {
     expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
     await page.waitForTimeout(300)
     await screenshot(page, `home-loaded-${width}`)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  it.each([375, 320])('at %i px on a later start lands the first card on its skeleton, whatever answers first', async (width) => {
+    const { page } = session
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await signInAfresh(page, MAIN_USER)
+    await visible(page, FIRST_CARD).first().waitFor()
+    const held = [await holdAnswers(page, ENGINEERINGS), await holdAnswers(page, COUNTS), await holdAnswers(page, DEVICES)]
+    await openShown(page, 'pages/index/index')
+    await visible(page, '[data-test="card-skeleton"]').waitFor()
+    const skeletonTop = await topOf(page, FIRST_SKELETON)
+    await screenshot(page, `home-later-start-${width}`)
+    for (const release of held) release()
+    await visible(page, FIRST_CARD).first().waitFor()
+    await visible(page, '.count-tile__value').first().waitFor()
+    expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
