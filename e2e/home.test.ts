@@ -55,6 +55,26 @@ function expectedBlocks(c: Count, engineerings: number, withEvents: boolean) {
   return [...(engineerings > 1 ? [['所有工程设备统计', all]] : []), ['当前工程设备统计', current]]
 }
 
+/**
+ * The entry grid's rows as drawn: how many tiles, whether they reach from the grid's left edge to its right one
+ * (no empty cell beside them) and whether they are of one width (within a pixel).
+ */
+async function gridRows(page: Page) {
+  return home(page).locator('.lt-grid__tiles').evaluate((grid) => {
+    const box = grid.getBoundingClientRect()
+    const byTop = new Map<number, DOMRect[]>()
+    for (const tile of grid.querySelectorAll('.lt-grid-item')) {
+      const r = tile.getBoundingClientRect()
+      byTop.set(Math.round(r.top), [...(byTop.get(Math.round(r.top)) ?? []), r])
+    }
+    return [...byTop.values()].map((row) => ({
+      tiles: row.length,
+      fills: Math.abs(row[0].left - box.left) <= 1 && Math.abs(row[row.length - 1].right - box.right) <= 1,
+      even: Math.max(...row.map((r) => r.width)) - Math.min(...row.map((r) => r.width)) <= 1,
+    }))
+  })
+}
+
 async function scrollToEnd(page: Page) {
   await home(page).evaluate((el) => {
     const scroller = el.querySelector('.lt-page-scroller') as HTMLElement
@@ -78,15 +98,20 @@ describe('home page', () => {
     expect({ dashboard, grid: grid.map((t) => t.trim() || '-') }).toEqual({
       dashboard,
       grid: {
-        YouKe: ['设备注册', '问题反馈', '-', '-'],
-        ZhuYongHu: ['设备注册', '问题反馈', '-', '-'],
-        GongCheng: ['设备注册', '功能调试', '出厂调试', '-'],
+        YouKe: ['设备注册', '问题反馈'],
+        ZhuYongHu: ['设备注册', '问题反馈'],
+        GongCheng: ['设备注册', '功能调试', '出厂调试'],
         ZhuanZhi: [],
         YunWei: [],
       }[dashboard],
     })
-    await page.waitForTimeout(400)
-    await screenshot(page, `home-${role}`)
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+      if (grid.length) expect({ width, rows: await gridRows(page) }).toEqual({ width, rows: [{ tiles: grid.length, fills: true, even: true }] })
+      await page.waitForTimeout(400)
+      await screenshot(page, `home-${role}-${width}`)
+    }
+    await page.setViewportSize({ width: 375, height: 812 })
   })
 
   it('switches the engineering through the alphabetic index; counts and devices follow', async () => {

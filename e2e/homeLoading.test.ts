@@ -2,7 +2,7 @@
 // start-up splash as it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, clearStore, holdAnswers, openPhone, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, clearStore, holdAnswers, openPhone, openShown, screenshot, signInAfresh, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
 const visible = (page: Page, selector: string) => home(page).locator(`${selector}:visible`)
@@ -21,6 +21,15 @@ async function falseEmpties(page: Page) {
 }
 const NONE = { create: 0, empty: 0, figures: 0 }
 
+/** The top of the first shown `selector` on the home, in px from the page's top. */
+async function topOf(page: Page, selector: string): Promise<number> {
+  const box = await visible(page, selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not drawn`)
+  return box.y
+}
+const FIRST_SKELETON = '.lt-device-card-skeleton__card'
+const FIRST_CARD = '[data-test="device-card"]'
+
 let session: PhoneSession
 beforeAll(async () => { session = await openPhone() })
 afterAll(async () => { await session?.close() })
@@ -36,6 +45,8 @@ describe('the home before its first answers', () => {
     await visible(page, '[data-test="count-skeleton"]').first().waitFor()
     await visible(page, '[data-test="engineering-skeleton"]').waitFor()
     await visible(page, '[data-test="card-skeleton"]').waitFor()
+    // The filter bar holds a stand-in of its project picker: no empty strip between the heading and the cards.
+    await visible(page, '[data-test="picker-skeleton"]').waitFor()
     await page.waitForTimeout(300)
     expect(await falseEmpties(page)).toEqual(NONE)
     await screenshot(page, `home-loading-${width}`)
@@ -44,19 +55,61 @@ describe('the home before its first answers', () => {
     await visible(page, '[data-test="engineering"]').waitFor()
     expect(await visible(page, '[data-test="engineering"]').textContent()).not.toContain('创建工程')
     expect(await falseEmpties(page)).toEqual(NONE)
-    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(3)
+    // Several engineerings: both count blocks stand (as skeletons) before their counts come.
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(6)
+    await visible(page, '[data-test="project-picker"]').waitFor()
+    const skeletonTop = await topOf(page, FIRST_SKELETON)
 
     counts()
     await visible(page, '.count-tile__value').first().waitFor()
     expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(0)
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(1)
     expect(await visible(page, '.lt-empty').count()).toBe(0)
+    expect(Math.abs(await topOf(page, FIRST_SKELETON) - skeletonTop)).toBeLessThanOrEqual(1)
 
     devices()
-    await visible(page, '[data-test="device-card"]').first().waitFor()
+    await visible(page, FIRST_CARD).first().waitFor()
     expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    // The first card comes where its skeleton stood.
+    expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
     await page.waitForTimeout(300)
     await screenshot(page, `home-loaded-${width}`)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  it.each([375, 320])('at %i px on a later start lands the first card on its skeleton, whatever answers first', async (width) => {
+    const { page } = session
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await signInAfresh(page, MAIN_USER)
+    await visible(page, FIRST_CARD).first().waitFor()
+    const held = [await holdAnswers(page, ENGINEERINGS), await holdAnswers(page, COUNTS), await holdAnswers(page, DEVICES)]
+    await openShown(page, 'pages/index/index')
+    await visible(page, '[data-test="card-skeleton"]').waitFor()
+    const skeletonTop = await topOf(page, FIRST_SKELETON)
+    await screenshot(page, `home-later-start-${width}`)
+    for (const release of held) release()
+    await visible(page, FIRST_CARD).first().waitFor()
+    await visible(page, '.count-tile__value').first().waitFor()
+    expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  it.each([375, 320])('at %i px puts an engineering without devices\' empty state under the filter bar', async (width) => {
+    const { page } = session
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
+    await clearStore(page)
+    await page.route(DEVICES, async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json() as { data: { records: unknown[]; total: number } }
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, records: [], total: 0 } } })
+    })
+    await signInThroughLoginPage(page, MAIN_USER)
+    await visible(page, '.lt-empty').waitFor()
+    expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    const bar = await visible(page, '.home-devices__bar').boundingBox()
+    expect(await topOf(page, '.lt-empty')).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0))
+    await page.waitForTimeout(300)
+    await screenshot(page, `home-no-devices-${width}`)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 

@@ -17,8 +17,9 @@ async function gridOf(count: number, autoFill = true) {
 const blanks = (w: Awaited<ReturnType<typeof gridOf>>['wrapper']) => w.findAll('.lt-grid-item--blank')
 
 describe('LtGrid fill rule', () => {
+  // A grid of one row gets none: its tiles share the row.
   it.each([
-    [5, 3], [8, 0], [1, 3], [4, 0], [7, 1], [0, 0],
+    [5, 3], [8, 0], [9, 3], [7, 1], [4, 0], [3, 0], [2, 0], [1, 0], [0, 0],
   ])('%i tiles get %i blank tiles after them', async (count, expected) => {
     const { wrapper } = await gridOf(count)
     expect(blanks(wrapper)).toHaveLength(expected)

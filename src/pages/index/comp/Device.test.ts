@@ -28,15 +28,15 @@ const devices: ListedDevice[] = [
 
 let wrapper: VueWrapper | undefined
 
-function listOf(role: Role, rows: ListedDevice[] = devices) {
+function listOf(role: Role, rows: ListedDevice[] = devices, { engineerId = 'e1', loading = false } = {}) {
   storage.set('userInfo', userRecord({ authorities: role }))
   const store = reactive(new DataSource<ListedDevice>('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject')) as DataSource<ListedDevice>
-  store.params.engineerId = 'e1'
+  store.params.engineerId = engineerId
   store.data = rows
   // As after a first page that has come.
   store.empty = rows.length === 0
   const reload = vi.spyOn(store, 'reload').mockResolvedValue()
-  wrapper = mount(Device, { props: { store }, attachTo: document.body })
+  wrapper = mount(Device, { props: { store, loading }, attachTo: document.body })
   return { w: wrapper, store, reload }
 }
 
@@ -90,6 +90,19 @@ describe('Device list buttons by role', () => {
     expect(w.find('[data-test="card-skeleton"]').exists()).toBe(true)
     expect(w.find('[data-test="list-footer"]').exists()).toBe(false)
     expect(w.find('.lt-empty').exists()).toBe(false)
+  })
+})
+
+describe('the project picker\'s place', () => {
+  it.each([
+    ['while the engineering is not known', '', true, 'stand-in'],
+    ['with an engineering', 'e1', false, 'picker'],
+    ['without any engineering', '', false, 'nothing'],
+  ])('%s holds the %s', (_name, engineerId, loading, shown) => {
+    const { w } = listOf('app_vip_user', [], { engineerId, loading })
+    const picker = w.find('[data-test="project-picker"]').exists()
+    const standIn = w.find('[data-test="picker-skeleton"]').exists()
+    expect(picker ? 'picker' : standIn ? 'stand-in' : 'nothing').toBe(shown)
   })
 })
 

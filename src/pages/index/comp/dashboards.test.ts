@@ -56,9 +56,9 @@ describe('dashboards per role', () => {
   const currentThree = ['设备总数 56', '在线设备 45', '离线设备 11']
 
   it.each([
-    ['YouKe (tourist)', YouKe, false, ['设备注册', '问题反馈', '(blank)', '(blank)'], false],
-    ['ZhuYongHu (app_vip_user)', ZhuYongHu, false, ['设备注册', '问题反馈', '(blank)', '(blank)'], true],
-    ['GongCheng (engineering_user)', GongCheng, false, ['设备注册', '功能调试', '出厂调试', '(blank)'], true],
+    ['YouKe (tourist)', YouKe, false, ['设备注册', '问题反馈'], false],
+    ['ZhuYongHu (app_vip_user)', ZhuYongHu, false, ['设备注册', '问题反馈'], true],
+    ['GongCheng (engineering_user)', GongCheng, false, ['设备注册', '功能调试', '出厂调试'], true],
     ['YunWei (operation_manager)', YunWei, true, [], false],
     ['ZhuanZhi (market_user)', ZhuanZhi, true, [], false],
   ] as const)('%s', async (_name, dashboard, withEvents, grid, titled) => {
@@ -100,10 +100,10 @@ describe('dashboards per role', () => {
 
 describe('GongCheng entries', () => {
   it.each([
-    [{ feature: true, factory: true }, ['设备注册', '功能调试', '出厂调试', '(blank)']],
-    [{ feature: true, factory: false }, ['设备注册', '功能调试', '(blank)', '(blank)']],
-    [{ feature: false, factory: true }, ['设备注册', '出厂调试', '(blank)', '(blank)']],
-    [{ feature: false, factory: false }, ['设备注册', '(blank)', '(blank)', '(blank)']],
+    [{ feature: true, factory: true }, ['设备注册', '功能调试', '出厂调试']],
+    [{ feature: true, factory: false }, ['设备注册', '功能调试']],
+    [{ feature: false, factory: true }, ['设备注册', '出厂调试']],
+    [{ feature: false, factory: false }, ['设备注册']],
   ])('with %o shows %o', async (config, grid) => {
     storage.set('serverConfig', config)
     const w = show(GongCheng)
@@ -111,12 +111,12 @@ describe('GongCheng entries', () => {
     expect(entries(w)).toEqual(grid)
   })
 
-  it('init re-reads the settings, and the row stays four cells', async () => {
+  it('init re-reads the settings, and no blank cell stands beside the entries', async () => {
     const w = show(GongCheng)
     storage.set('serverConfig', { feature: false, factory: true })
     ;(w.vm as unknown as { init(): void }).init()
     await nextTick()
-    expect(entries(w)).toEqual(['设备注册', '出厂调试', '(blank)', '(blank)'])
+    expect(entries(w)).toEqual(['设备注册', '出厂调试'])
   })
 })
 

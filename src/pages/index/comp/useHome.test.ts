@@ -98,8 +98,19 @@ describe('what the home knows yet (skeletons until then)', () => {
     expect(h.known).toEqual({ engineering: false, count: false })
     await h.refreshEngineering()
     expect(h.known).toEqual({ engineering: true, count: false })
+    // Before the counts, the number of engineerings already decides which count blocks stand there.
+    expect(h.devCount.value).toEqual({ engineeringListLength: (await engineeringsOf(VIP)).length })
     await h.refreshCount()
     expect(h.known).toEqual({ engineering: true, count: true })
+  })
+
+  it('takes the number of count blocks from the last start\'s engineerings until they are answered', async () => {
+    const list = await engineeringsOf(VIP)
+    storage.set('engineeringList', [...list, ...list])
+    const h = await as(VIP)
+    expect(h.devCount.value).toEqual({ engineeringListLength: list.length * 2 })
+    await h.refreshEngineering()
+    expect(h.devCount.value).toEqual({ engineeringListLength: list.length })
   })
 
   it('without an engineering there is nothing to count: both are known at once', async () => {

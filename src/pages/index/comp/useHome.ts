@@ -20,7 +20,9 @@ export function useHome() {
   const userInfo = ref<Partial<UserInfo>>({})
   const select = reactive<Selection>({ ...NO_SELECTION })
   const engineeringList = shallowRef<Engineering[]>([])
-  const devCount = shallowRef<DevCount>({})
+  // Until the engineerings are answered, the last start's list tells how many count blocks will stand.
+  const lastList = storage.get(cacheKey.engineeringList)
+  const devCount = shallowRef<DevCount>(Array.isArray(lastList) ? { engineeringListLength: lastList.length } : {})
   /**
    * What the home knows yet: the user's engineerings, and the counts of the current one (or that there is none
    * to count). Until then it shows skeletons: zeros and "创建工程" would tell a user there is nothing. A failed
@@ -45,6 +47,9 @@ export function useHome() {
     }
     engineeringList.value = list
     storage.set(cacheKey.engineeringList, list)
+    // The number of engineerings decides the count blocks shown (skeletons until the counts come), so that the
+    // page below them does not move when the counts arrive.
+    devCount.value = { ...devCount.value, engineeringListLength: list.length }
     const { selection, store } = settleEngineering(list, stored)
     if (store === null) storage.remove(cacheKey.engineering)
     else if (store) storage.set(cacheKey.engineering, store)
