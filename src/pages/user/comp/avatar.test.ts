@@ -1,28 +1,22 @@
 // The avatar change against the stand-in cloud: upload, profile update, stored record.
 import fs from 'node:fs'
-import { afterAll, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signIn } from '../../../../server/test-auth.ts'
-import { startTestServer, type TestServer } from '../../../../server/test-server.ts'
-import { serveAppFrom } from '@/common/testing/backend'
+import { assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-let server: TestServer
+standInCloud({ signedIn: '13800000002' })
 let changeAvatar: typeof import('./avatar').changeAvatar
 let config: typeof import('@/common/js/config').config
 const before = userRecord({ nickname: '王志远', headSculpture: '/avatar/demo.png', avatar: 'http://old/avatar/demo.png' })
 
 beforeAll(async () => {
-  server = await startTestServer()
-  serveAppFrom(server)
   ;({ changeAvatar } = await import('./avatar'))
   ;({ config } = await import('@/common/js/config'))
-  storage.set('access_token', await signIn(server, '13800000002'))
 })
-afterAll(() => server.close())
 beforeEach(() => {
   vi.clearAllMocks()
   storage.set('userInfo', before)
