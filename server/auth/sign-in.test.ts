@@ -298,12 +298,13 @@ describe('registration and automatic sign-in', () => {
 
 describe('access tokens', () => {
   it('are refused once expired', async () => {
-    const shortLived = await startTestServer({ tokenLifetimeSeconds: 1 })
+    // A minute, not a second: on a busy machine the first call may come more than a second after the sign-in.
+    const shortLived = await startTestServer({ tokenLifetimeSeconds: 60 })
     try {
       const authorization = await signIn(shortLived, MAIN)
       const call = () => fetch(`${shortLived.url}/appinfo/queryPersonSet`, { method: 'POST', headers: { Authorization: authorization } })
       expect((await (await call()).json()).code).toBe('A0000')
-      later(2000)
+      later(61_000)
       const res = await call()
       expect(res.status).toBe(401)
       expect(await res.json()).toMatchObject({ code: 'A0024' })
