@@ -143,7 +143,7 @@ describe('the cloud broker over a connection\'s life', () => {
   })
 
   it('ends the connection of a deleted account, and of a token once it has expired', async () => {
-    const server = await startTestServer({ smsOutbox: true, tokenLifetimeSeconds: 3 })
+    const server = await startTestServer({ smsOutbox: true, tokenLifetimeSeconds: 5 })
     try {
       const authorization = await registerAndSignIn(server, '13955550001')
       const leaving = await connectAs(server, authorization, 'leaving-phone')
