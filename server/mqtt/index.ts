@@ -48,7 +48,7 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
   return broker
 }
 
-/** The broker of this cloud: peers are signed-in users, the field is the seeded APF devices. */
+/** The broker of this cloud: peers are signed-in users, the field is the devices of its table (an APF answers its readings). */
 export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
   return attachMqtt<SessionUser>(app, {
     authenticate: (token) => verifyAccessToken(app, token),
