@@ -248,7 +248,7 @@ export async function listAppends(browser: Browser, cloud: TestServer, signedIn:
 
 // ---- HTTP measures ----
 
-function rawPost(url: string, body: string, authorization: string): Promise<{ ms: number; encoding: string; bytes: number; plain: number }> {
+function rawPost(url: string, body: string, authorization: string): Promise<{ ms: number; encoding: string; bytes: number }> {
   return new Promise((resolve, reject) => {
     const started = performance.now()
     const req = http.request(url, {
@@ -258,8 +258,7 @@ function rawPost(url: string, body: string, authorization: string): Promise<{ ms
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => resolve({
-        ms: performance.now() - started, encoding: String(res.headers['content-encoding'] ?? 'none'),
-        bytes: Buffer.concat(chunks).length, plain: Number(res.headers['x-bench-plain'] ?? 0),
+        ms: performance.now() - started, encoding: String(res.headers['content-encoding'] ?? 'none'), bytes: Buffer.concat(chunks).length,
       }))
     })
     req.on('error', reject)

@@ -42,9 +42,9 @@ export function vantStyles(): Plugin {
       for (const match of code.matchAll(VANT_IMPORT)) for (const f of styledComponents(match[1])) if (hasStyle(f)) folders.add(f)
       if (folders.size === 0) return null
       const imports = [...folders].map((f) => `import 'vant/es/${f}/style/index.mjs'`).join('\n')
-      // After the first Vant import, inside the script block of a component.
-      const at = code.search(VANT_IMPORT)
-      const end = code.indexOf('\n', at)
+      // After the first Vant import (at the end of its last line), inside the script block of a component.
+      const first = code.match(new RegExp(VANT_IMPORT.source))!
+      const end = code.indexOf('\n', first.index! + first[0].length)
       return { code: `${code.slice(0, end)}\n${imports}${code.slice(end)}`, map: null }
     },
     generateBundle(_options, bundle) {

@@ -42,7 +42,10 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   const refusal = unsafeSettings(given)
   if (refusal) throw new Error(refusal)
   const settings = withTokenSecret(given)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  // Behind the proxy only the proxy itself (the socket's peer, hop 0) is trusted: the caller's address is the one it
+  // appended last, never one the caller wrote into the header before it. (Fastify refuses a plain hop count.)
+  const trustProxy = settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy })
   app.decorate('settings', settings)
   // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
   app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })

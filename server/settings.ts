@@ -31,9 +31,9 @@ export interface Settings {
   /** Limits per client address: calls of the sign-in, key and code routes per minute, SMS codes per day. */
   addressLimits: boolean
   /**
-   * Takes the client address of a call from `X-Forwarded-For` (Fastify's `trustProxy`), for a cloud behind a reverse
-   * proxy: without it every caller there shares the proxy's address. Off, the socket's address counts, since any
-   * caller can write the header.
+   * Takes the client address of a call from `X-Forwarded-For` (Fastify's `trustProxy`), for a cloud behind one reverse
+   * proxy: without it every caller there shares the proxy's address. The last address in the header counts, the one
+   * the proxy appended. Off, the socket's address counts, since any caller can write the header.
    */
   trustProxy: boolean
   /** Answers 503 at once while the event loop lags. */

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -149,6 +150,21 @@ describe('broker peer checks', () => {
       ws.on('error', () => undefined)
     })
     expect(status).toBe(404)
+  })
+
+  it('answers an upgrade whose address does not parse with 404, and goes on serving', async () => {
+    const { port } = new URL(url)
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(
+        'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n'))
+      let received = ''
+      socket.on('data', (chunk) => { received += chunk })
+      socket.on('close', () => resolve(received))
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 404/)
+    const client = await connect()
+    expect(client.connected).toBe(true)
   })
 })
 

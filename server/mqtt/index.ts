@@ -23,7 +23,9 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
 
   app.server.on('upgrade', (request, socket, head) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    // An address that does not parse would throw here, outside any request handler, and end the process.
+    const address = request.url ?? '/'
+    const path = URL.canParse(address, 'http://localhost') ? new URL(address, 'http://localhost').pathname : null
     if (path !== MQTT_PATH || broker.aedes.closed) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
       return
@@ -46,7 +48,7 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
   return broker
 }
 
-/** The broker of this cloud: peers are signed-in users, the field is the seeded APF devices. */
+/** The broker of this cloud: peers are signed-in users, the field is the devices of its table (an APF answers its readings). */
 export function attachCloudMqtt(app: FastifyInstance): Promise<MqttBroker> {
   return attachMqtt<SessionUser>(app, {
     authenticate: (token) => verifyAccessToken(app, token),

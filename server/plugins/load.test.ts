@@ -46,6 +46,20 @@ describe.each([
   })
 })
 
+describe('per-address limits behind a proxy', () => {
+  it('count the address the proxy saw, not one the caller wrote into the header before it', async () => {
+    const proxied = await startTestServer({ addressLimits: true, trustProxy: true })
+    try {
+      // The proxy appends the address it was called from to the header the caller sent.
+      const forged = (i: number) => ({ 'X-Forwarded-For': `198.51.100.${i}, 192.0.2.5` })
+      for (let i = 0; i < ADDRESS_RATE.loginKey.max; i++) expect((await loginKey(proxied, forged(i))).status).toBe(200)
+      expect((await loginKey(proxied, forged(ADDRESS_RATE.loginKey.max))).status).toBe(429)
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
 describe('body limits', () => {
   it('refuse a form of many fields on a code route, but not on other routes', async () => {
     const many = Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [`f${i}`, '1']))
