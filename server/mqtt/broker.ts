@@ -11,7 +11,10 @@ export interface PeerChecks<User> {
   authenticate(token: string): User | null | Promise<User | null>
   /** What makes two peers the same user (its id): connections are counted and client ids held per user. */
   keyOf(user: User): string | number
-  /** Asked from the current state on every subscription and every delivered message, so it must answer at once. */
+  /**
+   * Asked from the current state on every subscription and every delivered message (with `accessVersion`, only
+   * once that number has moved), so it must answer at once.
+   */
   canSee(user: User, deviceId: string): boolean
   /**
    * A number that moves whenever anyone's access to any device may have changed. Given, each connection keeps its
