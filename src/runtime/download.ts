@@ -2,7 +2,7 @@
 // meets a foreign address that way. On a phone through the shell's own HTTP stack, which needs no CORS answer.
 import { isNative } from './platform'
 
-/** Upper bound of one download. */
+/** In a browser the whole download's limit; on a phone the limit of the connection and of each wait for more data. */
 export const DOWNLOAD_TIMEOUT_MS = 60000
 
 /** A blob's content as a data address (data:<type>;base64,…). */
@@ -35,7 +35,7 @@ async function downloadOnPhone(url: string): Promise<string> {
   return `data:${type?.split(';')[0] || 'application/octet-stream'};base64,${String(answer.data)}`
 }
 
-/** Downloads a file; rejects on a failed answer or no answer within the time-out. */
+/** Downloads a file; rejects on a failed answer or when `DOWNLOAD_TIMEOUT_MS` runs out. */
 export function downloadAsDataUrl(url: string): Promise<string> {
   return isNative() ? downloadOnPhone(url) : downloadInBrowser(url)
 }

@@ -88,8 +88,8 @@ export function releasePicture(picture: { url: string }): void {
 export const ALBUM_NAME = '澜拓物联'
 
 /**
- * Saves a PNG data address as a picture named `name`.png; answers whether it was saved. In a browser the
- * picture is downloaded; on a phone it goes to the photo album.
+ * Saves a PNG data address as a picture named after `name`; answers whether it was saved. In a browser the
+ * picture is downloaded as `name`.png; on a phone it goes to the photo album (on Android as `name`_<time>).
  */
 export async function saveImageToAlbum(dataUrl: string, name: string): Promise<boolean> {
   if (!dataUrl.startsWith('data:image/')) return false

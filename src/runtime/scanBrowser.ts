@@ -2,9 +2,8 @@
 import { createApp } from 'vue'
 import type { ScanOutcome } from './scan'
 import ScanOverlay from './ScanOverlay.vue'
+import { CAMERA_UNAVAILABLE } from './messages'
 import { toast } from './ui'
-
-const CAMERA_UNAVAILABLE = '无法打开相机，请检查相机权限'
 
 /** The back camera's stream, or null when the camera is refused, missing or not offered on this page. */
 async function openCamera(): Promise<MediaStream | null> {

@@ -1,6 +1,10 @@
 import { usePhone } from '@/common/testing/phoneShell'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CAMERA_UNAVAILABLE } from './messages'
 import { cameraPermissionUndecided, scanWithMlKit } from './scanNative'
+import { toast } from './ui'
+
+vi.mock('./ui', () => ({ toast: vi.fn() }))
 
 // The phone's scanner cannot run here: its native side answers as ML Kit does.
 const phone = {
@@ -29,6 +33,7 @@ describe('scanning on a phone', () => {
     Object.assign(phone, { permission: 'granted', moduleAvailable: true })
     phone.scan.mockReset().mockResolvedValue({ barcodes: [{ rawValue: NDID, format: 'QR_CODE' }] })
     phone.install.mockReset().mockResolvedValue(undefined)
+    vi.mocked(toast).mockClear()
     useScanner('android')
   })
 
@@ -37,13 +42,15 @@ describe('scanning on a phone', () => {
     expect(phone.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
   })
 
+  // A refused camera is told, as in a browser: the tap would seem dead otherwise. A closed scanner stays silent.
   it.each([
-    ['the camera is refused', () => { phone.permission = 'denied' }],
-    ['the scanner is closed', () => phone.scan.mockRejectedValue(new Error('scan canceled.'))],
-    ['the scanner reads nothing', () => phone.scan.mockResolvedValue({ barcodes: [] })],
-  ])('answers null when %s', async (_case, arrange) => {
+    ['the camera is refused', () => { phone.permission = 'denied' }, [CAMERA_UNAVAILABLE]],
+    ['the scanner is closed', () => phone.scan.mockRejectedValue(new Error('scan canceled.')), []],
+    ['the scanner reads nothing', () => phone.scan.mockResolvedValue({ barcodes: [] }), []],
+  ])('answers null when %s', async (_case, arrange, told) => {
     arrange()
     await expect(scanWithMlKit()).resolves.toBeNull()
+    expect(vi.mocked(toast).mock.calls.map(([options]) => options.title)).toEqual(told)
   })
 
   it('answers null and fetches the scanner module when Android lacks it', async () => {

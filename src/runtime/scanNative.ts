@@ -1,7 +1,9 @@
 // Scanning on a phone: ML Kit's ready-made scanner, after the camera permission has been asked for.
 import { Capacitor } from '@capacitor/core'
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { CAMERA_UNAVAILABLE } from './messages'
 import type { ScanOutcome } from './scan'
+import { toast } from './ui'
 
 export async function cameraPermissionUndecided(): Promise<boolean> {
   if (Capacitor.getPlatform() !== 'android') return false
@@ -24,7 +26,12 @@ async function scannerModuleReady(): Promise<boolean> {
 
 export async function scanWithMlKit(): Promise<ScanOutcome> {
   try {
-    if (!(await cameraAllowed()) || !(await scannerModuleReady())) return null
+    if (!(await cameraAllowed())) {
+      // Android asks only until the user refuses for good: from then on every tap would seem to do nothing.
+      toast({ title: CAMERA_UNAVAILABLE })
+      return null
+    }
+    if (!(await scannerModuleReady())) return null
     // The scanner rejects when the user closes it.
     const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
     const text = barcodes[0]?.rawValue

@@ -3,7 +3,7 @@
 // (src/runtime/earlyReads.ts). Kept beside the calls they stand for: a call that changes must change here too,
 // or its early answer is simply not taken.
 
-/** Stands for the id of the stored current engineering in a body; a read naming it waits for one to be stored. */
+/** Stands for the id of the stored current engineering in a body; a read naming it is not sent while none is stored. */
 export const STORED_ENGINEERING = '$engineering'
 
 export interface StartRead {
