@@ -240,6 +240,36 @@ describe('APF device page', () => {
     await page.close()
   })
 
+  it('ends a tab\'s loading animation once its data set went unanswered for two request periods', async () => {
+    // A page with a clock the test moves on, as above; the device falls silent after its first values.
+    await session.page.goto('about:blank')
+    const page = await session.context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.clock.install()
+    const published = publishedTopics(session)
+    const [device] = fieldDevices(session, true, true)
+    const setRunStatus = (runStatus: number) =>
+      session.cloud.app.db.prepare('UPDATE device SET run_status = ? WHERE id = ?').run(runStatus, device.id)
+    try {
+      await openDirect(page, device)
+      await boxes(page).filter({ hasText: '电流畸变率:' }).first().waitFor()
+      setRunStatus(1)
+      await tab(page, '谐波').tap()
+      await expect.poll(() => published).toContain(`/zl/askDevData/${device.id}/769f3db0bce070d35acf8fa92c998eb6`)
+      expect(await apf(page).locator('[data-test="panel-loading"]').isVisible()).toBe(true)
+      await page.clock.fastForward(2 * 60_000 + 1000)
+      await apf(page).locator('[data-test="apf-values"].apf__values--stale').waitFor()
+      expect(await apf(page).locator('[data-test="panel-loading"]').count()).toBe(0)
+      expect(await apf(page).locator('[data-test="data-stale"]').innerText()).toBe('数据已过期')
+      await shot(page, 'silent-tab')
+      expect(errors).toEqual([])
+    } finally {
+      setRunStatus(2)
+      await page.close()
+    }
+  })
+
   it('says "该设备暂无数据" for a device that has not measured anything, then shows the empty page', async () => {
     const { page } = session
     const [device] = fieldDevices(session, true, false)
