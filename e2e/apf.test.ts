@@ -39,6 +39,19 @@ function publishedTopics(session: PhoneSession): string[] {
   return topics
 }
 
+/**
+ * A page of its own, with a clock the test can move on, and its errors; the shared page leaves the device page
+ * first, since both would use the installation's one broker client id.
+ */
+async function clockedPage(session: PhoneSession): Promise<{ page: Page; errors: string[] }> {
+  await session.page.goto('about:blank')
+  const page = await session.context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.clock.install()
+  return { page, errors }
+}
+
 /** Opens the page by its address, as a link or a reload would. */
 async function openDirect(page: Page, device: FieldDevice, stage = 4) {
   await page.goto('about:blank')
@@ -192,13 +205,7 @@ describe('APF device page', () => {
   })
 
   it('keeps an offline device behind the loading cover, which after 15 s says why and offers to ask again', async () => {
-    // A page of its own, with a clock the test can move on; the shared page leaves the device page first,
-    // since both would use the installation's one broker client id.
-    await session.page.goto('about:blank')
-    const page = await session.context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    await page.clock.install()
+    const { page, errors } = await clockedPage(session)
     const published = publishedTopics(session)
     const [device] = fieldDevices(session, false, true)
     const { time: lastDataTime } = session.cloud.app.db.prepare(`SELECT max(start_time) AS time FROM event
@@ -241,12 +248,8 @@ describe('APF device page', () => {
   })
 
   it('ends a tab\'s loading animation once its data set went unanswered for two request periods', async () => {
-    // A page with a clock the test moves on, as above; the device falls silent after its first values.
-    await session.page.goto('about:blank')
-    const page = await session.context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    await page.clock.install()
+    // The device falls silent after its first values.
+    const { page, errors } = await clockedPage(session)
     const published = publishedTopics(session)
     const [device] = fieldDevices(session, true, true)
     const setRunStatus = (runStatus: number) =>
