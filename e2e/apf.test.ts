@@ -266,6 +266,8 @@ describe('APF device page', () => {
       expect(await apf(page).locator('[data-test="panel-loading"]').count()).toBe(0)
       expect(await apf(page).locator('[data-test="data-stale"]').innerText()).toBe('数据已过期')
       await shot(page, 'silent-tab')
+      await page.setViewportSize({ width: 320, height: 568 })
+      await shot(page, 'silent-tab-320')
       expect(errors).toEqual([])
     } finally {
       setRunStatus(2)
