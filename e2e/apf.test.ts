@@ -39,6 +39,19 @@ function publishedTopics(session: PhoneSession): string[] {
   return topics
 }
 
+/**
+ * A page of its own, with a clock the test can move on, and its errors; the shared page leaves the device page
+ * first, since both would use the installation's one broker client id.
+ */
+async function clockedPage(session: PhoneSession): Promise<{ page: Page; errors: string[] }> {
+  await session.page.goto('about:blank')
+  const page = await session.context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.clock.install()
+  return { page, errors }
+}
+
 /** Opens the page by its address, as a link or a reload would. */
 async function openDirect(page: Page, device: FieldDevice, stage = 4) {
   await page.goto('about:blank')
@@ -192,13 +205,7 @@ describe('APF device page', () => {
   })
 
   it('keeps an offline device behind the loading cover, which after 15 s says why and offers to ask again', async () => {
-    // A page of its own, with a clock the test can move on; the shared page leaves the device page first,
-    // since both would use the installation's one broker client id.
-    await session.page.goto('about:blank')
-    const page = await session.context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    await page.clock.install()
+    const { page, errors } = await clockedPage(session)
     const published = publishedTopics(session)
     const [device] = fieldDevices(session, false, true)
     const { time: lastDataTime } = session.cloud.app.db.prepare(`SELECT max(start_time) AS time FROM event
@@ -238,6 +245,34 @@ describe('APF device page', () => {
     await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/)
     expect(errors).toEqual([])
     await page.close()
+  })
+
+  it('ends a tab\'s loading animation once its data set went unanswered for two request periods', async () => {
+    // The device falls silent after its first values.
+    const { page, errors } = await clockedPage(session)
+    const published = publishedTopics(session)
+    const [device] = fieldDevices(session, true, true)
+    const setRunStatus = (runStatus: number) =>
+      session.cloud.app.db.prepare('UPDATE device SET run_status = ? WHERE id = ?').run(runStatus, device.id)
+    try {
+      await openDirect(page, device)
+      await boxes(page).filter({ hasText: '电流畸变率:' }).first().waitFor()
+      setRunStatus(1)
+      await tab(page, '谐波').tap()
+      await expect.poll(() => published).toContain(`/zl/askDevData/${device.id}/769f3db0bce070d35acf8fa92c998eb6`)
+      expect(await apf(page).locator('[data-test="panel-loading"]').isVisible()).toBe(true)
+      await page.clock.fastForward(2 * 60_000 + 1000)
+      await apf(page).locator('[data-test="apf-values"].apf__values--stale').waitFor()
+      expect(await apf(page).locator('[data-test="panel-loading"]').count()).toBe(0)
+      expect(await apf(page).locator('[data-test="data-stale"]').innerText()).toBe('数据已过期')
+      await shot(page, 'silent-tab')
+      await page.setViewportSize({ width: 320, height: 568 })
+      await shot(page, 'silent-tab-320')
+      expect(errors).toEqual([])
+    } finally {
+      setRunStatus(2)
+      await page.close()
+    }
   })
 
   it('says "该设备暂无数据" for a device that has not measured anything, then shows the empty page', async () => {

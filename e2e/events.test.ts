@@ -206,6 +206,28 @@ describe('device alarms, records and about', () => {
     await screenshot(page, 'events-apf-about')
   })
 
+  it('says "加载失败" on the APF about page when its read fails, and loads again on "重新加载"', async () => {
+    const { page } = session
+    const device = await apfWithAlarms(MAIN_DEMO_USER.phone)
+    const about = devicePage(page, 'APF/about')
+    await page.route(/\/queryEquipmentById$/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }))
+    try {
+      // A fresh start: the same address again would only keep the page shown by the test above.
+      await page.goto('about:blank')
+      await page.goto(`/#/pages/device/APF/about?id=${device.id}`)
+      await about.getByText('加载失败', { exact: true }).waitFor()
+      expect(await about.locator('[data-test="page-cover"]').count()).toBe(0)
+      await page.locator('#splash').waitFor({ state: 'detached' })
+      await screenshot(page, 'events-apf-about-failed')
+    } finally {
+      await page.unrouteAll()
+    }
+    await about.getByText('重新加载', { exact: true }).tap()
+    await about.locator('[data-test="about-line"]').first().waitFor()
+    expect(await about.locator('h2').textContent()).toBe(device.name)
+    expect(session.pageErrors).toEqual([])
+  })
+
   it.each([
     ['APF/record', [], '操作记录'],
     ['DVR/report', ['当前告警', '历史告警'], '输入电压异常'],

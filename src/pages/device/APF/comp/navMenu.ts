@@ -15,3 +15,27 @@ export const navMenuList: readonly NavMenuItem[] = [
 
 /** Delay between a tap on a tab and its panel (and a new connection) showing. */
 export const TAB_SWITCH_MS = 500
+
+export interface PanelWait {
+  /** The tab marked in the tab row (the tapped one). */
+  tapped: number
+  /** The tab whose panel is shown (follows the tap after `TAB_SWITCH_MS`). */
+  shown: number
+  /** The data set of the records held; null before the first message. */
+  received: string | null
+  /** The exchange has failed: no message is on its way. */
+  failed: boolean
+  /** No message for two request periods since the data set was asked for: none is coming either. */
+  stale: boolean
+}
+
+/**
+ * Whether the panel's place shows that it loads: from a tap until a message of the tab's data set has come, rather
+ * than the previous data set's records drawn as an empty table. Not once nothing is coming (the exchange failed, or
+ * the device stayed silent): the panel then shows what it has, greyed as stale.
+ */
+export function panelWaits({ tapped, shown, received, failed, stale }: PanelWait): boolean {
+  if (tapped !== shown) return true
+  const dataSetId = navMenuList[shown].dataSetId
+  return dataSetId !== undefined && received !== dataSetId && !failed && !stale
+}

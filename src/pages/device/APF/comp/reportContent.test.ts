@@ -73,6 +73,9 @@ describe('buildReport', () => {
     expect(unopened.option.categories).toEqual(['5', '3'])
     expect(unopened.option.series[0].data).toEqual(['4.00', '3.90'])
     expect(unopened.option.limits?.values).toEqual([4, 4])
+    // A message that lists an average first still draws a phase the tab could name.
+    const averageFirst = [rec(harmonicKey(HARMONIC_STEM.gridCurrent, 3), 'avg', 10), rec(harmonicKey(HARMONIC_STEM.gridVoltage, 3), 'avg', 1), ...harmonic]
+    expect(buildReport({ ...input, harmonic: averageFirst }).spectrum?.title).toBe('A相谐波电压含有率（奇次，%）')
 
     const current = buildReport({ ...input, shown: { choice: { text: 'B相谐波电流幅值', value: 2, kind: 'Apf_HarmI', phase: 'B' }, parity: 1 } })
     expect(current.spectrum).toMatchObject({ title: 'B相谐波电流幅值（偶次，A）', option: { categories: ['4', '2'] } })

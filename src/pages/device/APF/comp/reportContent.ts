@@ -6,7 +6,8 @@ import type { BarChartOption } from '@/components/barChart/layout'
 import { AVG_PHASE, BASIC_KEY, type MeasurementRecord } from '@/common/wire/measurement'
 import { thdOverLimit } from './basicLimits'
 import {
-  PARITY_CHOICES, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, type Parity, type SeriesChoice,
+  PARITY_CHOICES, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type Parity,
+  type SeriesChoice,
 } from './harmonics'
 import { newestDataTime } from './freshness'
 import { BASIC_GROUPS, basicCell, sortIntoGroups } from './panels'
@@ -92,10 +93,8 @@ function basicTable(records: readonly MeasurementRecord[]): ReportTable {
 /** The shown series, or the A phase's voltage content when the harmonics tab was never opened. */
 function spectrumOf(input: ReportInput) {
   const data = groupHarmonics(input.harmonic ?? [])
-  const phases = [...data.电网侧.Apf_HarmI.keys()]
-  const choice = input.shown?.choice ?? (phases.length
-    ? { text: `${phases[0]}相谐波电压含有率`, value: 1, kind: 'Apf_HarmUR' as const, phase: phases[0] }
-    : undefined)
+  // The first phase's voltage content among the choices the tab offers (named phases only).
+  const choice = input.shown?.choice ?? seriesChoices(data).find((c) => c.kind === 'Apf_HarmUR')
   const parity = input.shown?.parity ?? 2
   const bars = choice && harmonicBars(data, choice, parity)
   if (!choice || !bars) return undefined
