@@ -9,12 +9,17 @@ import type { Role } from '@/common/wire/roles'
 import Device from './Device.vue'
 import type { ListedDevice } from './deviceFilter'
 
-const calls = vi.hoisted(() => ({ opened: [] as string[], toasts: [] as string[], projectCalls: [] as unknown[] }))
+const calls = vi.hoisted(() => ({
+  opened: [] as string[], toasts: [] as string[], projectCalls: [] as unknown[],
+  /** Given, the project answers wait for it. */
+  projectAnswer: undefined as ((fields: { engineeringId: string }) => Promise<unknown>) | undefined,
+}))
 vi.mock('@/runtime/navigation', () => ({ open: async (url: string) => { calls.opened.push(url) } }))
 vi.mock('@/runtime/ui', () => ({ toast: ({ title }: { title: string }) => { calls.toasts.push(title) } }))
 vi.mock('@/common/api/project', () => ({
-  getProjectList: async (fields: unknown) => {
+  getProjectList: async (fields: { engineeringId: string }) => {
     calls.projectCalls.push(fields)
+    if (calls.projectAnswer) return calls.projectAnswer(fields)
     return { code: 'A0000', data: { records: [{ id: 'p1', name: '1号数据机房配电改造' }, { id: 'p2', name: '冷站变频负载治理及办公楼照明回路' }] } }
   },
 }))
@@ -51,6 +56,7 @@ beforeEach(() => {
   calls.opened.length = 0
   calls.toasts.length = 0
   calls.projectCalls.length = 0
+  calls.projectAnswer = undefined
   storage.clear()
 })
 afterEach(() => {
@@ -190,6 +196,24 @@ describe('project filter and init', () => {
     init()
     await flushPromises()
     expect(picker(w).text()).toBe('全部项目')
+  })
+
+  it('keeps the projects of the engineering switched to when the one left answers last', async () => {
+    const answers = new Map<string, (records: { id: string; name: string }[]) => void>()
+    calls.projectAnswer = ({ engineeringId }) => new Promise((resolve) => {
+      answers.set(engineeringId, (records) => resolve({ code: 'A0000', data: { records } }))
+    })
+    const { w, store } = listOf('app_vip_user')
+    const init = () => (w.vm as unknown as { init(): void }).init()
+    init()
+    store.params.engineerId = 'e2'
+    init()
+    await flushPromises()
+    answers.get('e2')!([{ id: 'p9', name: '二期工程' }])
+    await flushPromises()
+    answers.get('e1')!([{ id: 'p1', name: '1号数据机房配电改造' }])
+    await flushPromises()
+    expect((storage.get('projectList') || []).map((p) => p.text)).toEqual(['全部项目', '二期工程'])
   })
 
   it('init leaves selection mode', async () => {
