@@ -58,6 +58,24 @@ describe('the login page drawn by index.html before the app runs', () => {
     await screenshot(page, 'first-screen-taken-over')
   })
 
+  it('stays when the login page\'s code fails to come, and the app takes it over once the code comes', async () => {
+    const { page } = session
+    session.allowErrors(/Failed to fetch dynamically imported module|net::ERR_FAILED|Unable to preload/)
+    await clearStore(page)
+    // The preload and the page's own import both fail: the network comes back only after them.
+    let refused = 0
+    await page.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
+      if (refused++ < 2) return route.abort('internetdisconnected')
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('.login [data-test="phone"]').fill('138')
+    await expect.poll(() => page.locator('#app').getAttribute('data-first-screen'), { timeout: 15000 }).toBeNull()
+    expect(refused).toBeGreaterThan(2)
+    await expect.poll(() => page.locator('.login [data-test="phone"]').inputValue()).toBe('138')
+    await page.unroute(/\/assets\/login-[\w-]+\.js$/)
+  })
+
   it.each([
     ['with a token', true, '/'],
     ['with another page in the address', false, '/#/pages/user/register'],

@@ -164,6 +164,9 @@ export function livePages(): PageEntry[] {
 }
 
 /** Opens the first page (the entry page unless told otherwise), then the page the address named, if any, over it. */
+/** Between tries of a first page whose code could not be downloaded. */
+export const FIRST_PAGE_RETRY_MS = 3000
+
 export async function startNavigation(firstPage = ENTRY_PAGE): Promise<void> {
   const link = startHistory({
     back: async () => {
@@ -177,6 +180,12 @@ export async function startNavigation(firstPage = ENTRY_PAGE): Promise<void> {
     if (top) runHooks(document.hidden ? top.hooks.hide : top.hooks.show)
   })
   await relaunch(firstPage)
+  // Without its first page the app has nothing to show: the splash (or the drawn login form, with what was typed
+  // into it) stays, and the page's code is asked for again until it comes.
+  while (!stack.length) {
+    await new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_RETRY_MS))
+    await relaunch(firstPage)
+  }
   if (link) await openLink(link)
 }
 
