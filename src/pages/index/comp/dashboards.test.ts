@@ -152,6 +152,27 @@ describe('entries and the registration dialog', () => {
     expect(calls.opened).toEqual([url])
   })
 
+  it.each([
+    ['opens the registration once the engineerings are answered', 6, ['/pages/device/new?type=4'], []],
+    ['opens the engineering form once none are answered', 0, ['/pages/engineering/new?from=index&type=4'], []],
+    ['gives up with the network message when no answer comes', undefined, [], ['网络异常，请稍后再试']],
+  ] as const)('"直连设备" tapped before the engineerings are known %s', async (_case, answered, opened, toasts) => {
+    vi.useFakeTimers()
+    try {
+      const w = show(ZhuYongHu, {})
+      await tap(w, '设备注册')
+      dialogButton('直连设备').click()
+      await flushPromises()
+      expect(calls.opened).toEqual([])
+      if (answered !== undefined) await w.setProps({ devCount: { engineeringListLength: answered } })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(calls.opened).toEqual(opened)
+      expect(calls.toasts).toEqual(toasts)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('"网关接入" answers that it is not ready yet', async () => {
     const w = show(ZhuYongHu)
     await tap(w, '设备注册')

@@ -17,3 +17,8 @@ export function prepareCount(data: DevCount | null | undefined, engineeringListL
   if (engineeringListLength !== undefined) record.engineeringListLength = engineeringListLength
   return record
 }
+
+/** The user's number of engineerings; undefined until the engineerings (or the counts) have been answered. */
+export function engineeringsOf(count: DevCount): number | undefined {
+  return count.engineeringListLength === undefined ? undefined : Number(count.engineeringListLength) || 0
+}
