@@ -148,6 +148,8 @@ export async function signInThroughLoginPage(page: Page, phone: string, password
   await login.locator('[data-test="password"]').fill(password)
   await login.locator('[data-test="consent"]').tap()
   await login.getByText('登录', { exact: true }).tap()
+  // The page itself, not the address alone: a start that went to the login page may still show the home's address.
+  await pageRoot(page, 'pages/index/index').waitFor()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
