@@ -165,7 +165,7 @@ export function livePages(): PageEntry[] {
 
 /** Opens the first page (the entry page unless told otherwise), then the page the address named, if any, over it. */
 /** Between tries of a first page whose code could not be downloaded. */
-export const FIRST_PAGE_RETRY_MS = 3000
+const FIRST_PAGE_RETRY_MS = 3000
 
 export async function startNavigation(firstPage = ENTRY_PAGE): Promise<void> {
   const link = startHistory({
