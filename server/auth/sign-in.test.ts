@@ -1,7 +1,7 @@
 import { decodeJwt, SignJWT } from 'jose'
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sm3 } from '../../src/common/js/sm3.ts'
+import { sm3 } from '../../src/common/wire/sm3.ts'
 import { encodeLoginName } from '../../src/common/wire/credentials.ts'
 import { DEMO_AVATAR_PATH } from '../seed/accounts.ts'
 import {

@@ -3,7 +3,7 @@ import { currentUser } from '@/common/js/currentUser'
 import { request } from '@/common/js/request'
 import { joinIds } from '@/common/wire/ids'
 import type { TopologyTemplate } from './project'
-import type * as Records from './records'
+import type * as Records from '@/common/wire/records'
 
 export { queryByid } from './dict'
 export type { TopologyTemplate }
@@ -13,23 +13,8 @@ export interface DeviceRecord extends Records.DeviceRecord {
   [field: string]: unknown
 }
 
-/** `data` of `getDevCount`: fields named current… cover the engineering asked for, the others all of the user's. */
-export interface DeviceCount {
-  onLineDevCount: number
-  offLineDevCount: number
-  currentOnLineDevCount: number
-  currentOffLineDevCount: number
-  runCount: number
-  eventCount: number
-  harmonicCount: number
-  alarmCount: number
-  currentRunCount: number
-  currentEventCount: number
-  currentHarmonicCount: number
-  currentAlarmCount: number
-  feedBackCount: number
-  eningerCount: number
-  currentProjectCount: number
+/** `data` of `getDevCount`, with the field the home page adds and any the backend sends beyond the record. */
+export interface DeviceCount extends Records.DeviceCountRecord {
   offLineDevs: DeviceRecord[]
   currentOffLineDevs: DeviceRecord[]
   /** Added by the home page: the number of engineerings of its last list. */

@@ -1,6 +1,6 @@
 // Engineering service: the engineerings the user works in, and the market user's follow list.
 import { request } from '@/common/js/request'
-import type { EngineeringRecord } from './records'
+import type { EngineeringRecord } from '@/common/wire/records'
 
 /**
  * An engineering (工程): the top level under which projects and devices are organised. The backend may send

@@ -1,6 +1,6 @@
 // Event message service: the paged lists of the four kinds and marking events read.
 import { request } from '@/common/js/request'
-import type { EventKind, EventRecord, EventValue } from './records'
+import type { EventKind, EventRecord, EventValue } from '@/common/wire/records'
 
 export type { EventKind, EventRecord, EventValue }
 

@@ -2,7 +2,7 @@
 import { currentUser } from '@/common/js/currentUser'
 import { request, upload, type Envelope } from '@/common/js/request'
 import { envelopeOfUpload, type Page, type Picture } from './project'
-import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from './records'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '@/common/wire/records'
 
 /** The fields of a submission (pictures travel apart, as parts "files"). */
 export interface FeedbackSubmission {

@@ -1,7 +1,7 @@
 // Project service: projects of an engineering and their topology diagrams.
 import { NETWORK_MESSAGE, request, upload, type Envelope, type UploadResult } from '@/common/js/request'
 import { joinIds } from '@/common/wire/ids'
-import type { ProjectRecord } from './records'
+import type { ProjectRecord } from '@/common/wire/records'
 
 /** A project record; the backend may send fields beyond those the app relies on. */
 export interface Project extends ProjectRecord {

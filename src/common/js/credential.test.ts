@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { decodeLoginName } from '@/common/wire/credentials'
-import { sm3 } from '@/common/js/sm3'
+import { sm3 } from '@/common/wire/sm3'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 

@@ -5,10 +5,10 @@ import { queryEngineering, type Engineering } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
 import { currentUser } from '@/common/js/currentUser'
 import { readOnce } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 import { showBadges } from './badges'
-import { prepareCount, type DevCount } from './devCount'
+import { prepareCount, type DevCount } from '@/common/js/deviceCount'
 import { isSelected, NO_SELECTION, settleEngineering, type Selection } from './engineeringChoice'
 
 export const COUNT_INTERVAL_MS = 60000

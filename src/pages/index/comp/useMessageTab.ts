@@ -5,7 +5,7 @@ import { getDevCount } from '@/common/api/device'
 import { cacheKey } from '@/common/js/cacheKey'
 import { storage } from '@/runtime/storage'
 import { showBadges } from './badges'
-import { prepareCount, type DevCount } from './devCount'
+import { prepareCount, type DevCount } from '@/common/js/deviceCount'
 
 export const REREAD_MS = 1000
 

@@ -2,7 +2,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { cacheKey } from '@/common/js/cacheKey'
 import { storage } from '@/runtime/storage'
-import type { DevCount } from './devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 
 const REREAD_MS = 1000
 

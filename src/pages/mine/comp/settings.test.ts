@@ -9,7 +9,7 @@ import { userRecord } from '@/common/testing/records'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
-import { readServerConfig, toggleServerEntry } from './serverConfig'
+import { readServerConfig, toggleServerEntry } from '@/common/js/commissioningEntries'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
