@@ -7,16 +7,12 @@ export type { EventKind, EventRecord, EventValue }
 /** Paged path of the event lists (JSON body: `type`, optional `deviceId`, `startTime` and `endTime` as days). */
 export const EVENT_PAGE_PATH = '/cs-harmonic-boot/eventUser/queryEventpage'
 
-/**
- * Marks the listed events read; with no ids and a `type`, every event of that kind. Single marks pass the
- * duplicate-submission guard: two messages opened within 500 ms are two calls, not one repeated.
- */
+/** Marks the listed events read; with no ids and a `type`, every event of that kind. */
 export function updateStatus(fields: { eventIds: string[]; type?: EventKind }) {
   return request<null>({
     url: '/cs-harmonic-boot/eventUser/updateStatus',
     method: 'POST',
     header: { 'Content-Type': 'application/json;charset=UTF-8' },
     data: fields,
-    debounce: fields.eventIds.length === 0,
   })
 }

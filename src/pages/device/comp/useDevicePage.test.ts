@@ -1,5 +1,5 @@
 // The device record of a device page, against the stand-in cloud.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { DeviceTopology } from '@/common/api/device'
 import { standInCloud } from '@/common/testing/cloud'
@@ -22,8 +22,6 @@ beforeAll(async () => {
   const [first] = (data as unknown as { records: { equipmentId: string; equipmentName: string }[] }).records
   ;({ equipmentId: deviceId, equipmentName: deviceName } = first)
 })
-// The record's path refuses a repeat within 500 ms.
-beforeEach(() => new Promise((resolve) => setTimeout(resolve, 550)))
 
 function pageFor(id: string) {
   const shown: DeviceTopology[] = []
@@ -52,7 +50,6 @@ describe('useDevicePage', () => {
     await page.load()
     expect([page.status.value, page.device.value, shown]).toEqual(['failed', null, []])
     expect(toast).toHaveBeenLastCalledWith({ title: '设备不存在或无权访问', duration: 2000 })
-    await new Promise((resolve) => setTimeout(resolve, 550))
     page.query.value = { id: deviceId }
     await page.load()
     expect([page.status.value, shown.length]).toEqual(['loading', 1])

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
 import { pushClientIds } from '../../../../server/repositories/push.ts'
 import { jwtDecode } from 'jwt-decode'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { relaunch } from '@/runtime/navigation'
@@ -52,7 +51,6 @@ describe('push switches', () => {
     expect(PUSH_ROWS.map((row) => isPushed(data, row.field))).toEqual([true, true, true, true])
     const { record } = togglePush(data, 'alarmInfo')
     await appinfo.updatePushConfig(record)
-    resetDuplicateGuard() // as a later opening of the page
     expect((await appinfo.queryUserPushConfig()).data).toMatchObject({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 0 })
   })
 })
