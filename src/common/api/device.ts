@@ -202,5 +202,5 @@ export function finishDebug(fields: DebugFields) {
 
 /** The states of a device's modules, asked for by the device code (`id` = `ndid`). */
 export function getModuleState(id: string) {
-  return post<ModuleState[]>('/cs-device-boot/EquipmentDelivery/queryModuleState', { id })
+  return read<ModuleState[]>('/cs-device-boot/EquipmentDelivery/queryModuleState', { id })
 }
