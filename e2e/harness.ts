@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import type { Settings } from '../server/settings.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 export interface PhoneSession {
   cloud: TestServer
@@ -142,7 +143,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const DEMO_PASSWORD = 'Lantuo@2026'
-export const MAIN_USER = '13800000002'
+export const MAIN_USER = DEMO_PHONE.app_vip_user
 
 /** Signs in through the real login page, as a person would, and waits until the home page is shown. */
 export async function signInThroughLoginPage(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {

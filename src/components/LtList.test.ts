@@ -7,13 +7,14 @@ import { signIn } from '../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import type { DataSource as Source } from '@/common/js/list'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 interface Row { equipmentId: string; equipmentName: string }
 
-const server = standInCloud({ signedIn: '13800000002' })
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let DataSource: typeof Source
 let LtList: typeof import('./LtList.vue').default
 let DEVICE_LIST_PATH: string
@@ -114,7 +115,7 @@ describe('LtList', () => {
     const w = listOf(source)
     storage.set('access_token', 'Bearer not-a-token')
     await source.reload()
-    storage.set('access_token', await signIn(server, '13800000002'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
     await flushPromises()
     expect([source.status, source.params.pageNum, source.data.length]).toEqual(['more', 1, 0])
     expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
@@ -159,7 +160,7 @@ describe('LtList', () => {
     const w = listOf(source, {}, true)
     if (fails) storage.set('access_token', 'Bearer not-a-token')
     await source.reload()
-    storage.set('access_token', await signIn(server, '13800000002'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
     await flushPromises()
     expect(w.find('.skeleton').exists()).toBe(false)
     expect(w.find(shown).exists()).toBe(true)

@@ -2,11 +2,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const server = standInCloud({ signedIn: '13800000002' })
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let engineering: typeof import('./engineering')
 let project: typeof import('./project')
 let device: typeof import('./device')

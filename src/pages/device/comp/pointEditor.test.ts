@@ -5,12 +5,13 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { standInCloud } from '@/common/testing/cloud'
 import { confirmedPoint, pointsOfModel, toModelPoints, type LabelOffset } from './deviceForm'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const CODE = 'LTA900000005'
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="app"></div>'

@@ -5,11 +5,12 @@ import { effectScope } from 'vue'
 import { standInCloud } from '@/common/testing/cloud'
 import { insertProject } from '../../../../server/repositories/project.ts'
 import { placementRefusal, type PlacedPoint } from './deviceForm'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const server = standInCloud({ signedIn: '13800000002' })
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let useDeviceForm: typeof import('./useDeviceForm').useDeviceForm
 let project: { id: string; engineeringId: string }
 let diagrams: { id: string; filePath: string; csLineTopologyTemplateVOList: { linePostion: string; lat: number; lng: number }[] }[]

@@ -10,11 +10,12 @@ import { standInCloud } from '@/common/testing/cloud'
 import { livePage, setUpInPage } from '@/common/testing/livePage'
 import { stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
+const VIP = DEMO_PHONE.app_vip_user
 const LIST = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 
 const cloud = standInCloud()

@@ -4,11 +4,12 @@ import { effectScope } from 'vue'
 import type { DeviceTopology } from '@/common/api/device'
 import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let useDevicePage: typeof import('./useDevicePage').useDevicePage
 let staticPrefix: string
 let deviceId: string

@@ -5,13 +5,14 @@ import { postForm, signInAll } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
-const ENGINEER = '13800000003'
-const TOURIST = '13800000001'
+const VIP = DEMO_PHONE.app_vip_user
+const ENGINEER = DEMO_PHONE.engineering_user
+const TOURIST = DEMO_PHONE.tourist
 
 const cloud = standInCloud()
 let users: typeof import('./useDeviceUsers')

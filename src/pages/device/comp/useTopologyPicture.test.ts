@@ -4,12 +4,13 @@ import { effectScope, nextTick, ref } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
 import { standInCloud } from '@/common/testing/cloud'
 import { hideLoading, toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('vant', async (original) => ({ ...await original<typeof import('vant')>(), showImagePreview: vi.fn(), showLoadingToast: vi.fn() }))
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let useTopologyPicture: typeof import('./useTopologyPicture').useTopologyPicture
 let pictureUrl: string
 

@@ -5,6 +5,7 @@ import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord } from '@/common/testing/records'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -13,7 +14,7 @@ vi.mock('@/common/api/engineering', async (original) => {
   return { ...real, csMarketDataAdd: vi.fn(real.csMarketDataAdd) }
 })
 
-const ENGINEER = '13800000003'
+const ENGINEER = DEMO_PHONE.engineering_user
 
 standInCloud({ signedIn: ENGINEER })
 let api: typeof import('@/common/api/engineering')

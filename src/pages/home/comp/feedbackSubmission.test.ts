@@ -6,11 +6,12 @@ import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let submission: typeof import('./feedbackSubmission')
 let feedback: typeof import('@/common/api/feedback')
 let userIndex = ''

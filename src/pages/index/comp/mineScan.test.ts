@@ -6,6 +6,7 @@ import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
@@ -14,8 +15,8 @@ vi.mock('@/common/api/device', async (original) => {
   return { ...real, transferDevice: vi.fn(real.transferDevice), shareDevice: vi.fn(real.shareDevice) }
 })
 
-const VIP = '13800000002'
-const ENGINEER = '13800000003'
+const VIP = DEMO_PHONE.app_vip_user
+const ENGINEER = DEMO_PHONE.engineering_user
 
 const cloud = standInCloud()
 let scan: typeof import('./mineScan')

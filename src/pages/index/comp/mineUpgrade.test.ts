@@ -1,7 +1,7 @@
 // The visitor's role upgrade against the stand-in cloud.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
-import { REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
+import { DEMO_PHONE, REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
 import { findUserByPhone } from '../../../../server/repositories/user.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { relaunch } from '@/runtime/navigation'
@@ -11,7 +11,7 @@ import { toast } from '@/runtime/ui'
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const TOURIST = '13800000001'
+const TOURIST = DEMO_PHONE.tourist
 
 const cloud = standInCloud()
 let upgrade: typeof import('./mineUpgrade')

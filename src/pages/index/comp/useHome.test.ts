@@ -7,11 +7,12 @@ import { storage } from '@/runtime/storage'
 import { engineeringRecord } from '@/common/testing/records'
 import type { Engineering } from '@/common/api/engineering'
 import { tabBadges } from '@/runtime/tabbar'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
+const VIP = DEMO_PHONE.app_vip_user
 
 const cloud = standInCloud({ smsOutbox: true })
 let home: typeof import('./useHome')

@@ -6,6 +6,7 @@ import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { tabBadges } from '@/runtime/tabbar'
 import { ALL_PROJECTS } from '@/common/js/projectEntries'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -22,7 +23,7 @@ let useMessageTab: typeof import('./useMessageTab').useMessageTab
 let running: ReturnType<typeof effectScope> | undefined
 
 beforeAll(async () => {
-  token = await signIn(cloud, '13800000002')
+  token = await signIn(cloud, DEMO_PHONE.app_vip_user)
   device = await import('@/common/api/device')
   useMessageTab = (await import('./useMessageTab')).useMessageTab
   const res = await fetch(`${cloud.url}/cs-device-boot/engineering/queryEngineering`, { method: 'POST', headers: { Authorization: token } })

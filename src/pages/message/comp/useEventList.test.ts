@@ -8,6 +8,7 @@ import { modal } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
 import type { EventKind } from '@/common/api/event'
 import type { EventMessage } from './eventMessages'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
@@ -17,7 +18,7 @@ vi.mock('@/common/api/event', async (original) => {
   return { ...real, updateStatus: vi.fn(real.updateStatus) }
 })
 
-const server = standInCloud({ signedIn: '13800000002' })
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let api: typeof import('@/common/api/event')
 let useEventList: typeof import('./useEventList').useEventList
 

@@ -10,6 +10,7 @@ import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
 import { readServerConfig, toggleServerEntry } from './serverConfig'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -47,7 +48,7 @@ describe('push switches', () => {
   })
 
   it('sends the whole record and the backend keeps it', async () => {
-    storage.set('access_token', await signIn(server, '13800000003'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.engineering_user))
     const { data } = await appinfo.queryUserPushConfig()
     expect(PUSH_ROWS.map((row) => isPushed(data, row.field))).toEqual([true, true, true, true])
     const { record } = togglePush(data, 'alarmInfo')
@@ -91,7 +92,7 @@ describe('signing out', () => {
     const { apiUpdatePush } = await import('@/common/api/user')
     const { signOut } = await import('./signOut')
     const clientId = await push.clientId()
-    const authorization = await signIn(server, '13800000002')
+    const authorization = await signIn(server, DEMO_PHONE.app_vip_user)
     const user = userRecord({ userIndex: jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex })
     storage.set('access_token', authorization)
     storage.set('userInfo', user)

@@ -9,6 +9,7 @@ import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { recordArg } from '@/common/js/recordArg'
 import { storage } from '@/runtime/storage'
 import type { Project } from '@/common/api/project'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime/ui', () => ({ toast: ({ title }: { title: string }) => { toasts.push(title) } }))
@@ -30,7 +31,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   toasts.length = 0
-  storage.set('access_token', await signIn(server, '13800000002'))
+  storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
   storage.set('userInfo', userRecord({ authorities: 'app_vip_user' }))
   vi.mocked(api.updateAppProject).mockClear()
 })

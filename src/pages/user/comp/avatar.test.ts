@@ -5,10 +5,11 @@ import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let changeAvatar: typeof import('./avatar').changeAvatar
 let config: typeof import('@/common/js/config').config
 const before = userRecord({ nickname: '王志远', headSculpture: '/avatar/demo.png', avatar: 'http://old/avatar/demo.png' })

@@ -8,6 +8,7 @@ import { userRecord } from '@/common/testing/records'
 import type { Role } from '@/common/wire/roles'
 import type { DeviceRecord } from '@/common/api/device'
 import { normaliseTemperatures } from './temperature'
+import { DEMO_PHONE } from '../../../../../server/seed/accounts.ts'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -28,10 +29,10 @@ beforeAll(async () => {
 
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
-    ['13800000001', 'tourist', false],
-    ['13800000002', 'app_vip_user', false],
-    ['13800000003', 'engineering_user', true],
-    ['13800000005', 'operation_manager', true],
+    [DEMO_PHONE.tourist, 'tourist', false],
+    [DEMO_PHONE.app_vip_user, 'app_vip_user', false],
+    [DEMO_PHONE.engineering_user, 'engineering_user', true],
+    [DEMO_PHONE.operation_manager, 'operation_manager', true],
   ])('user %s (%s): asks for the module states and shows the card "状态": %s', async (phone, role, shown) => {
     storage.set('access_token', await signIn(server, phone))
     storage.set('userInfo', userRecord({ authorities: role }))
