@@ -1,10 +1,9 @@
 // What the engineering, project, device and access modules put on the wire: path, method, encoding, fields.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { userRecord } from '@/common/testing/records'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 
 let backend: TestBackend
 let engineering: typeof import('./engineering')

@@ -1,26 +1,20 @@
 // The app's sign-in path (key request, password protection, token call, completion) against the stand-in cloud.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { DEMO_PHONE } from '../../../server/seed/accounts.ts'
+import * as user from '@/common/api/user'
+import * as credential from './credential'
+import * as session from './session'
+import { config } from './config'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const server = standInCloud({ smsOutbox: true })
-let user: typeof import('@/common/api/user')
-let credential: typeof import('./credential')
-let session: typeof import('./session')
-let config: typeof import('./config').config
 
-beforeAll(async () => {
-  user = await import('@/common/api/user')
-  credential = await import('./credential')
-  session = await import('./session')
-  ;({ config } = await import('./config'))
-})
 // The completion's unawaited calls finish before the cloud closes.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)))
 

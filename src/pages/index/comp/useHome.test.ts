@@ -8,18 +8,16 @@ import { engineeringRecord } from '@/common/testing/records'
 import type { Engineering } from '@/common/api/engineering'
 import { tabBadges } from '@/runtime/tabbar'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as home from './useHome'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const VIP = DEMO_PHONE.app_vip_user
 
 const cloud = standInCloud({ smsOutbox: true })
-let home: typeof import('./useHome')
 const scopes: ReturnType<typeof effectScope>[] = []
 
 beforeAll(async () => {
-  home = await import('./useHome')
 }, 60000)
 
 beforeEach(() => storage.clear())

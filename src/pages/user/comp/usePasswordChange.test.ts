@@ -1,24 +1,20 @@
 // The new-password form's steps against the stand-in cloud: checks, protection, the call, the way back.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { smsCode } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { back } from '@/runtime/navigation'
 import { toast } from '@/runtime/ui'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { usePasswordChange } from './usePasswordChange'
+import { apiReSetPsd } from '@/common/api/user'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ back: vi.fn(async () => {}), livePages: () => [] }))
 
 const PHONE = DEMO_PHONE.market_user
 const server = standInCloud({ smsOutbox: true })
-let usePasswordChange: typeof import('./usePasswordChange').usePasswordChange
-let apiReSetPsd: typeof import('@/common/api/user').apiReSetPsd
 
-beforeAll(async () => {
-  ;({ usePasswordChange } = await import('./usePasswordChange'))
-  ;({ apiReSetPsd } = await import('@/common/api/user'))
-})
 beforeEach(() => { vi.clearAllMocks() })
 
 function recovery(phone = PHONE) {

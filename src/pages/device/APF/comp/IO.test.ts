@@ -1,5 +1,5 @@
 // The "其他" panel against the stand-in cloud: module states are asked for and shown for two roles only.
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { signIn } from '../../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
@@ -9,8 +9,9 @@ import type { Role } from '@/common/wire/roles'
 import type { DeviceRecord } from '@/common/api/device'
 import { normaliseTemperatures } from './temperature'
 import { DEMO_PHONE } from '../../../../../server/seed/accounts.ts'
+import * as device from '@/common/api/device'
+import IO from './IO.vue'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 // The real call, watched.
 vi.mock('@/common/api/device', async (original) => {
@@ -19,13 +20,7 @@ vi.mock('@/common/api/device', async (original) => {
 })
 
 const server = standInCloud()
-let device: typeof import('@/common/api/device')
-let IO: typeof import('./IO.vue').default
 
-beforeAll(async () => {
-  device = await import('@/common/api/device')
-  IO = (await import('./IO.vue')).default
-})
 
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
