@@ -138,7 +138,6 @@ describe('APF values that stop coming', () => {
     })
   }
 
-
   it('marks the THD over 5 %, shows orders over the limit in red, and turns the panel stale after two silent request periods', async () => {
     const { page } = session
     fieldDevice(onlineDevice(session).id)

@@ -39,9 +39,9 @@ describe('device list', () => {
   let current: Engineering
   /** An engineering of the user without an offline device. */
   let allOnline: Engineering
-  const session = signedInPhone({}, async () => {
-    const authorization = await signIn(session.cloud, MAIN_USER)
-    const cloudCall = async <T>(path: string, body: unknown) => ((await (await fetch(`${session.cloud.url}${path}`, {
+  const session = signedInPhone({}, async ({ cloud }) => {
+    const authorization = await signIn(cloud, MAIN_USER)
+    const cloudCall = async <T>(path: string, body: unknown) => ((await (await fetch(`${cloud.url}${path}`, {
       method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
     })).json()) as { data: T; total: number })
     engineerings = (await cloudCall<Engineering[]>('/cs-device-boot/engineering/queryEngineering', {})).data

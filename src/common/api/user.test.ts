@@ -5,7 +5,6 @@ import { userRecord } from '@/common/testing/records'
 import * as api from './user'
 import { config } from '@/common/js/config'
 
-
 let backend: TestBackend
 
 beforeAll(async () => {

@@ -6,7 +6,6 @@ import { decodeLoginName } from '@/common/wire/credentials'
 import { sm3 } from '@/common/js/sm3'
 import * as credential from './credential'
 
-
 const utf8Length = (text: string) => new TextEncoder().encode(text).length
 
 const keys = new Map<string, string>() // private key of each key handed out, by public key

@@ -4,7 +4,6 @@ import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 import { getDictData } from './dictionary'
 
-
 const positions = [
   { id: 'p1', name: '电网侧', code: 'Grid' },
   { id: 'p2', name: '负载侧', code: 'Load' },

@@ -20,7 +20,6 @@ vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const server = standInCloud()
 
-
 describe('push switches', () => {
   it.each([
     [1, true, 0, '推送关闭成功'],

@@ -16,7 +16,6 @@ vi.mock('@/common/api/appinfo', async (original) => {
 
 standInCloud()
 
-
 function open(code: string) {
   const scope = effectScope()
   const page = scope.run(() => useInformationDocument(code))!

@@ -24,7 +24,6 @@ vi.mock('@/common/api/project', async (original) => {
 
 const server = standInCloud()
 
-
 beforeEach(async () => {
   toasts.length = 0
   storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))

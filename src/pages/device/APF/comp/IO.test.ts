@@ -21,7 +21,6 @@ vi.mock('@/common/api/device', async (original) => {
 
 const server = standInCloud()
 
-
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
     [DEMO_PHONE.tourist, 'tourist', false],
