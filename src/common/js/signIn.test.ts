@@ -41,7 +41,7 @@ describe('sign-in against the stand-in cloud', () => {
 
   it('signs a user in by an SMS code read from the outbox', async () => {
     await user.apiGetYms(DEMO_PHONE.operation_manager, user.SmsPurpose.signIn)
-    const { data } = await (await fetch(`${server.url}/dev/sms?phone=13800000005`)).json() as { data: { code: string }[] }
+    const { data } = await (await fetch(`${server.url}/dev/sms?phone=${DEMO_PHONE.operation_manager}`)).json() as { data: { code: string }[] }
     const answer = await user.apiYsmLogin(DEMO_PHONE.operation_manager, ` ${data[0].code} `)
     expect((await session.loginSuccess(answer.data)).authorities).toBe('operation_manager')
   })

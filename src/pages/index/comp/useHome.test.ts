@@ -1,5 +1,5 @@
 // The home page's engineering and count refresh against the stand-in cloud.
-import { afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { registerAndSignIn, signIn } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
@@ -16,9 +16,6 @@ const VIP = DEMO_PHONE.app_vip_user
 
 const cloud = standInCloud({ smsOutbox: true })
 const scopes: ReturnType<typeof effectScope>[] = []
-
-beforeAll(async () => {
-}, 60000)
 
 beforeEach(() => storage.clear())
 afterEach(() => {
