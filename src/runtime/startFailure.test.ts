@@ -1,5 +1,5 @@
 import { usePhone } from '@/common/testing/phoneShell'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { NO_BACKEND_DETAIL, NO_BACKEND_TITLE, RETRY, START_FAILED_TITLE } from './messages'
 
 const settings = vi.hoisted(() => ({ domain: '' }))
@@ -24,10 +24,10 @@ describe('a shell without a backend', () => {
 })
 
 describe('the start failure page', () => {
-  let hide: ReturnType<typeof vi.fn>
+  let hide: Mock<() => void>
 
   beforeEach(() => {
-    hide = vi.fn()
+    hide = vi.fn<() => void>()
     usePhone('android', { SplashScreen: { hide } })
     document.body.innerHTML = '<div id="splash"></div><div id="app" data-first-screen><form>copy</form></div>'
   })
