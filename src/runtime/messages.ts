@@ -12,3 +12,8 @@ export const NO_BACKEND_DETAIL = '此安装包在构建时没有设置服务器�
 export const START_FAILED_TITLE = '应用启动失败'
 export const START_FAILED_DETAIL = '请检查网络后重试。'
 export const RETRY = '重试'
+
+/** Said on the scanner screen while the phone fetches Google's code scanner for the next scans. */
+export function scannerDownloadNotice(percent: number): string {
+  return `正在下载扫码组件（${Math.round(percent)}%），本次使用内置扫码`
+}
