@@ -6,7 +6,7 @@
 // It syncs no web app into the shells: the test build names no backend, and a shell holding it would talk to itself.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import { syncedShellFaults } from './shellWeb.mjs'
+import { SHELLS, syncedShellFaults } from './shellWeb.mjs'
 
 /** Required-reason API categories and the reason each is used for (the plugins' iOS sources were read for them). */
 const PRIVACY_REASONS = {
@@ -35,6 +35,9 @@ function privacyFaults() {
 
 const faults = [...syncedShellFaults(), ...privacyFaults()]
 
+// `cap update` writes the Android plugin list into the assets folder, and copies the app into iOS when its web
+// folder is missing: empty folders (out of git, as a sync would fill them) keep it from doing either on a fresh clone.
+for (const shell of Object.values(SHELLS)) fs.mkdirSync(shell.web, { recursive: true })
 const update = spawnSync('npx', ['cap', 'update'], { encoding: 'utf8' })
 if (update.status !== 0) faults.push(`\`npx cap update\` failed:\n${update.stdout}${update.stderr}`)
 const diff = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' })

@@ -51,7 +51,7 @@ export function removeCompressedCopies(dir) {
 
 /**
  * What is wrong with the app synced into each shell below `root`: compressed copies, or a build without a backend
- * in a shell that serves it. A shell with nothing synced is fine.
+ * in a shell that serves it. A shell with nothing synced (no index.html) is fine.
  */
 export function syncedShellFaults(root = '.') {
   const faults = []
@@ -60,8 +60,9 @@ export function syncedShellFaults(root = '.') {
     if (!fs.existsSync(web)) continue
     const copies = compressedCopiesIn(web)
     if (copies.length) faults.push(`${shell.web} holds ${copies.length} compressed copies (${copies[0]}, …)`)
-    if (refusalToCopy(web, readJson(path.join(root, shell.config)))) {
-      faults.push(`${shell.web} holds a build without a backend address: the ${platform} app would talk to itself`)
+    if (fs.existsSync(path.join(web, 'index.html')) && refusalToCopy(web, readJson(path.join(root, shell.config)))) {
+      faults.push(`${shell.web} holds a build without a backend address: the ${platform} app would talk to itself `
+        + '(sync a build made with VITE_DOMAIN, or remove the folder)')
     }
   }
   return faults

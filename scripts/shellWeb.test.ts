@@ -41,8 +41,11 @@ describe('a build on its way into a shell', () => {
 
 describe('the apps synced into the shells', () => {
   it('are fine when nothing is synced, and when each names its backend and holds no compressed copy', () => {
+    write(`${SHELLS.ios.web}/cordova.js`)
     expect(syncedShellFaults(root)).toEqual([])
+    write(`${SHELLS.android.web}/index.html`)
     write(`${SHELLS.android.web}/${BUILD_SETTINGS}`, settings('https://api.example.com'))
+    write(`${SHELLS.ios.web}/index.html`)
     write(`${SHELLS.ios.web}/${BUILD_SETTINGS}`, settings(''))
     write(SHELLS.ios.config, JSON.stringify({ server: { url: 'http://192.168.1.20:8080' } }))
     expect(syncedShellFaults(root)).toEqual([])
