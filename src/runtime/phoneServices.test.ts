@@ -162,7 +162,6 @@ describe('push on a phone', () => {
   describe('with a vendor push service plugged in', () => {
     function vendor(available: boolean) {
       return {
-        name: 'vendor',
         available: vi.fn(async () => available),
         register: vi.fn(async () => 'vendor-token'),
         receive: vi.fn(async (deliver: (message: PushMessage) => void) => deliver({ payload: { path: '/pages/mine/about' } })),

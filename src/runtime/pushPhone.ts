@@ -10,8 +10,6 @@ import { config } from '@/common/js/config'
 import type { PushMessage } from './push'
 
 export interface PushProvider {
-  /** Shown in the log, to tell which provider a phone uses. */
-  readonly name: string
   /** Whether the provider can work on this phone (its service is installed, the build carries its settings). */
   available(): Promise<boolean>
   /** This installation's address with the provider, which the backend pushes to (sent as the push client id). */
@@ -21,7 +19,6 @@ export interface PushProvider {
 }
 
 const platformPush: PushProvider = {
-  name: 'platform',
   async available() {
     return Capacitor.getPlatform() === 'ios' || config.fcm
   },
