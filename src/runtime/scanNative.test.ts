@@ -5,6 +5,8 @@ import { cameraPermissionUndecided, scanWithMlKit } from './scanNative'
 import { toast } from './ui'
 
 vi.mock('./ui', () => ({ toast: vi.fn() }))
+const navigation = vi.hoisted(() => ({ userBack: vi.fn(async () => true) }))
+vi.mock('./navigation', () => navigation)
 
 // The phone's scanner cannot run here: its native side answers as ML Kit does.
 // `moduleAvailable` null: a phone without Play services, where even the question fails.
@@ -32,6 +34,7 @@ function useScanner(platform: 'android' | 'ios') {
       startScan: phone.startScan,
       stopScan: phone.stopScan,
     },
+    App: { exitApp: () => undefined },
   })
 }
 
@@ -107,6 +110,18 @@ describe('scanning on a phone', () => {
       await expect(outcome).resolves.toBeNull()
       await vi.waitFor(() => expect(phone.stopScan).toHaveBeenCalledOnce())
       expect(screen()).toBeNull()
+    })
+
+    it('closes at the phone\'s back key, which leaves the page below where it was, and gives the key back', async () => {
+      const { listenForBackKey } = await import('./backKey')
+      await listenForBackKey()
+      const outcome = scanWithMlKit()
+      await vi.waitFor(() => expect(phone.startScan).toHaveBeenCalled())
+      shell.emit('App', 'backButton', { canGoBack: false })
+      await expect(outcome).resolves.toBeNull()
+      expect(navigation.userBack).not.toHaveBeenCalled()
+      shell.emit('App', 'backButton', { canGoBack: false })
+      await vi.waitFor(() => expect(navigation.userBack).toHaveBeenCalledOnce())
     })
 
     it('fetches the module for the next scans and says so on the scanner screen while it downloads', async () => {

@@ -7,6 +7,7 @@ import {
   BarcodeFormat, BarcodeScanner, GoogleBarcodeScannerModuleInstallState as InstallState,
 } from '@capacitor-mlkit/barcode-scanning'
 import { createApp, h, ref } from 'vue'
+import { takeBackKey } from './backKey'
 import { CAMERA_UNAVAILABLE, scannerDownloadNotice } from './messages'
 import type { ScanOutcome } from './scan'
 import ScanOverlay from './ScanOverlay.vue'
@@ -68,7 +69,7 @@ function scanOnDevice(): Promise<ScanOutcome> {
     const end = async (outcome: ScanOutcome) => {
       if (ended) return
       ended = true
-      window.removeEventListener('popstate', cancel)
+      giveBackKey()
       overlay.unmount()
       host.remove()
       document.documentElement.classList.remove('lt-camera-behind')
@@ -77,6 +78,8 @@ function scanOnDevice(): Promise<ScanOutcome> {
       await BarcodeScanner.stopScan().catch(() => undefined)
     }
     const cancel = () => void end(null)
+    // The phone's back key leaves the scan as "取消" does, and the page below stays.
+    const giveBackKey = takeBackKey(cancel)
     const overlay = createApp({
       render: () => h(ScanOverlay, {
         notice: moduleDownload.value === null ? undefined : scannerDownloadNotice(moduleDownload.value),
@@ -85,8 +88,6 @@ function scanOnDevice(): Promise<ScanOutcome> {
     })
     overlay.mount(host)
     document.documentElement.classList.add('lt-camera-behind')
-    // The back key (through the navigation) leaves the scan as "取消" does.
-    window.addEventListener('popstate', cancel)
     handles.push(
       BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
         const text = barcodes[0]?.rawValue
