@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { PALETTE } from '../src/common/js/palette.ts'
 
 const COLOUR_LITERAL = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi
 const THEME = path.join('src', 'theme.css')
@@ -32,3 +33,24 @@ describe('the palette', () => {
     expect(styleText('x.vue', component).match(COLOUR_LITERAL)).toEqual(['rgba(', '#c8c9cc'])
   })
 })
+
+/** The value of a CSS variable as Vant's light defaults and the theme set it, following `var(--…)` to its end. */
+function cssVariable(name: string): string {
+  const vant = fs.readFileSync('node_modules/vant/lib/style/css-variables.css', 'utf8').split('.van-theme-dark')[0]
+  const css = vant + fs.readFileSync(THEME, 'utf8')
+  const values = new Map([...css.matchAll(/(--[\w-]+):\s*([^;}]+)/g)].map((match) => [match[1], match[2].trim()]))
+  let value = values.get(name) ?? ''
+  for (let ref = /^var\((--[\w-]+)\)$/.exec(value); ref; ref = /^var\((--[\w-]+)\)$/.exec(value)) value = values.get(ref[1]) ?? ''
+  return value
+}
+
+describe('the canvas palette', () => {
+  it.each([
+    ['text', '--van-text-color'], ['textSecondary', '--van-gray-7'], ['textMuted', '--van-text-color-2'],
+    ['textFaint', '--van-text-color-3'], ['line', '--van-gray-4'], ['white', '--van-white'],
+    ['accent', '--van-primary-color'], ['danger', '--van-danger-color'], ['online', '--lt-status-online'],
+  ] as const)('draws %s as %s is set', (key, variable) => {
+    expect(PALETTE[key]).toBe(cssVariable(variable))
+  })
+})
+
