@@ -176,7 +176,7 @@ describe('device list', () => {
     })
     await home(page).locator('.count-block', { hasText: '所有工程设备统计' }).locator('.count-tile', { hasText: '设备总数' }).tap()
     await list(page).locator('[data-test="list-failed"]').waitFor()
-    expect(await list(page).locator('.lt-empty').textContent()).toBe('加载失败')
+    expect(await list(page).locator('.lt-empty__msg').textContent()).toBe('加载失败')
     await page.waitForTimeout(400)
     await screenshot(page, 'device-list-failed')
     await list(page).getByText('重新加载', { exact: true }).tap()

@@ -115,7 +115,7 @@ describe('LtList', () => {
     expect([source.status, source.params.pageNum, source.data.length]).toEqual(['more', 1, 0])
     expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
     expect(w.find('.lt-empty').text()).not.toBe('暂无数据')
-    await w.find('.lt-list__retry').trigger('click')
+    await w.find('[data-test="empty-retry"]').trigger('click')
     await vi.waitFor(() => expect(source.data.length).toBeGreaterThan(0))
     await w.vm.$nextTick()
     expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
