@@ -1,10 +1,8 @@
 // The shared count record on a large fleet: the offline-device lists stay out of the phone's store.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
-vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const OFFLINE = 5000
 const device = (i: number) => ({

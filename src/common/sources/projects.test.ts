@@ -3,8 +3,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
-vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 vi.mock('@/common/api/project', async (original) => {
   const real = await original<typeof import('@/common/api/project')>()
   return { ...real, getProjectList: vi.fn(real.getProjectList) }
