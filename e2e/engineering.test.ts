@@ -162,8 +162,8 @@ describe('engineering pages', () => {
 
   it('two follow switches tapped 150 ms apart both reach the cloud', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000003')
-    const entriesOnCloud = async () => (await cloudCall(session.cloud, '13800000003', '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { engineerId: string; isSelect: string }[]
+    await signInAfresh(page, DEMO_PHONE.engineering_user)
+    const entriesOnCloud = async () => (await cloudCall(session.cloud, DEMO_PHONE.engineering_user, '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { engineerId: string; isSelect: string }[]
     const before = await entriesOnCloud()
     await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
     const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')

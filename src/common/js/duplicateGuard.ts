@@ -1,13 +1,12 @@
-// The request layer's duplicate-submission guard. It protects against a second tap repeating a write: a write that
-// repeats the last one sent to its method and address (the same body, the same sign-in) is refused while that one is on its way and
-// for 500 ms after its answer. Reads are never refused: identical reads on their way share one answer. It has no
-// settings of its own, so tests can reach it before the app's settings are read.
+// The request layer's duplicate-submission guard, against a second tap repeating a write: a write that repeats the
+// last one sent to its method and address (the same body, the same sign-in) is refused while that one is on its way
+// and for 500 ms after its answer. Reads are never refused: identical reads on their way share one answer.
 
 export const RELEASE_MS = 500
 
-/** Per method and address: the body of the last write sent there, while it is held. */
+/** Per method, address and sign-in: the last write sent there, while it is held. */
 const heldWrites = new Map<string, HeldWrite>()
-/** Per method, address and body: the answer of a read on its way. */
+/** Per method, address, sign-in and body: the answer of a read on its way. */
 const readsOnTheirWay = new Map<string, Promise<unknown>>()
 
 /** A write entered by `admitWrite`, held until `releaseLater` lets it go. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
-
+import { useDeviceCounts } from './deviceCounts'
 
 const OFFLINE = 5000
 const device = (i: number) => ({
@@ -24,7 +24,6 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 
 it('keeps a count record with 5,000 offline devices in memory and stores it in under 1 KB', async () => {
-  const { useDeviceCounts } = await import('./deviceCounts')
   const counts = useDeviceCounts()
   await counts.refresh({ engineeringId: 'e1', engineeringListLength: 10 })
   expect(counts.value.value.currentOffLineDevs).toHaveLength(OFFLINE)

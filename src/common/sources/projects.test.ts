@@ -2,21 +2,20 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
+import * as api from '@/common/api/project'
+import { queryEngineering } from '@/common/api/engineering'
+import * as projects from './projects'
+import { DEMO_PHONE } from '../../../server/seed/accounts.ts'
 
 vi.mock('@/common/api/project', async (original) => {
   const real = await original<typeof import('@/common/api/project')>()
   return { ...real, getProjectList: vi.fn(real.getProjectList) }
 })
 
-standInCloud({ signedIn: '13800000002' })
-let api: typeof import('@/common/api/project')
-let projects: typeof import('./projects')
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let engineeringIds: string[]
 
 beforeAll(async () => {
-  api = await import('@/common/api/project')
-  projects = await import('./projects')
-  const { queryEngineering } = await import('@/common/api/engineering')
   engineeringIds = (await queryEngineering()).data.map((e) => e.id)
 })
 beforeEach(() => {
