@@ -5,12 +5,12 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
 import { fail, type Envelope } from '../envelope.ts'
-import { storePicture } from '../auth/uploads.ts'
-import { uploadRefusal } from '../auth/upload-allowance.ts'
+import { storePicture } from '../uploads/pictures.ts'
+import { uploadRefusal } from '../uploads/allowance.ts'
 import { displayTime } from '../repositories/records.ts'
 import type { TopologyTemplate } from '../repositories/topology.ts'
 import { filesDir } from '../settings.ts'
-import type { UploadedPicture } from './picture-parts.ts'
+import type { UploadedPicture } from '../uploads/picture-parts.ts'
 
 export interface DiagramChanges {
   /** Templates chosen from the library. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
-import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
+import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
 import { openPushStream } from '../push/test-stream.ts'
 import { JPEG, pngOf } from '../test-pictures.ts'
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { GIF, JPEG, pngOf, WEBP } from '../test-pictures.ts'
-import { sniffPicture } from './uploads.ts'
+import { sniffPicture } from './pictures.ts'
 
 const html = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 

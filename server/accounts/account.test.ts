@@ -5,8 +5,8 @@ import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { cleanNickname } from './account.ts'
-import { ATTEMPT_LIMITS } from './attempt-limits.ts'
-import { MAX_PICTURE_BYTES } from './uploads.ts'
+import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
+import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ smsOutbox: true }) })

@@ -6,7 +6,7 @@ import { filesDir, type Settings } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { signIn, type Answer } from '../test-auth.ts'
 import { pngOf } from '../test-pictures.ts'
-import { uploadRefusal } from './upload-allowance.ts'
+import { uploadRefusal } from './allowance.ts'
 
 const PNG = pngOf()
 const ENGINEER = { phone: '13800000003', id: 3 }

@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { answer, fail } from '../envelope.ts'
-import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from '../auth/uploads.ts'
+import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from './pictures.ts'
 
 export const MAX_PICTURES = 9
 
