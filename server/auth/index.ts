@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { CODES, fail } from '../envelope.ts'
-import { findUserById } from '../repositories/user.ts'
 import { isServicePath } from '../../src/common/wire/services.ts'
 import { readAccessToken } from './tokens.ts'
 import type { Role } from './users.ts'
@@ -28,7 +27,7 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   if (!raw) return null
   const claims = await readAccessToken(app.settings, raw)
   if (!claims) return null
-  const user = findUserById(app.db, claims.id)
+  const user = app.usersRepository.findUserById(claims.id)
   // A token issued before the last password or number change belongs to a session that has ended.
   if (!user || user.user_index !== claims.userIndex || user.token_generation !== claims.gen) return null
   return {
@@ -51,4 +50,4 @@ export const authPlugin = fp(async (app) => {
     if (!user) return reply.status(401).send(SIGNED_OUT)
     request.user = user
   })
-}, { name: 'auth', dependencies: ['database'] })
+}, { name: 'auth', dependencies: ['repositories'] })

@@ -65,7 +65,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user-boot/appRole/roleUpdate', { ...guarded(ADDRESS_RATE.code), schema: schemas.upgradeRole }, async (request, reply) => answer(reply, account.upgradeRole(app, request.user, request.body, request.ip)))
 
-  app.put('/user-boot/user/updateAppUser', { schema: schemas.updateProfile }, async (request, reply) => answer(reply, account.updateProfile(app, request.user, request.body ?? {})))
+  app.put('/user-boot/user/updateAppUser', { schema: schemas.updateProfile }, async (request, reply) => answer(reply, account.updateProfile(app, request.user, request.body)))
 
   app.delete('/user-boot/user/delete', { schema: schemas.removeAccount },
     async (request, reply) => answer(reply, account.removeAccount(app, request.user, request.body)))
