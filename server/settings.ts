@@ -82,6 +82,11 @@ export function filesDir(settings: Settings): string {
   return path.join(settings.dataDir, 'files')
 }
 
+/** Where uploaded pictures wait, beside the files folder, until they are checked and stored or refused. */
+export function incomingDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'incoming')
+}
+
 /** The settings with a token key: the one given, else the installation's own, made at its first start. */
 export function withTokenSecret(settings: Settings): Settings {
   if (settings.tokenSecret) return settings

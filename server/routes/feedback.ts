@@ -27,10 +27,10 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userId && userId !== request.user.userIndex) return answer(reply, fail('A0403', '只能操作本人的账号'))
       if (!title.trim()) return answer(reply, fail('A0400', '请输入标题'))
       const pictures = picturesOf(request)
-      const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ bytes }) => bytes.length))
+      const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ size }) => size))
       if (refusal) return answer(reply, refusal)
       const picturePaths = pictures
-        .map(({ bytes, type: picture }) => storePicture(app.db, filesDir(app.settings), 'feedback', request.user.id, bytes, picture))
+        .map((picture) => storePicture(app.db, filesDir(app.settings), 'feedback', request.user.id, picture))
       const added = feedback.addFeedback({
         userId: request.user.id, engineeringId: engineeringId || null, title, description, type, picturePaths,
       })

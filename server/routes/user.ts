@@ -88,9 +88,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user-boot/user/uploadImage', { preValidation: readPictureParts('issuesFile', 1) }, async (request, reply) => {
     const [picture] = picturesOf(request)
     if (!picture) return answer(reply, fail('A0400', '请选择图片'))
-    const refusal = uploadRefusal(app.db, app.settings, request.user.id, [picture.bytes.length])
+    const refusal = uploadRefusal(app.db, app.settings, request.user.id, [picture.size])
     if (refusal) return answer(reply, refusal)
-    const stored = storePicture(app.db, filesDir(app.settings), 'avatar', request.user.id, picture.bytes, picture.type)
+    const stored = storePicture(app.db, filesDir(app.settings), 'avatar', request.user.id, picture)
     return answer(reply, ok({ minFileUrl: stored }))
   })
 

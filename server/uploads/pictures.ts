@@ -9,6 +9,9 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 export interface PictureType { mime: string; ext: string }
 
+/** A checked picture in the incoming folder. */
+export interface ReceivedPicture { file: string; size: number; type: PictureType }
+
 /** Larger sides are no picture a phone shows, and a forged header would ask the viewer to allocate them. */
 export const MAX_PICTURE_SIDE = 10000
 
@@ -68,14 +71,14 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
 }
 
 /**
- * Stores a picture under `<filesDir>/<folder>/<random>.<ext>` and records it as the owner's; answers the stored
+ * Moves an uploaded picture to `<filesDir>/<folder>/<random>.<ext>` and records it as the owner's; answers the stored
  * path ("/<folder>/<name>"), which the app shows below its `static` prefix.
  */
-export function storePicture(db: Db, filesDir: string, folder: string, ownerId: number, bytes: Buffer, type: PictureType): string {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+export function storePicture(db: Db, filesDir: string, folder: string, ownerId: number, picture: ReceivedPicture): string {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type.ext}`
   fs.mkdirSync(path.join(filesDir, folder), { recursive: true })
-  fs.writeFileSync(path.join(filesDir, folder, name), bytes)
+  fs.renameSync(picture.file, path.join(filesDir, folder, name))
   const stored = `/${folder}/${name}`
-  insertStoredFile(db, { path: stored, mime: type.mime, size: bytes.length, ownerId })
+  insertStoredFile(db, { path: stored, mime: picture.type.mime, size: picture.size, ownerId })
   return stored
 }
