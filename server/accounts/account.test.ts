@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { JPEG } from '../test-pictures.ts'
+import { pngFile, RGBA } from '../../scripts/pngFile.ts'
 import { cleanNickname } from './account.ts'
 import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
 import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
@@ -200,6 +202,8 @@ describe('profile', () => {
     ['no file at all', [], '请选择图片'],
     ['two pictures', [['issuesFile', png], ['issuesFile', png]], '一次最多上传1张图片'],
     ['a picture above the size limit', [['issuesFile', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)])]], '图片不能超过5MB'],
+    ['a PNG of 10000 × 10000 pixels (400 MB decoded)', [['issuesFile', pngFile(10000, 10000, RGBA, Buffer.alloc(5))]], '图片不能超过4000万像素'],
+    ['a JPEG whose scan is not one', [['issuesFile', Buffer.concat([JPEG.subarray(0, -12), Buffer.from('<html></html>')])]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
   ])('refuses %s and stores nothing', async (_case, parts, message) => {
     const { authorization } = await newVisitor()
     const before = storedFiles()

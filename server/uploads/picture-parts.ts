@@ -12,7 +12,7 @@ import fp from 'fastify-plugin'
 import { answer, fail, type Envelope } from '../envelope.ts'
 import { incomingDir } from '../settings.ts'
 import { uploadStartRefusal } from './allowance.ts'
-import { MAX_PICTURE_BYTES, sniffPicture, type PictureType } from './pictures.ts'
+import { decodePicture, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, sniffPicture, type PictureType } from './pictures.ts'
 
 export const MAX_PICTURES = 9
 
@@ -37,6 +37,7 @@ export function picturesOf(request: FastifyRequest): UploadedPicture[] {
 }
 
 const NOT_A_PICTURE = fail('A0400', '只能上传图片（PNG、JPEG、GIF、WebP）')
+const TOO_MANY_PIXELS = fail('A0400', `图片不能超过${MAX_PICTURE_PIXELS / 10_000}万像素`)
 const TOO_LARGE = fail('A0400', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
 const OWN_UPLOADS_BUSY = fail('A0501', '图片正在上传，请稍后再试')
 const UPLOADS_BUSY = fail('B0503', '系统繁忙，请稍后再试')
@@ -104,12 +105,17 @@ function refusalOf(error: unknown, maxPictures: number): Envelope<null> {
   return fail('A0400', '图片上传不完整，请重试')
 }
 
-/** Reads each picture back alone and judges it by its bytes; answers the refusal, or null with every type filled in. */
-function checkPictures(pictures: UploadedPicture[]): Envelope<null> | null {
+/**
+ * Reads each picture back alone and judges it by its bytes: the type their first bytes claim, and every pixel
+ * decoded as that type. Answers the refusal, or null with every type filled in.
+ */
+async function checkPictures(pictures: UploadedPicture[]): Promise<Envelope<null> | null> {
   for (const picture of pictures) {
     const bytes = fs.readFileSync(picture.file)
     const type = sniffPicture(bytes)
-    if (!type) return NOT_A_PICTURE
+    const decoded = type ? await decodePicture(bytes, type) : 'broken'
+    if (decoded === 'too-many-pixels') return TOO_MANY_PIXELS
+    if (!type || decoded === 'broken') return NOT_A_PICTURE
     picture.type = type
     picture.size = bytes.length
   }
@@ -151,7 +157,7 @@ export function readPictureParts(partName: string, maxPictures = MAX_PICTURES): 
         await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }))
         if (part.file.truncated) throw new PartsRefused(TOO_LARGE)
       }
-      const refusal = checkPictures(pictures)
+      const refusal = await checkPictures(pictures)
       if (refusal) throw new PartsRefused(refusal)
     } catch (error) {
       removeFiles(pictures)

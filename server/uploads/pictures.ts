@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import type { Db } from '../db/index.ts'
 import { insertStoredFile } from '../repositories/stored-file.ts'
 
@@ -68,6 +69,31 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   if (starts('GIF87a') || starts('GIF89a')) return isGif(b) ? { mime: 'image/gif', ext: 'gif' } : null
   if (starts('RIFF') && starts('WEBP', 8)) return isWebp(b) ? { mime: 'image/webp', ext: 'webp' } : null
   return null
+}
+
+/** Pixels a picture may have, all frames of an animation together: 40 megapixels take 160 MB once decoded. */
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+const DECODER_FORMAT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpeg', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+// Decoded pixels are not kept for another picture: each is read once.
+sharp.cache(false)
+
+/**
+ * Decodes every pixel of the picture (on the worker threads, strip by strip): `ok`, `too-many-pixels` past the
+ * budget, or `broken` when the bytes do not decode whole as the type their first bytes claim.
+ */
+export async function decodePicture(bytes: Buffer, type: PictureType): Promise<'ok' | 'too-many-pixels' | 'broken'> {
+  try {
+    // The header's size first (all frames of an animation one below the other), then every pixel within the budget.
+    const { format, width = 0, height = 0 } = await sharp(bytes, { animated: true, limitInputPixels: false }).metadata()
+    if (format !== DECODER_FORMAT[type.mime]) return 'broken'
+    if (width * height > MAX_PICTURE_PIXELS) return 'too-many-pixels'
+    await sharp(bytes, { failOn: 'error', animated: true, sequentialRead: true, limitInputPixels: MAX_PICTURE_PIXELS }).stats()
+    return 'ok'
+  } catch {
+    return 'broken'
+  }
 }
 
 /**
