@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
+import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
 import { openPushStream } from '../push/test-stream.ts'
 import { JPEG, pngOf } from '../test-pictures.ts'
 
@@ -84,6 +85,17 @@ describe('submitting', () => {
     const { body } = await submitWithFiles({ title: '有问题', type: '1', ...fields }, files)
     expect([body.code, body.message]).toEqual([code, message])
     expect((await list()).length).toBe(before)
+  })
+})
+
+describe('submissions a day', () => {
+  it(`takes ${ATTEMPT_LIMITS.feedbackOfUser.max} items of a user a day and refuses the next; another user still submits`, async () => {
+    const submit = (who: keyof typeof tokens) => postForm(server, '/cs-system-boot/feedback/addFeedBack', { title: '现场问题', type: '1' }, tokens[who])
+    for (let i = 0; i < ATTEMPT_LIMITS.feedbackOfUser.max; i++) expect((await submit('operator')).body.code).toBe('A0000')
+    const before = (await list('operator')).length
+    expect(await submit('operator')).toMatchObject({ status: 429, body: { code: 'A0429', message: '每天最多提交20条反馈，请明天再试' } })
+    expect((await list('operator')).length).toBe(before)
+    expect((await submit('engineer')).body.code).toBe('A0000')
   })
 })
 

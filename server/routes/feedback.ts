@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, fail, ok, pageAnswer, type Envelope } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from '../auth/attempt-limits.ts'
 import { requireAbility } from '../auth/require-role.ts'
 import { sendPush } from '../push/index.ts'
 import { storePicture } from '../uploads/pictures.ts'
@@ -16,6 +17,9 @@ const REFUSAL: Record<FeedbackRefusal, Envelope<null>> = {
   'too-long': fail('A0400', `回复不能超过${CHAT_CONTENT_MAX}个字`),
 }
 
+const DAILY_FEEDBACK = ATTEMPT_LIMITS.feedbackOfUser
+const FEEDBACK_EXHAUSTED = fail('A0429', `每天最多提交${DAILY_FEEDBACK.max}条反馈，请明天再试`)
+
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A submission with pictures is one multipart body; its parts "files" must each prove to be a picture.
   await acceptPictureUploads(app)
@@ -26,6 +30,8 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { title, description, type, userId, engineeringId } = request.body
       if (userId && userId !== request.user.userIndex) return answer(reply, fail('A0403', '只能操作本人的账号'))
       if (!title.trim()) return answer(reply, fail('A0400', '请输入标题'))
+      const submitter = String(request.user.id)
+      if (isExhausted(app.db, DAILY_FEEDBACK, submitter)) return answer(reply, FEEDBACK_EXHAUSTED)
       const pictures = picturesOf(request)
       const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ size }) => size))
       if (refusal) return answer(reply, refusal)
@@ -34,7 +40,9 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const added = feedback.addFeedback({
         userId: request.user.id, engineeringId: engineeringId || null, title, description, type, picturePaths,
       })
-      return added.ok ? ok(added.value, { message: '反馈提交成功' }) : answer(reply, REFUSAL[added.refusal])
+      if (!added.ok) return answer(reply, REFUSAL[added.refusal])
+      countAttemptOf(app.db, DAILY_FEEDBACK, submitter)
+      return ok(added.value, { message: '反馈提交成功' })
     })
 
   app.post('/cs-system-boot/feedback/queryFeedBackPage', { schema: schemas.feedbackPage }, async (request) => {
