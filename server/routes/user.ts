@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { answer, fail, ok } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
 import { verifyAccessToken } from '../auth/index.ts'
@@ -20,6 +21,18 @@ const open = { config: { public: true } }
 /** Options of a route open to guessing: a small body and a per-address rate (`public` when signed-out pages call it). */
 const guarded = (rate: (typeof ADDRESS_RATE)[keyof typeof ADDRESS_RATE], isPublic = false) =>
   ({ bodyLimit: SMALL_BODY_BYTES, config: { public: isPublic, rateLimit: rate } })
+
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host']
+
+/**
+ * A caller on the loopback socket whose request no proxy forwarded: a reverse proxy on this machine also calls from
+ * the loopback address, for callers anywhere (`request.ip` would follow the header, so the socket is read).
+ */
+function isOnThisMachine(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? ''
+  const loopback = address === '::1' || /^(::ffff:)?127\./.test(address)
+  return loopback && FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+}
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptPictureUploads(app)
@@ -94,10 +107,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(reply, ok({ minFileUrl: stored }))
   })
 
-  // No SMS gateway exists: with the outbox setting on, sent codes can be read here (local demo, browser tests).
+  // No SMS gateway exists: with the outbox setting on, sent codes can be read here (local demo, browser tests), by a
+  // caller on this machine only; anyone else is answered as for an unknown path.
   if (app.settings.smsOutbox) {
     app.get('/dev/sms', { ...open, schema: schemas.smsOutbox },
       async (request, reply) => {
+        if (!isOnThisMachine(request)) return reply.callNotFound()
         const phone = request.query.phone?.trim()
         if (!isPhone(phone)) return answer(reply, fail('A0400', '请输入正确的手机号'))
         return answer(reply, ok(outbox(app.db, phone)))
