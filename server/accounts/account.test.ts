@@ -140,6 +140,24 @@ describe('invitation code guessing', () => {
   })
 })
 
+describe('invitation codes of the settings', () => {
+  it('replace the demo codes at start, and each takes as many upgrades as it names', async () => {
+    const own = await startTestServer({ smsOutbox: true, invitationCodes: [{ code: 'TEAM-2027', role: 'engineering_user', maxUses: 2 }] })
+    try {
+      const upgrade = async (referralCode: string) => {
+        const authorization = await registerAndSignIn(own, `1370000${String(++numbers).padStart(4, '0')}`)
+        return (await postForm(own, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode }, authorization)).body
+      }
+      expect((await upgrade(REFERRAL_CODES.app_vip_user)).code).toBe('A0220')
+      expect((await upgrade('team-2027')).code).toBe('A0000')
+      expect((await upgrade('TEAM-2027')).code).toBe('A0000')
+      expect(await upgrade('TEAM-2027')).toMatchObject({ code: 'A0220', message: '邀请码无效' })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('account deletion', () => {
   it('deletes only the own account: another index is refused and that account stays; the number is then free', async () => {
     const { phone, userIndex, authorization } = await newVisitor()

@@ -149,7 +149,7 @@ export function upgradeRole(
   if (!can(user.role, 'upgradeRole')) return fail('A0400', '当前角色无需升级')
   const limit = ATTEMPT_LIMITS.wrongReferralCodesOfUser
   if (isExhausted(app.db, limit, String(user.id))) return fail('A0221', '邀请码错误次数过多，请明天再试')
-  const role = app.referralCodesRepository.roleOfReferralCode(fields.referralCode)
+  const role = app.referralCodesRepository.useReferralCode(fields.referralCode)
   if (!role) {
     countAttemptOf(app.db, limit, String(user.id))
     return fail('A0220', '邀请码无效')
