@@ -8,6 +8,7 @@ import * as devices from '../repositories/device.ts'
 import * as deviceSharing from '../repositories/device-sharing.ts'
 import * as dictionary from '../repositories/dictionary.ts'
 import * as edData from '../repositories/ed-data.ts'
+import * as endedTokens from '../repositories/ended-token.ts'
 import * as engineerings from '../repositories/engineering.ts'
 import * as events from '../repositories/event.ts'
 import * as feedback from '../repositories/feedback.ts'
@@ -42,6 +43,7 @@ declare module 'fastify' {
     deviceSharingRepository: Repository<typeof deviceSharing>
     dictionaryRepository: Repository<typeof dictionary>
     edDataRepository: Repository<typeof edData>
+    endedTokensRepository: Repository<typeof endedTokens>
     engineeringsRepository: Repository<typeof engineerings>
     eventsRepository: Repository<typeof events>
     feedbackRepository: Repository<typeof feedback>
@@ -66,6 +68,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('deviceSharingRepository', repository(db, deviceSharing))
   app.decorate('dictionaryRepository', repository(db, dictionary))
   app.decorate('edDataRepository', repository(db, edData))
+  app.decorate('endedTokensRepository', repository(db, endedTokens))
   app.decorate('engineeringsRepository', repository(db, engineerings))
   app.decorate('eventsRepository', repository(db, events))
   app.decorate('feedbackRepository', repository(db, feedback))

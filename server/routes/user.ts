@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { answer, fail, ok } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
-import { verifyAccessToken } from '../auth/index.ts'
+import { endAccessToken, verifyAccessToken } from '../auth/index.ts'
 import * as account from '../accounts/account.ts'
 import { isClientOf } from '../auth/clients.ts'
 import { issueLoginKey } from '../auth/login-keys.ts'
@@ -91,9 +91,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(reply, ok(null))
   })
 
-  // Signing out on an installation: its pushes no longer reach the phone (`devCode` is the push client id).
-  app.post('/user-boot/appUser/logout', { schema: schemas.signOut }, async (request) => {
-    unregisterPushClient(app, request.user.id, request.body.devCode)
+  // Signing out on an installation: its token ends, and its pushes no longer reach the phone (`devCode` is the push
+  // client id, absent when the phone has none).
+  app.post('/user-boot/appUser/logout', { preValidation: async (request) => { request.body ??= {} }, schema: schemas.signOut }, async (request) => {
+    if (request.body.devCode) unregisterPushClient(app, request.user.id, request.body.devCode)
+    await endAccessToken(app, request.headers.authorization)
     return ok(null)
   })
 

@@ -43,7 +43,7 @@ export const pushClient = {
   body: Type.Object({ devCode: pushClientId(), userId: Type.Optional(Type.String({ maxLength: 64 })) }),
 }
 
-export const signOut = { body: Type.Object({ devCode: pushClientId() }) }
+export const signOut = { body: Type.Object({ devCode: Type.Optional(pushClientId()) }) }
 
 export const smsOutbox = { querystring: textFields(['phone'], ['phone']) }
 
