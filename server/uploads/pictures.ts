@@ -96,11 +96,15 @@ export async function decodePicture(bytes: Buffer, type: PictureType): Promise<'
   }
 }
 
+/** The folders of the files folder that uploads are stored in (the seed's own files lie beside them). */
+export const UPLOAD_FOLDERS = ['avatar', 'topology', 'feedback'] as const
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number]
+
 /**
  * Moves an uploaded picture to `<filesDir>/<folder>/<random>.<ext>` and records it as the owner's; answers the stored
  * path ("/<folder>/<name>"), which the app shows below its `static` prefix.
  */
-export function storePicture(db: Db, filesDir: string, folder: string, ownerId: number, picture: ReceivedPicture): string {
+export function storePicture(db: Db, filesDir: string, folder: UploadFolder, ownerId: number, picture: ReceivedPicture): string {
   const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type.ext}`
   fs.mkdirSync(path.join(filesDir, folder), { recursive: true })
   fs.renameSync(picture.file, path.join(filesDir, folder, name))
