@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 import { DICT } from '../seed/dictionary.ts'
 import { seedId } from '../seed/devices.ts'
+import { followEngineering } from '../repositories/engineering.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 
@@ -141,8 +142,9 @@ describe('registering a delivered device', () => {
   })
 })
 
+const moved = (topology: Topology, lat: number) => topology.appsLineTopologyDiagramPO.map((p) => ({ ...p, lat, lng: lat + 1 }))
+
 describe('moving a device to another diagram', () => {
-  const moved = (topology: Topology, lat: number) => topology.appsLineTopologyDiagramPO.map((p) => ({ ...p, lat, lng: lat + 1 }))
 
   it('moves the labels and renames a point; an empty name gives it back its position name', async () => {
     const { equipmentId } = (await deviceOf('LTA900000001', 'vip'))!
@@ -167,6 +169,23 @@ describe('moving a device to another diagram', () => {
     expect(body.code).toBe(code)
     expect(await topologyOf(equipmentId, 'vip')).toEqual(before)
   })
+})
+
+it('refuses a follower of the engineering to move or rename the points of a device in a debugging stage', async () => {
+  const { equipmentId } = (await deviceOf('LTA900000001', 'vip'))!
+  const { db } = server.app
+  followEngineering(db, 3, seedId('engineering', 'nanjing'))
+  db.prepare('UPDATE device SET process = 2 WHERE id = ?').run(equipmentId)
+  try {
+    const before = await topologyOf(equipmentId, 'engineer')
+    const pointList = moved(before, 9).map((p) => ({ ...p, name: '改名' }))
+    const { body } = await postJson('/cs-device-boot/lineTopologyDiagram/auditList', { id: VIP_OTHER_DIAGRAM, pointList }, 'engineer')
+    expect(body.code).toBe('A0403')
+    expect(await topologyOf(equipmentId, 'vip')).toEqual(before)
+  } finally {
+    db.prepare('UPDATE device SET process = 4 WHERE id = ?').run(equipmentId)
+    db.prepare('DELETE FROM engineering_follow WHERE user_id = 3 AND engineering_id = ?').run(seedId('engineering', 'nanjing'))
+  }
 })
 
 it('lists a project’s diagrams with their presets to those who see it, and refuses others', async () => {
