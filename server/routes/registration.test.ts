@@ -69,14 +69,15 @@ describe('registering a delivered device', () => {
     ])
   })
 
+  const UNKNOWN = [404, 'A0404', '设备识别码不存在，请核对后重新输入'] as const
   it.each([
-    ['an unknown code', 'LTA000000000', 'vip', 404, 'A0404'],
-    ['a code already registered', 'LTA202500001', 'vip', 400, 'A0610'],
-    ['a visitor', 'LTA900000001', 'tourist', 403, 'A0403'],
-  ] as const)('refuses %s', async (_case, nDid, who, status, code) => {
+    ['an unknown code', 'LTA000000000', 'vip', UNKNOWN],
+    ['another user\'s registered code, as an unknown one', 'LTA202500001', 'engineer', UNKNOWN],
+    ['a code of a device the user already has', 'LTA202500001', 'vip', [400, 'A0610', '该设备已被注册，不能重复注册']],
+    ['a visitor', 'LTA900000001', 'tourist', [403, 'A0403', '暂无权限']],
+  ] as const)('refuses %s', async (_case, nDid, who, [status, code, message]) => {
     const { status: got, body } = await form('/access-boot/device/register', { nDid, type: '4' }, who)
-    expect([got, body.code]).toEqual([status, code])
-    expect(body.message).not.toBe('')
+    expect([got, body.code, body.message]).toEqual([status, code, message])
   })
 
   it('places the device for its new main user, online, with its labels where they were sent', async () => {
@@ -104,10 +105,11 @@ describe('registering a delivered device', () => {
 
   it('refuses a second registration of the same code and changes nothing', async () => {
     const before = await topologyOf((await deviceOf('LTA900000001', 'vip'))!.equipmentId, 'vip')
-    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body).toMatchObject({
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'vip')).body).toMatchObject({
       code: 'A0610', message: '该设备已被注册，不能重复注册',
     })
-    expect((await access('LTA900000001', 'engineer', { projectId: ENGINEER_PROJECT })).body.code).toBe('A0610')
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body.code).toBe('A0404')
+    expect((await access('LTA900000001', 'engineer', { projectId: ENGINEER_PROJECT })).body.code).toBe('A0404')
     expect(await deviceOf('LTA900000001', 'engineer')).toBeUndefined()
     expect(await topologyOf(before.devId, 'vip')).toEqual(before)
   })
