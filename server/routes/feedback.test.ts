@@ -175,8 +175,9 @@ describe('signing out', () => {
     expect((await postForm(server, '/user-boot/appUser/logout', { devCode: cid }, tokens.vip)).body.code).toBe('A0000')
     expect(pushClientIds(server.app.db, vipId)).not.toContain(cid)
 
-    // The next person to sign in on the phone gets its pushes.
-    await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens.engineer)
+    // The next person to sign in on the phone gets its pushes (the engineer's token ended with that sign-out).
+    const { engineer } = await signInAll(server, { engineer: '13800000003' })
+    await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, engineer)
     expect([pushClientIds(server.app.db, vipId).includes(cid), pushClientIds(server.app.db, engineerId).includes(cid)]).toEqual([false, true])
   })
 })
