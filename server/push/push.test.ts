@@ -120,11 +120,11 @@ describe('push stream limits', () => {
 
 describe('installations of a user', () => {
   it(`keeps the ${MAX_PUSH_CLIENTS_PER_USER} registered last, however many ids one user sends`, async () => {
-    const authorization = await register('13800000004', 'first-installation-0000')
+    const authorization = await register(DEMO_PHONE.market_user, 'first-installation-0000')
     const ids = Array.from({ length: 3 * MAX_PUSH_CLIENTS_PER_USER }, (_, i) => `flood-${String(i).padStart(4, '0')}-0123456789abcdef`)
     for (const devCode of ids) {
       expect((await postForm(server, '/user-boot/appUser/updateDevCode', { devCode }, authorization)).body.code).toBe('A0000')
     }
-    expect(pushClientIds(server.app.db, userOf('13800000004')).sort()).toEqual(ids.slice(-MAX_PUSH_CLIENTS_PER_USER))
+    expect(pushClientIds(server.app.db, userOf(DEMO_PHONE.market_user)).sort()).toEqual(ids.slice(-MAX_PUSH_CLIENTS_PER_USER))
   })
 })

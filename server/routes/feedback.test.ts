@@ -177,7 +177,7 @@ describe('signing out', () => {
     expect(pushClientIds(server.app.db, vipId)).not.toContain(cid)
 
     // The next person to sign in on the phone gets its pushes (the engineer's token ended with that sign-out).
-    const { engineer } = await signInAll(server, { engineer: '13800000003' })
+    const { engineer } = await signInAll(server, { engineer: DEMO_PHONE.engineering_user })
     await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, engineer)
     expect([pushClientIds(server.app.db, vipId).includes(cid), pushClientIds(server.app.db, engineerId).includes(cid)]).toEqual([false, true])
   })

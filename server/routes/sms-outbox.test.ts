@@ -1,10 +1,11 @@
 // The SMS outbox lists every code sent: whoever reads it signs in as anyone. Behind a reverse proxy on the same
 // machine every caller arrives on the loopback socket, so a forwarded request must not read it.
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 import { postForm } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 
-const PHONE = '13800000002'
+const PHONE = DEMO_PHONE.app_vip_user
 let server: TestServer
 
 beforeAll(async () => {

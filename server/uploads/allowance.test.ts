@@ -119,7 +119,7 @@ describe('uploads in flight', () => {
     const held = [unfinishedUpload(authorization), unfinishedUpload(authorization)]
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(await ROUTES.avatar(authorization)).toMatchObject({ status: 429, body: { code: 'A0501', message: '图片正在上传，请稍后再试' } })
-    expect((await ROUTES.avatar(await signIn(server, '13800000004'))).body.code).toBe('A0000')
+    expect((await ROUTES.avatar(await signIn(server, DEMO_PHONE.market_user))).body.code).toBe('A0000')
     for (const upload of held) upload.finish()
     expect(await Promise.all(held.map((upload) => upload.answer))).toEqual(['A0000', 'A0000'])
     expect((await ROUTES.avatar(authorization)).body.code).toBe('A0000')

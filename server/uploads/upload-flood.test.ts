@@ -8,6 +8,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 import { settingsFromEnv, type Settings } from '../settings.ts'
 import { signIn } from '../test-auth.ts'
 import type { TestServer } from '../test-server.ts'
@@ -16,8 +17,8 @@ import { MAX_PICTURES } from './picture-parts.ts'
 
 const FLOOD = 80
 const PICTURE_BYTES = 4.9 * 1024 * 1024
-const AT_QUOTA = { id: 1, phone: '13800000001' }
-const OTHER_USER = '13800000004'
+const AT_QUOTA = { id: 1, phone: DEMO_PHONE.tourist }
+const OTHER_USER = DEMO_PHONE.market_user
 
 let cloud: ChildProcess
 let server: TestServer
