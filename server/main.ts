@@ -13,6 +13,7 @@ import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { loadPlugin } from './plugins/load.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
+import { uploadsPlugin } from './uploads/picture-parts.ts'
 import { routeModules } from './routes/index.ts'
 import { listeningOrigin } from './origin.ts'
 import { filesDir, unsafeSettings, withTokenSecret, type Settings } from './settings.ts'
@@ -56,6 +57,7 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   await app.register(loadPlugin)
   await app.register(repositoriesPlugin)
   await app.register(authPlugin)
+  await app.register(uploadsPlugin)
   await attachCloudMqtt(app)
   for (const module of routeModules) await app.register(module)
   if (settings.eventGenerator) runWhileOpen(app, startEventGenerator)

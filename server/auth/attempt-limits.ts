@@ -19,6 +19,7 @@ export const ATTEMPT_LIMITS = {
   smsSentFromAddress: { kind: 'sms-sent-from', max: 30, windowMs: DAY_MS },
   wrongCodesOfNumber: { kind: 'sms-wrong', max: 10, windowMs: DAY_MS },
   wrongReferralCodesOfUser: { kind: 'referral', max: 5, windowMs: DAY_MS },
+  feedbackOfUser: { kind: 'feedback', max: 20, windowMs: DAY_MS },
 } as const satisfies Record<string, AttemptLimit>
 
 function attemptsNow(db: Db, limit: AttemptLimit, key: string, now: number): number {

@@ -261,7 +261,12 @@ describe('registration and automatic sign-in', () => {
   it('registers a visitor who then signs in once without a password', async () => {
     const phone = '13900000201'
     const registered = await register(server, phone)
-    expect(registered.body).toMatchObject({ code: 'A0000', msg: '注册成功', data: { user_name: phone, authorities: 'tourist' } })
+    expect(registered.body).toMatchObject({ code: 'A0000', msg: '注册成功' })
+    // Exactly the fields the registration page stores, nothing more of the account.
+    expect(registered.body.data).toEqual({
+      id: expect.any(Number), userIndex: expect.stringMatching(/^[0-9a-f]{32}$/), user_name: phone, nickname: '用户0201',
+      headSculpture: '', authorities: 'tourist',
+    })
     const { autoLoginKey } = registered.body
     expect(autoLoginKey).toMatch(/^[\w-]{32}$/)
 

@@ -2,6 +2,7 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { MAX_PUSH_CLIENTS_PER_USER, pushClientIds } from '../repositories/push.ts'
 import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, sendPush } from './index.ts'
 import { openPushStream } from './test-stream.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
@@ -114,5 +115,16 @@ describe('push stream limits', () => {
     expect(refused.statusCode).toBe(503)
     refused.resume()
     await closeAll(held)
+  })
+})
+
+describe('installations of a user', () => {
+  it(`keeps the ${MAX_PUSH_CLIENTS_PER_USER} registered last, however many ids one user sends`, async () => {
+    const authorization = await register(DEMO_PHONE.market_user, 'first-installation-0000')
+    const ids = Array.from({ length: 3 * MAX_PUSH_CLIENTS_PER_USER }, (_, i) => `flood-${String(i).padStart(4, '0')}-0123456789abcdef`)
+    for (const devCode of ids) {
+      expect((await postForm(server, '/user-boot/appUser/updateDevCode', { devCode }, authorization)).body.code).toBe('A0000')
+    }
+    expect(pushClientIds(server.app.db, userOf(DEMO_PHONE.market_user)).sort()).toEqual(ids.slice(-MAX_PUSH_CLIENTS_PER_USER))
   })
 })

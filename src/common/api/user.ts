@@ -120,9 +120,12 @@ export function apiUpdatePush(pushClientId: string) {
   return request({ url: '/user-boot/appUser/updateDevCode', method: 'POST', data: { devCode: pushClientId, userId: userIndex() } })
 }
 
-/** Sign-out on this installation: the backend stops sending the user's pushes to its push client id. */
+/**
+ * Sign-out on this installation: the backend ends the access token and stops sending the user's pushes to its push
+ * client id (empty when the phone has none).
+ */
 export function apiLogout(pushClientId: string) {
-  return request({ url: '/user-boot/appUser/logout', method: 'POST', data: { devCode: pushClientId } })
+  return request({ url: '/user-boot/appUser/logout', method: 'POST', data: pushClientId ? { devCode: pushClientId } : {} })
 }
 
 /**
