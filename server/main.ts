@@ -9,6 +9,7 @@ import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
 import { startFileSweep } from './files/sweep.ts'
 import { compressPlugin } from './plugins/compress.ts'
+import { guardConnections } from './plugins/connections.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
 import { loadPlugin } from './plugins/load.ts'
@@ -47,6 +48,7 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   const trustProxy = settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy })
   app.decorate('settings', settings)
+  guardConnections(app.server)
   // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
   app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -61,6 +61,8 @@ export const MAX_CONNECTIONS_PER_USER = 5
 export const MAX_PUBLISHES_PER_SECOND = 10
 /** Access answers one connection keeps (a page watches one device). */
 const MAX_HELD_DECISIONS = 256
+/** A peer that has not sent CONNECT by then is dropped: an idle socket holds a file handle. */
+export const CONNECT_TIMEOUT_MS = 5000
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
@@ -146,6 +148,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
   }
 
   const aedes = await Aedes.createBroker({
+    connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, _username, password, done) {
       const token = tokenFromPassword(password)
       if (!token) return done(refusal('no access token', NOT_AUTHORIZED), false)

@@ -1,7 +1,7 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import rateLimit from '@fastify/rate-limit'
-import underPressure from '@fastify/under-pressure'
 
 /** Mean event-loop delay over a second past which calls are answered 503 at once instead of waiting in line. */
 export const MAX_EVENT_LOOP_DELAY_MS = 1000
@@ -15,26 +15,40 @@ const SAMPLE_INTERVAL_MS = 1000
  * the routes.
  */
 export const loadPlugin = fp(async (app) => {
-  if (app.settings.shedLoad) await shedLoadUnderPressure(app)
+  if (app.settings.shedLoad) await shedLoadWhileLagging(app)
   if (app.settings.addressLimits) {
     // `global: false`: only the routes that name a limit have one.
     await app.register(rateLimit, { global: false })
   }
 }, { name: 'load', dependencies: ['database', 'errors'] })
 
-async function shedLoadUnderPressure(app: FastifyInstance): Promise<void> {
+/**
+ * Answers 503 while the mean event-loop delay of the last sample went past `MAX_EVENT_LOOP_DELAY_MS`. The sample
+ * reads the loop-delay histogram alone: it opens no file, so a process at its file limit still samples.
+ */
+async function shedLoadWhileLagging(app: FastifyInstance): Promise<void> {
+  const delays = monitorEventLoopDelay({ resolution: 20 })
+  let lagging = false
   // The first samples after start measure the start itself (route and schema compilation): not a lag of callers.
   let warmUntil = Infinity
-  app.addHook('onReady', async () => { warmUntil = Date.now() + 2 * SAMPLE_INTERVAL_MS })
-  await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
-    sampleInterval: SAMPLE_INTERVAL_MS,
-    retryAfter: BUSY_RETRY_AFTER_S,
-    // Resolving lets the call through; the rejection is answered by the errors plugin.
-    pressureHandler: async () => {
-      if (Date.now() < warmUntil) return
-      throw Object.assign(new Error('event loop lagging'), { statusCode: 503 })
-    },
+  const sampler = setInterval(() => {
+    // No sample at all: the loop was blocked for the whole interval.
+    const meanMs = delays.mean / 1e6
+    lagging = Date.now() >= warmUntil && (Number.isNaN(meanMs) || meanMs > MAX_EVENT_LOOP_DELAY_MS)
+    delays.reset()
+  }, SAMPLE_INTERVAL_MS)
+  sampler.unref()
+  app.addHook('onReady', async () => {
+    delays.enable()
+    warmUntil = Date.now() + 2 * SAMPLE_INTERVAL_MS
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(sampler)
+    delays.disable()
+  })
+  // Answered by the errors plugin.
+  app.addHook('onRequest', async () => {
+    if (lagging) throw Object.assign(new Error('event loop lagging'), { statusCode: 503 })
   })
 }
 
