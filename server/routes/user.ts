@@ -34,7 +34,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const grant = fields.grant_type === 'captcha' ? 'password' : fields.grant_type === 'sms_code' ? 'sms' : null
     if (!grant) return answer(reply, fail('A0400', '不支持的登录方式'))
     if (!isClientOf(grant, request.headers.authorization, app.settings)) return answer(reply, fail('A0301', '客户端认证失败'))
-    return answer(reply, grant === 'password' ? await signInWithPassword(app, fields) : await signInWithCode(app, fields))
+    return answer(reply, grant === 'password' ? await signInWithPassword(app, fields, request.ip) : await signInWithCode(app, fields, request.ip))
   })
 
   app.post('/vlx-auth/oauth/autoLogin', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.autoLogin },
@@ -54,10 +54,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user-boot/appUser/register', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.register }, async (request, reply) => answer(reply, account.register(app, request.body, request.ip)))
 
-  app.post('/user-boot/appUser/resetPsd', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body)))
+  app.post('/user-boot/appUser/resetPsd', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body, request.ip)))
 
   // The signed-in user's own account.
-  app.post('/user-boot/appUser/modifyPsd', { ...guarded(ADDRESS_RATE.code), schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body)))
+  app.post('/user-boot/appUser/modifyPsd', { ...guarded(ADDRESS_RATE.code), schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body, request.ip)))
 
   app.post('/user-boot/appUser/confirmCode', { ...guarded(ADDRESS_RATE.code), schema: schemas.confirmCurrentNumber }, async (request, reply) => answer(reply, account.confirmCurrentNumber(app, request.user, request.body, request.ip)))
 
