@@ -2,6 +2,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import rateLimit from '@fastify/rate-limit'
+import { isServicePath } from '../../src/common/wire/services.ts'
 
 /** Mean event-loop delay over a second past which calls are answered 503 at once instead of waiting in line. */
 export const MAX_EVENT_LOOP_DELAY_MS = 1000
@@ -19,6 +20,7 @@ export const loadPlugin = fp(async (app) => {
   if (app.settings.addressLimits) {
     // `global: false`: only the routes that name a limit have one.
     await app.register(rateLimit, { global: false })
+    limitCallsPerCaller(app)
   }
 }, { name: 'load', dependencies: ['database', 'errors'] })
 
@@ -59,5 +61,35 @@ export const ADDRESS_RATE = {
   code: { max: 10, timeWindow: 60_000 },
 } as const
 
-/** Body limit of the sign-in, key and code routes: their fields are a few short texts. */
-export const SMALL_BODY_BYTES = 4 * 1024
+/**
+ * Body limit of every route: forms and JSON of a few short fields. Picture uploads are multipart, whose parts have
+ * limits of their own; a route taking a list of ids names `ID_LIST_BODY_BYTES`.
+ */
+export const BODY_LIMIT_BYTES = 8 * 1024
+/** 1000 ids of up to 64 characters would not fit; the app's lists are of 32-character ids. */
+export const ID_LIST_BODY_BYTES = 64 * 1024
+
+/** Calls to the services one caller (a signed-in user, else a client address) may make within a minute. */
+export const CALLS_PER_CALLER_PER_MINUTE = 300
+
+/**
+ * Refuses the service calls of a caller past `CALLS_PER_CALLER_PER_MINUTE` with 429, so that no single caller can
+ * lag the event loop for everyone. Counted in fixed windows of a minute; runs after the token check.
+ */
+function limitCallsPerCaller(app: FastifyInstance): void {
+  let windowStart = Date.now()
+  const calls = new Map<string, number>()
+  app.addHook('preHandler', async (request) => {
+    const route = request.routeOptions.url
+    if (!route || !isServicePath(route)) return
+    const now = Date.now()
+    if (now - windowStart >= 60_000) {
+      calls.clear()
+      windowStart = now
+    }
+    const caller = request.user ? `user:${request.user.id}` : `address:${request.ip}`
+    const made = (calls.get(caller) ?? 0) + 1
+    calls.set(caller, made)
+    if (made > CALLS_PER_CALLER_PER_MINUTE) throw Object.assign(new Error('too many calls of this caller'), { statusCode: 429 })
+  })
+}

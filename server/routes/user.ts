@@ -7,7 +7,7 @@ import { isClientOf } from '../auth/clients.ts'
 import { issueLoginKey } from '../auth/login-keys.ts'
 import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.ts'
 import { outbox } from '../auth/sms-codes.ts'
-import { ADDRESS_RATE, SMALL_BODY_BYTES } from '../plugins/load.ts'
+import { ADDRESS_RATE } from '../plugins/load.ts'
 import { storePicture } from '../auth/uploads.ts'
 import { uploadRefusal } from '../auth/upload-allowance.ts'
 import { acceptPictureUploads, picturesOf, readPictureParts } from '../projects/picture-parts.ts'
@@ -17,9 +17,9 @@ import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import * as schemas from './schemas/user.ts'
 
 const open = { config: { public: true } }
-/** Options of a route open to guessing: a small body and a per-address rate (`public` when signed-out pages call it). */
+/** Options of a route open to guessing: a per-address rate (`public` when signed-out pages call it). */
 const guarded = (rate: (typeof ADDRESS_RATE)[keyof typeof ADDRESS_RATE], isPublic = false) =>
-  ({ bodyLimit: SMALL_BODY_BYTES, config: { public: isPublic, rateLimit: rate } })
+  ({ config: { public: isPublic, rateLimit: rate } })
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptPictureUploads(app)
