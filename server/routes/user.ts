@@ -74,7 +74,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body.userId !== undefined && request.body.userId !== request.user.userIndex) {
       return answer(reply, fail('A0403', '只能操作本人的账号'))
     }
-    registerPushClient(app, request.user.id, request.body.devCode)
+    if (!registerPushClient(app, request.user.id, request.body.devCode)) return answer(reply, fail('A0403', '推送标识已被其他账号使用'))
     return answer(reply, ok(null))
   })
 
