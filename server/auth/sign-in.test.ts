@@ -1,8 +1,9 @@
+import http from 'node:http'
 import { decodeJwt, SignJWT } from 'jose'
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sm3 } from '../../src/common/js/sm3.ts'
-import { encodeLoginName } from '../../src/common/wire/credentials.ts'
+import { encodeLoginName, withKeyId } from '../../src/common/wire/credentials.ts'
 import { DEMO_AVATAR_PATH } from '../seed/accounts.ts'
 import {
   passwordClient, passwordTokenCall, postForm, protectedPassword, register, registerAndSignIn, signIn, smsClient, smsCode,
@@ -83,10 +84,10 @@ describe('password sign-in', () => {
   it('answers a wrong password, an unknown number and a broken digest alike', async () => {
     const wrongPassword = await passwordTokenCall(server, await protectedPassword(server, '13800000003', 'not-the-password'))
     const unknownNumber = await passwordTokenCall(server, await protectedPassword(server, '13999999999', server.settings.demoPassword))
-    const key = (await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName('13800000004')}`)).json()).data
+    const key = await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName('13800000004')}`)).json()
     const badDigest = await passwordTokenCall(server, {
       username: encodeLoginName('13800000004'),
-      password: sm2.doEncrypt(`${sm3('something else')}|${server.settings.demoPassword}`, key, 0),
+      password: withKeyId(key.keyId, sm2.doEncrypt(`${sm3('something else')}|${server.settings.demoPassword}`, key.data, 0)),
     })
     for (const answer of [wrongPassword, unknownNumber, badDigest]) {
       expect(answer.body).toMatchObject({ code: 'A0210', message: '手机号或密码错误', data: null })
@@ -113,10 +114,40 @@ describe('password sign-in', () => {
     expect(body).toMatchObject({ code: 'A0212', message: '登录信息已过期，请重新登录' })
   })
 
-  it('keeps the key of a sign-in on its way when a stranger asks for keys of the same number meanwhile', async () => {
+  /** Asks for a login key of the number from another loopback address, as a stranger elsewhere would. */
+  const strangersKey = (phone: string) => new Promise<void>((resolve, reject) => {
+    const address = `${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(encodeLoginName(phone))}`
+    http.get(address, { agent: false, localAddress: '127.0.0.2' }, (res) => res.resume().on('end', resolve)).on('error', reject)
+  })
+
+  it('keeps the key of a sign-in on its way however many keys a stranger asks for the same number meanwhile', async () => {
     const fields = await protectedPassword(server, '13800000001', server.settings.demoPassword)
-    for (let i = 1; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, '13800000001', 'a stranger')
+    for (let i = 0; i < 3 * MAX_PENDING_LOGIN_KEYS; i++) await strangersKey('13800000001')
     expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
+  })
+
+  it('answers the id of each key beside it, and an attempt names the key it was made under', async () => {
+    const res = await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(encodeLoginName(MAIN))}`)
+    const body = await res.json() as { data: string; keyId: string }
+    expect(body.data).toMatch(/^04[0-9a-f]{128}$/)
+    expect(body.keyId).toMatch(/^\d+$/)
+    const fields = await protectedPassword(server, MAIN, server.settings.demoPassword)
+    const cipherText = fields.password.split(':')[1]
+    // The same cipher text under another live key of the number, or under none, opens nothing.
+    expect((await passwordTokenCall(server, { ...fields, password: `${body.keyId}:${cipherText}` })).body.code).toBe('A0210')
+    expect((await passwordTokenCall(server, { ...fields, password: cipherText })).body.code).toBe('A0212')
+    expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
+  })
+
+  it('spends no decryption on attempts that name no key of the number, however many keys of it wait', async () => {
+    const phone = '13800000004'
+    for (let i = 0; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, phone, 'unused')
+    // Cipher text made under a key the cloud never gave: it decrypts as far as its hash check under every key.
+    const garbage = { username: encodeLoginName(phone), password: sm2.doEncrypt(`${sm3('guess')}|guess`, sm2.generateKeyPairHex().publicKey, 0) }
+    const started = performance.now()
+    for (let i = 0; i < 40; i++) expect((await passwordTokenCall(server, garbage)).body.code).toBe('A0212')
+    // Tried under each waiting key, these took a second of the event loop.
+    expect(performance.now() - started).toBeLessThan(500)
   })
 
   it('counts no wrong password for attempts under a key the number does not have', async () => {

@@ -43,7 +43,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user-boot/user/generateSm2Key', { ...guarded(ADDRESS_RATE.loginKey, true), schema: schemas.loginKey }, async (request, reply) => {
     const loginName = decodeLoginName(request.query.loginName ?? '')
     if (!loginName || loginName.length > 64) return answer(reply, fail('A0400', '登录名无效'))
-    return answer(reply, ok(issueLoginKey(app.db, loginName)))
+    const { keyId, publicKey } = issueLoginKey(app.db, loginName, request.ip)
+    // The key's id travels beside it, and comes back before the cipher text made under it.
+    return { ...ok(publicKey), keyId }
   })
 
   // Codes and the calls of signed-out pages.
