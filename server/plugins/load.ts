@@ -66,7 +66,7 @@ export const ADDRESS_RATE = {
  * limits of their own; a route taking a list of ids names `ID_LIST_BODY_BYTES`.
  */
 export const BODY_LIMIT_BYTES = 8 * 1024
-/** 1000 ids of up to 64 characters would not fit; the app's lists are of 32-character ids. */
+/** Body limit of the routes taking lists of up to 1000 ids (as JSON, 1000 ids of 32 characters are 35 KB). */
 export const ID_LIST_BODY_BYTES = 64 * 1024
 
 /** Calls to the services one caller (a signed-in user, else a client address) may make within a minute. */
