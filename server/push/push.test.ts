@@ -6,12 +6,13 @@ import { postForm, signInAll } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, MAX_PUSH_STREAMS_PER_USER, sendPush } from './index.ts'
 import { openPushStream, pushStreamUrl } from './test-stream.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 let tokens: Record<string, string>
 beforeAll(async () => {
   server = await startTestServer()
-  tokens = await signInAll(server, ['13800000002', '13800000003', '13800000004', '13800000005'])
+  tokens = await signInAll(server, [DEMO_PHONE.app_vip_user, DEMO_PHONE.engineering_user, DEMO_PHONE.market_user, DEMO_PHONE.operation_manager])
 })
 afterAll(() => server.close())
 
@@ -29,13 +30,13 @@ describe('push channel', () => {
   it('delivers { payload: { path } } to every stream of every registered installation of the user', async () => {
     const cidA = 'a'.repeat(8) + '0123456789abcdef'
     const cidB = 'b'.repeat(8) + '0123456789abcdef'
-    const [one, two] = [await openStream(cidA, '13800000002'), await openStream(cidB, '13800000002')]
+    const [one, two] = [await openStream(cidA, DEMO_PHONE.app_vip_user), await openStream(cidB, DEMO_PHONE.app_vip_user)]
     expect(one.res.headers['content-type']).toMatch(/^text\/event-stream/)
-    await register('13800000002', cidA)
-    await register('13800000002', cidB)
+    await register(DEMO_PHONE.app_vip_user, cidA)
+    await register(DEMO_PHONE.app_vip_user, cidB)
 
     const path = '/pages/message/message?type=3'
-    expect(sendPush(server.app, userOf('13800000002'), { path }, { kind: 'alarm' })).toBe(2)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.app_vip_user), { path }, { kind: 'alarm' })).toBe(2)
     await Promise.all([one.received(1), two.received(1)])
     expect(one.messages).toEqual([{ payload: { path } }])
     expect(two.messages).toEqual([{ payload: { path } }])
@@ -45,15 +46,15 @@ describe('push channel', () => {
 
   it('holds back event messages of a kind the user switched off, but not notices', async () => {
     const cid = 'c'.repeat(32)
-    const stream = await openStream(cid, '13800000003')
-    await register('13800000003', cid)
+    const stream = await openStream(cid, DEMO_PHONE.engineering_user)
+    await register(DEMO_PHONE.engineering_user, cid)
     const res = await fetch(`${server.url}/user-boot/appInfoSet/update`, {
-      method: 'POST', headers: { Authorization: tokens['13800000003'], 'Content-Type': 'application/json' },
+      method: 'POST', headers: { Authorization: tokens[DEMO_PHONE.engineering_user], 'Content-Type': 'application/json' },
       body: JSON.stringify({ runInfo: 1, eventInfo: 0, harmonicInfo: 1, alarmInfo: 1 }),
     })
     expect((await res.json()).code).toBe('A0000')
 
-    const user = userOf('13800000003')
+    const user = userOf(DEMO_PHONE.engineering_user)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: 'transient' })).toBe(0)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: '0' })).toBe(0)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=2' }, { kind: 'run' })).toBe(1)
@@ -65,28 +66,28 @@ describe('push channel', () => {
 
   it('keeps an installation with the user who registered it until that user signs out there', async () => {
     const cid = 'd'.repeat(32)
-    await register('13800000004', cid)
-    const stream = await openStream(cid, '13800000004')
-    expect((await registration('13800000005', cid)).body.code).toBe('A0403')
-    const taken = await fetch(pushStreamUrl(server, cid, tokens['13800000005']))
+    await register(DEMO_PHONE.market_user, cid)
+    const stream = await openStream(cid, DEMO_PHONE.market_user)
+    expect((await registration(DEMO_PHONE.operation_manager, cid)).body.code).toBe('A0403')
+    const taken = await fetch(pushStreamUrl(server, cid, tokens[DEMO_PHONE.operation_manager]))
     expect([taken.status, (await taken.json()).code]).toEqual([403, 'A0403'])
-    expect(sendPush(server.app, userOf('13800000004'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.market_user), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
 
     const ended = new Promise((resolve) => stream.res.once('end', () => resolve(true)))
-    expect((await postForm(server, '/user-boot/appUser/logout', { devCode: cid }, tokens['13800000004'])).body.code).toBe('A0000')
+    expect((await postForm(server, '/user-boot/appUser/logout', { devCode: cid }, tokens[DEMO_PHONE.market_user])).body.code).toBe('A0000')
     expect(await ended).toBe(true)
-    await register('13800000005', cid)
-    expect(sendPush(server.app, userOf('13800000004'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
-    expect(sendPush(server.app, userOf('13800000005'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+    await register(DEMO_PHONE.operation_manager, cid)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.market_user), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
   })
 
   it('sends a stream only the pushes of the user signed in on it', async () => {
     const cid = 'e'.repeat(32)
     // A stranger listens on an id before its installation registers it.
-    const listener = await openStream(cid, '13800000003')
-    await register('13800000005', cid)
-    const owner = await openStream(cid, '13800000005')
-    expect(sendPush(server.app, userOf('13800000005'), { path: '/pages/mine/result' }, { kind: 'notice' })).toBe(1)
+    const listener = await openStream(cid, DEMO_PHONE.engineering_user)
+    await register(DEMO_PHONE.operation_manager, cid)
+    const owner = await openStream(cid, DEMO_PHONE.operation_manager)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/mine/result' }, { kind: 'notice' })).toBe(1)
     await owner.received(1)
     await listener.received(1, 300)
     expect(listener.messages).toEqual([])
@@ -103,7 +104,7 @@ describe('push channel', () => {
   })
 
   it('refuses a stream for a client id that is too short to be unguessable', async () => {
-    const res = await fetch(pushStreamUrl(server, 'short', tokens['13800000002']))
+    const res = await fetch(pushStreamUrl(server, 'short', tokens[DEMO_PHONE.app_vip_user]))
     expect(res.status).toBe(400)
   })
 })
