@@ -1,7 +1,9 @@
 // The paged list source: one backend path read page by page, with the rows, the paging state and the
 // empty flag that a list view shows.
 import { markRaw } from 'vue'
+import { cloudReached } from '@/common/js/cloudReach'
 import { request, type Envelope } from '@/common/js/request'
+import { recall, remember } from '@/common/sources/lastKnown'
 
 export type ListStatus = 'loading' | 'more' | 'noMore'
 
@@ -57,6 +59,13 @@ export class DataSource<T = Record<string, unknown>> {
   firstCallBack?: () => void
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
+  /**
+   * Kept as the user's last known data under this name (with the filter fields): the rows shown, or only the
+   * first page's. Shown when the first page cannot be fetched for want of the cloud, and by `showLastKnown`.
+   */
+  keepAs?: { name: string; firstPageOnly?: boolean }
+  /** When the rows shown were answered, while they are last known data; undefined for fresh rows. */
+  keptAt: number | undefined = undefined
 
   private rows: T[] = markRaw([])
 
@@ -95,7 +104,8 @@ export class DataSource<T = Record<string, unknown>> {
    */
   reload(): Promise<void> {
     if (this.status === 'loading' && this.running) return this.running
-    this.data = []
+    // Last known rows stand until the answer replaces them, rather than a skeleton in between.
+    if (this.keptAt === undefined) this.data = []
     this.empty = false
     this.params.pageNum = 1
     return this.next()
@@ -114,6 +124,26 @@ export class DataSource<T = Record<string, unknown>> {
   async reloadWhenIdle(): Promise<void> {
     while (this.running) await this.running
     return this.reload()
+  }
+
+  private keptName(): string {
+    const { pageNum: _page, pageSize: _size, ...filter } = this.params
+    return `list:${this.keepAs!.name}:${JSON.stringify(filter)}`
+  }
+
+  /**
+   * Shows the last known rows of the current filter in place of none (a start: they stand until the first page
+   * replaces them); answers whether there were any.
+   */
+  showLastKnown(): boolean {
+    const kept = this.keepAs && recall<{ rows: T[]; total: number }>(this.keptName())
+    if (!kept) return false
+    this.data = kept.value.rows
+    this.total = kept.value.total
+    this.empty = kept.value.rows.length === 0
+    if (this.status !== 'loading') this.status = 'noMore'
+    this.keptAt = kept.at
+    return true
   }
 
   /** Fetches page `pageNum` and merges it. Never rejects: a failure has been shown by the request layer. */
@@ -135,8 +165,10 @@ export class DataSource<T = Record<string, unknown>> {
     } catch {
       // The same page may be asked for again: by reach-bottom (status "more") or by a pull-down reload.
       this.status = 'more'
+      if (pageNum === 1 && !cloudReached.value) this.showLastKnown()
       return
     }
+    this.keptAt = undefined
     const rows = rowsOf<T>(envelope).map((row) => this.rowOfPage(row))
     if (pageNum === 1) {
       this.data = rows
@@ -152,6 +184,9 @@ export class DataSource<T = Record<string, unknown>> {
     }
     this.params.pageNum = pageNum + 1
     this.total = Number(envelope.total ?? 0)
+    if (this.keepAs && (pageNum === 1 || !this.keepAs.firstPageOnly)) {
+      remember(this.keptName(), { rows: this.data, total: this.total }, { group: 'lists' })
+    }
     // After the paging state is final, so that a failing callback cannot leave the source stuck.
     if (pageNum === 1) this.firstCallBack?.()
     this.loadedCallback?.()
