@@ -12,6 +12,7 @@ const apf = (page: Page) => page.locator('[data-page="pages/device/APF/detail"]'
 const cards = (page: Page) => home(page).locator('[data-test="device-card"]')
 const banner = (page: Page) => page.locator('[data-test="offline-banner"]:visible')
 const liveBox = (page: Page) => apf(page).locator('[data-test="position-box"]').filter({ hasText: ':' })
+const events = (page: Page) => page.locator('[data-page="pages/message/message"]')
 const toastText = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text)
 const shot = (page: Page, name: string) => screenshot(page, `offline-${name}`)
 
@@ -55,6 +56,8 @@ describe('a phone without the cloud', () => {
     neverOpened = devices.find((device) => device !== seen)!
     await page.goto(apfAddress(seen))
     await liveBox(page).first().waitFor()
+    await page.goto('/#/pages/message/message?type=3')
+    await events(page).locator('[data-test="unread-dot"]').first().waitFor()
     const listed = page.waitForResponse(/queryEquipmentByProject/)
     await page.goto('/#/pages/index/index')
     await listed
@@ -86,6 +89,25 @@ describe('a phone without the cloud', () => {
     await page.goto(apfAddress(neverOpened))
     await apf(page).locator('[data-test="offline-empty"]').getByText('离线，暂无缓存数据').waitFor()
     await shot(page, 'device-nothing-kept')
+  })
+
+  it('shows the counts and the first alarms kept, and leaves a message unread when marking it is refused', async () => {
+    const { page } = session
+    await page.goto('/#/pages/index/index')
+    await page.locator('.lt-tab-bar').getByText('消息').tap()
+    const tab = page.locator('[data-page="pages/index/message"]')
+    await tab.locator('[data-test="offline-banner"]').waitFor()
+    expect(await tab.locator('[data-test="row-badge"]').count()).toBeGreaterThan(0)
+    await shot(page, 'messages-tab')
+    await tab.locator('[data-test="message-row"]').filter({ hasText: '设备告警' }).tap()
+    const unread = events(page).locator('[data-test="event-item"]').filter({ has: page.locator('[data-test="unread-dot"]') })
+    await unread.first().waitFor()
+    const before = await unread.count()
+    await unread.first().tap()
+    await toastText(page, '网络不可用，请稍后重试').waitFor()
+    expect(await unread.count()).toBe(before)
+    await events(page).locator('[data-test="offline-banner"]').waitFor()
+    await shot(page, 'alarms')
   })
 
   it('answers a tap that needs the network at once and keeps what was typed', async () => {

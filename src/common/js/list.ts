@@ -60,10 +60,10 @@ export class DataSource<T = Record<string, unknown>> {
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
   /**
-   * Kept as the user's last known data under this name (with the filter fields): the rows shown, or only the
-   * first page's. Shown when the first page cannot be fetched for want of the cloud, and by `showLastKnown`.
+   * Kept as the user's last known data under this name with the filter fields (those of `by`, default all): the
+   * rows shown, or only the first page's. Shown when the first page cannot be fetched for want of the cloud, and by `showLastKnown`.
    */
-  keepAs?: { name: string; firstPageOnly?: boolean }
+  keepAs?: { name: string; firstPageOnly?: boolean; by?: string[] }
   /** When the rows shown were answered, while they are last known data; undefined for fresh rows. */
   keptAt: number | undefined = undefined
 
@@ -127,8 +127,10 @@ export class DataSource<T = Record<string, unknown>> {
   }
 
   private keptName(): string {
+    const { name, by } = this.keepAs!
     const { pageNum: _page, pageSize: _size, ...filter } = this.params
-    return `list:${this.keepAs!.name}:${JSON.stringify(filter)}`
+    const fields = by ? Object.fromEntries(by.map((field) => [field, filter[field]])) : filter
+    return `list:${name}:${JSON.stringify(fields)}`
   }
 
   /**

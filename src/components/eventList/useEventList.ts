@@ -2,6 +2,7 @@
 // page cover until a page has been handled, taps that open or mark a message, and marking a whole kind read.
 import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
+import { cloudReached, onCloudBack } from '@/common/js/cloudReach'
 import { useListPage } from '@/common/js/useListPage'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
@@ -12,6 +13,8 @@ const DETAIL_PAGE = '/pages/message/messageDetail'
 export function useEventList() {
   const { createSource } = useListPage<EventMessage>()
   const source = createSource(EVENT_PAGE_PATH)
+  // The first page of each kind (the date range moves with the day; the kind stays).
+  source.keepAs = { name: 'events', firstPageOnly: true, by: ['type', 'deviceId'] }
   /**
    * The page cover: on until the first page (or the first after "一键已读") has been handled, or has failed (the
    * request layer has said why; the list below offers the way to ask again, where a cover would leave none).
@@ -38,6 +41,8 @@ export function useEventList() {
    * at once, on screen and then on the backend. A read message does nothing.
    */
   function tap(message: EventMessage) {
+    // Without the cloud the marking is refused (the request layer says so) and the message stays as it is.
+    if (!cloudReached.value && !isRead(message) && message.id) return void updateStatus({ eventIds: [message.id] }).catch(() => undefined)
     if (kind === '0') {
       const detail = detailArgument(message)
       source.replaceRow(message, { ...message, status: '1' })
@@ -61,6 +66,8 @@ export function useEventList() {
     }
     reload()
   }
+
+  onCloudBack(() => { if (kind !== null) reload() })
 
   return { source, covered, start, tap, markAllRead }
 }

@@ -18,6 +18,7 @@ export type DeviceListStatus = 'loading' | 'ready'
 export function useDeviceList() {
   const { createSource } = useListPage<DeviceRecord>()
   const store = createSource(DEVICE_LIST_PATH)
+  store.keepAs = { name: 'devices' }
   const filter = ref<DeviceListFilter>(presetFilter(undefined, ''))
   const status = ref<DeviceListStatus>('loading')
 
