@@ -201,6 +201,16 @@ function refusedOffline(): OfflineRefusal {
   return toldFailure({ code: -2, msg: OFFLINE_ACTION_MESSAGE })
 }
 
+/**
+ * For a tap that shows its change before any call (a switch, a message marked read): while the cloud cannot be
+ * reached it is told, as a refused write is, and nothing should change; answers whether it was refused.
+ */
+export function refusedWithoutCloud(): boolean {
+  if (cloudReached.value) return false
+  refusedOffline()
+  return true
+}
+
 export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
 }

@@ -2,7 +2,8 @@
 // page cover until a page has been handled, taps that open or mark a message, and marking a whole kind read.
 import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
-import { cloudReached, onCloudBack } from '@/common/js/cloudReach'
+import { onCloudBack } from '@/common/js/cloudReach'
+import { refusedWithoutCloud } from '@/common/js/request'
 import { useListPage } from '@/common/js/useListPage'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
@@ -41,8 +42,8 @@ export function useEventList() {
    * at once, on screen and then on the backend. A read message does nothing.
    */
   function tap(message: EventMessage) {
-    // Without the cloud the marking is refused (the request layer says so) and the message stays as it is.
-    if (!cloudReached.value && !isRead(message) && message.id) return void updateStatus({ eventIds: [message.id] }).catch(() => undefined)
+    // Without the cloud the message stays as it is, unread.
+    if (!isRead(message) && message.id && refusedWithoutCloud()) return
     if (kind === '0') {
       const detail = detailArgument(message)
       source.replaceRow(message, { ...message, status: '1' })
