@@ -11,6 +11,7 @@ import * as edData from '../repositories/ed-data.ts'
 import * as engineerings from '../repositories/engineering.ts'
 import * as events from '../repositories/event.ts'
 import * as feedback from '../repositories/feedback.ts'
+import * as gateways from '../repositories/gateway.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
 import * as registration from '../repositories/registration.ts'
@@ -42,6 +43,7 @@ declare module 'fastify' {
     engineeringsRepository: Repository<typeof engineerings>
     eventsRepository: Repository<typeof events>
     feedbackRepository: Repository<typeof feedback>
+    gatewaysRepository: Repository<typeof gateways>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
     registrationRepository: Repository<typeof registration>
@@ -63,6 +65,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('engineeringsRepository', repository(db, engineerings))
   app.decorate('eventsRepository', repository(db, events))
   app.decorate('feedbackRepository', repository(db, feedback))
+  app.decorate('gatewaysRepository', repository(db, gateways))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
   app.decorate('registrationRepository', repository(db, registration))
