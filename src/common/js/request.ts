@@ -31,6 +31,11 @@ export interface RequestOptions {
   method?: string
   /** The duplicate-submission guard; on unless turned off. */
   debounce?: boolean
+  /**
+   * For a call that a backend need not offer: when this backend has none at that path (`isMissingCall`), this is
+   * called instead of showing the answer, and the call fails as any other.
+   */
+  onMissing?: () => void
 }
 
 /** What a guarded call answers when the same `url` is still on its way or was answered < 500 ms ago. */
@@ -108,16 +113,22 @@ function withinTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>)
   }).finally(() => clearTimeout(timer))
 }
 
-function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
+/** An answer's HTTP status and body; a start page's early read is known by its body alone. */
+interface Answer {
+  status?: number
+  text: string
+}
+
+function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
   return withinTimeout(TIMEOUT_MS, async (signal) => {
     const header = (name: string) => Object.entries(init.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? ''
     const early = takeEarlyRead({ ...init, address, authorization: header('authorization'), contentType: header('content-type') })
     // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
     const earlyText = early && await early.catch(() => undefined)
-    if (earlyText !== undefined) return earlyText
+    if (earlyText !== undefined) return { text: earlyText }
     signal.throwIfAborted()
     const response = await fetch(address, { ...init, signal })
-    return await response.text()
+    return { status: response.status, text: await response.text() }
   })
 }
 
@@ -129,6 +140,14 @@ function parseEnvelope(text: string): Envelope {
     // Not an envelope (a proxy's error page, an empty body): handled as a failed answer without text.
   }
   return { data: text }
+}
+
+/**
+ * The backend has no call at that path: an HTTP 404 without a result code (a server's or proxy's own page), or the
+ * cloud's answer for an unknown path. A 404 with another code is the refusal of a record that does not exist.
+ */
+export function isMissingCall(status: number | undefined, envelope: Envelope): boolean {
+  return status === 404 && (envelope.code === undefined || envelope.code === CODES.noSuchCall)
 }
 
 function routeFailure(envelope: Envelope): void {
@@ -145,7 +164,7 @@ function routeFailure(envelope: Envelope): void {
  * (a repeat, left silent): none of them is reported again as a page error.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  const { url, data = {}, params, header = {}, debounce = true } = options
+  const { url, data = {}, params, header = {}, debounce = true, onMissing } = options
   if (debounce && !admit(url)) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
   const method = (options.method ?? 'GET').toUpperCase()
   let address = addressOf(url, params)
@@ -156,11 +175,12 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   else body = /application\/json/i.test(contentType) ? JSON.stringify(data) : encodeQuery(data)
 
   return send(address, { method, headers, body }).then(
-    (text) => {
+    ({ status, text }) => {
       if (debounce) releaseLater(url)
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
-      routeFailure(envelope)
+      if (onMissing && isMissingCall(status, envelope)) onMissing()
+      else routeFailure(envelope)
       throw toldFailure(envelope)
     },
     (error: unknown) => {

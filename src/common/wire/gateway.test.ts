@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GATEWAY_DEVICE_MODELS, gatewayDeviceModel, normalMac } from './gateway'
+import { GATEWAY_DEVICE_MODELS, gatewayDeviceModel, normalMac } from './gateway.ts'
 
 describe('normalMac', () => {
   it.each([
