@@ -46,10 +46,10 @@ async function shots(page: Page, name: string) {
 }
 
 describe('gateway pages', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('registers a gateway by a delivered code, adds a device through it, lists it in the detail and opens its page', { timeout: 90_000 }, async () => {
-    const { page } = phone.session
+    const { page } = session
     await home(page).getByText('设备注册', { exact: true }).tap()
     await page.getByText('网关接入').tap()
     await list(page).locator('[data-test="gateway-card"]').first().waitFor()
@@ -97,7 +97,7 @@ describe('gateway pages', () => {
     await form.locator('[data-test="point"]').first().tap()
     await pointEditor(page).waitFor()
     await expect.poll(async () => (await pointEditor(page).boundingBox())?.x).toBe(0)
-    await dragBy(phone.session, pointEditor(page).locator('[data-test="point-pin"]'), -60, 30)
+    await dragBy(session, pointEditor(page).locator('[data-test="point-pin"]'), -60, 30)
     await pointEditor(page).getByRole('button', { name: '确定' }).tap()
     await toastText(page, '请输入监测点名称').waitFor()
     await pointEditor(page).getByPlaceholder('请输入设监测点名称').fill('1#进线')
@@ -130,7 +130,7 @@ describe('gateway pages', () => {
   })
 
   it('opens a seeded gateway\'s DVR on its own page', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/gateway/list')
     await gatewayCard(page, '860100000001').tap()
     const dvr = detail(page).locator('[data-test="gateway-device"]', { hasText: 'DVR' }).first()
@@ -140,7 +140,7 @@ describe('gateway pages', () => {
   })
 
   it('says once that gateways are not available where the backend has no gateway calls', async () => {
-    const { page } = phone.session
+    const { page } = session
     await page.route('**/cs-device-boot/gateway/**', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }))
     onTestFinished(() => page.unroute('**/cs-device-boot/gateway/**'))
     await openShown(page, 'pages/gateway/list')
@@ -158,7 +158,7 @@ describe('gateway pages', () => {
   })
 
   it('lists the alarming devices', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/zhuanzhi/warning')
     const cards = pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="alarm-device"]')
     expect(await cards.allInnerTexts()).toEqual([

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { request, type RequestOptions } from '@/common/js/request'
 import { toast } from '@/common/js/util'
-import type { DeviceKind } from './records'
+import type { DeviceKind } from '@/common/wire/records'
 
 /** A registered gateway as the list and the detail show it. */
 export interface GatewayRecord {
@@ -85,7 +85,7 @@ function gatewayCall<T>(options: RequestOptions) {
 
 /** Step one of registration: the code names a gateway nobody has registered; answers its name and model. */
 export function checkGateway(code: string) {
-  return gatewayCall<{ name: string; model: string; firmwareVersion: string }>({ url: '/cs-device-boot/gateway/check', header: JSON_BODY, data: { code } })
+  return gatewayCall<{ name: string; model: string; firmwareVersion: string }>({ url: '/cs-device-boot/gateway/check', header: JSON_BODY, data: { code }, read: true })
 }
 
 export function registerGateway(record: GatewayRegistration) {
@@ -93,7 +93,7 @@ export function registerGateway(record: GatewayRegistration) {
 }
 
 export function getGatewayDetail(id: string) {
-  return gatewayCall<GatewayDetail>({ url: '/cs-device-boot/gateway/detail', data: { id } })
+  return gatewayCall<GatewayDetail>({ url: '/cs-device-boot/gateway/detail', data: { id }, read: true })
 }
 
 export function addGatewayDevices(gatewayId: string, deviceList: NewGatewayDevice[]) {

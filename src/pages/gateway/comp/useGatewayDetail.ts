@@ -2,7 +2,6 @@
 // changed them (`refreshPrePage` reloads it as the page's `store`).
 import { ref, shallowRef } from 'vue'
 import { getGatewayDetail, type GatewayDetail } from '@/common/api/gateway'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { exposePage, onLoad } from '@/runtime/lifecycle'
 
@@ -20,7 +19,7 @@ export function useGatewayDetail() {
       return
     }
     try {
-      const { data } = await readOnce(() => getGatewayDetail(id.value))
+      const { data } = await getGatewayDetail(id.value)
       if (!isOpen()) return
       gateway.value = data
       status.value = 'ready'

@@ -2,7 +2,6 @@
 import { computed, shallowRef } from 'vue'
 import { queryTopologyDiagramPage, type TopologyDiagram } from '@/common/api/project'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 
 export function useGatewayDiagrams() {
@@ -13,7 +12,7 @@ export function useGatewayDiagrams() {
 
   async function load(projectId: string) {
     try {
-      const { data } = await readOnce(() => queryTopologyDiagramPage({ projectId }))
+      const { data } = await queryTopologyDiagramPage({ projectId })
       if (isOpen()) diagrams.value = data?.records ?? []
     } catch {
       // Shown by the request layer; no picture to choose then.

@@ -2,7 +2,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getProjectList, type Project } from '@/common/api/project'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 
 export function useGatewayProjects() {
@@ -16,7 +15,7 @@ export function useGatewayProjects() {
 
   async function load() {
     try {
-      const { data } = await readOnce(() => getProjectList({ pageNum: 1, pageSize: 9999, engineeringId: '' }))
+      const { data } = await getProjectList({ pageNum: 1, pageSize: 9999, engineeringId: '' })
       if (isOpen()) projects.value = data?.records ?? []
     } catch {
       // Shown by the request layer; the choice stays empty.

@@ -1,12 +1,14 @@
 import fs from 'node:fs'
 import { decodeJwt } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
+import { DEMO_AVATAR_PATH, DEMO_PHONE, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { JPEG } from '../test-pictures.ts'
+import { pngFile, RGBA } from '../../scripts/pngFile.ts'
 import { cleanNickname } from './account.ts'
-import { ATTEMPT_LIMITS } from './attempt-limits.ts'
-import { MAX_PICTURE_BYTES } from './uploads.ts'
+import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
+import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ smsOutbox: true }) })
@@ -55,8 +57,8 @@ describe('passwords', () => {
   })
 
   it.each([
-    ['without a token', '13800000003', undefined, 'A0024'],
-    ['for another user\'s number', '13800000003', 'visitor', 'A0403'],
+    ['without a token', DEMO_PHONE.engineering_user, undefined, 'A0024'],
+    ['for another user\'s number', DEMO_PHONE.engineering_user, 'visitor', 'A0403'],
   ])('refuses a password-change code %s', async (_case, phone, who, code) => {
     const authorization = who ? (await newVisitor()).authorization : undefined
     const answer = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'd', type: '2' }, authorization)
@@ -65,10 +67,10 @@ describe('passwords', () => {
 
   it('refuses to change another user\'s password', async () => {
     const { authorization } = await newVisitor()
-    const { password } = await protectedPassword(server, '13800000003', 'Changed#2026')
-    const answer = await postForm(server, '/user-boot/appUser/modifyPsd', { devCode: 'd', phone: '13800000003', password, code: '123456' }, authorization)
+    const { password } = await protectedPassword(server, DEMO_PHONE.engineering_user, 'Changed#2026')
+    const answer = await postForm(server, '/user-boot/appUser/modifyPsd', { devCode: 'd', phone: DEMO_PHONE.engineering_user, password, code: '123456' }, authorization)
     expect(answer.body.code).toBe('A0403')
-    expect((await signInAnswer('13800000003', server.settings.demoPassword)).code).toBe('A0000')
+    expect((await signInAnswer(DEMO_PHONE.engineering_user, server.settings.demoPassword)).code).toBe('A0000')
   })
 })
 
@@ -97,8 +99,8 @@ describe('changing the number', () => {
   it('refuses a number that another account uses', async () => {
     const { phone, userIndex, authorization } = await newVisitor()
     await postForm(server, '/user-boot/appUser/confirmCode', { devCode: 'd', phone, code: await smsCode(server, phone, 5, authorization) }, authorization)
-    const code = await smsCode(server, '13800000005', 4, authorization)
-    const answer = await postForm(server, '/user-boot/appUser/rebindPhone', { devCode: 'd', userId: userIndex, phoneNew: '13800000005', code }, authorization)
+    const code = await smsCode(server, DEMO_PHONE.operation_manager, 4, authorization)
+    const answer = await postForm(server, '/user-boot/appUser/rebindPhone', { devCode: 'd', userId: userIndex, phoneNew: DEMO_PHONE.operation_manager, code }, authorization)
     expect(answer.body.code).toBe('A0112')
   })
 })
@@ -117,7 +119,7 @@ describe('role upgrade', () => {
     ['another user\'s index', 'visitor', 'VIP826', 'someone-else', 'A0403'],
     ['a user who is no visitor', 'main', 'ENG826', undefined, 'A0400'],
   ])('refuses an upgrade with %s', async (_case, who, referralCode, userId, code) => {
-    const authorization = who === 'main' ? await signIn(server, '13800000002') : (await newVisitor()).authorization
+    const authorization = who === 'main' ? await signIn(server, DEMO_PHONE.app_vip_user) : (await newVisitor()).authorization
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, ...(userId ? { userId } : {}) }, authorization)
     expect(answer.body.code).toBe(code)
   })
@@ -135,6 +137,24 @@ describe('invitation code guessing', () => {
     const other = await newVisitor()
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode: REFERRAL_CODES.app_vip_user, userId: other.userIndex }, other.authorization)
     expect(answer.body.code).toBe('A0000')
+  })
+})
+
+describe('invitation codes of the settings', () => {
+  it('replace the demo codes at start, and each takes as many upgrades as it names', async () => {
+    const own = await startTestServer({ smsOutbox: true, invitationCodes: [{ code: 'TEAM-2027', role: 'engineering_user', maxUses: 2 }] })
+    try {
+      const upgrade = async (referralCode: string) => {
+        const authorization = await registerAndSignIn(own, `1370000${String(++numbers).padStart(4, '0')}`)
+        return (await postForm(own, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode }, authorization)).body
+      }
+      expect((await upgrade(REFERRAL_CODES.app_vip_user)).code).toBe('A0220')
+      expect((await upgrade('team-2027')).code).toBe('A0000')
+      expect((await upgrade('TEAM-2027')).code).toBe('A0000')
+      expect(await upgrade('TEAM-2027')).toMatchObject({ code: 'A0220', message: '邀请码无效' })
+    } finally {
+      await own.close()
+    }
   })
 })
 
@@ -200,6 +220,8 @@ describe('profile', () => {
     ['no file at all', [], '请选择图片'],
     ['two pictures', [['issuesFile', png], ['issuesFile', png]], '一次最多上传1张图片'],
     ['a picture above the size limit', [['issuesFile', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)])]], '图片不能超过5MB'],
+    ['a PNG of 10000 × 10000 pixels (400 MB decoded)', [['issuesFile', pngFile(10000, 10000, RGBA, Buffer.alloc(5))]], '图片不能超过4000万像素'],
+    ['a JPEG whose scan is not one', [['issuesFile', Buffer.concat([JPEG.subarray(0, -12), Buffer.from('<html></html>')])]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
   ])('refuses %s and stores nothing', async (_case, parts, message) => {
     const { authorization } = await newVisitor()
     const before = storedFiles()
