@@ -127,6 +127,14 @@ describe('gateway pages', () => {
     await apf.waitFor()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/device\/APF\/detail\?id=\w+&isPrimaryUser=1&process=4&ndid=MAC001A2B3C4D5E/)
     await page.locator('.lt-nav-bar__title:visible', { hasText: 'LT-APF-300A-4D5E' }).waitFor()
+
+    // Its owner takes it off the gateway again.
+    await apf.getByLabel('返回').tap()
+    await devices.first().locator('[data-test="remove-device"]').tap()
+    await page.locator('.van-dialog', { hasText: '确定将LT-APF-300A-4D5E移出网关吗？' }).getByRole('button', { name: '确定' }).tap()
+    await toastText(page, '删除成功').waitFor()
+    await detail(page).getByText('暂无设备').waitFor()
+    expect(await devices.count()).toBe(0)
   })
 
   it('opens a seeded gateway\'s DVR on its own page', async () => {

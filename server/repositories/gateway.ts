@@ -6,6 +6,7 @@ import type { DeviceKind, RunStatus } from './device.ts'
 import { releaseDevice } from './device.ts'
 import type { NewMonitoringPoint } from './monitoring-point.ts'
 import { insertPoints } from './monitoring-point.ts'
+import { displayTime } from './records.ts'
 import { pageBounds, VISIBLE_DEVICES, VISIBLE_PROJECTS, type Page } from './scope.ts'
 
 export interface NewGateway {
@@ -74,14 +75,16 @@ const VISIBLE_GATEWAY_DEVICES = `FROM gateway_device gd JOIN (${VISIBLE_DEVICES}
 
 const GATEWAY_COLUMNS = `g.id, g.code, g.name, g.model, g.firmware_version AS firmwareVersion, g.project_id AS projectId,
   p.name AS projectName, e.name AS engineeringName, g.position, coalesce(td.id, '') AS topologyDiagram,
-  coalesce(td.file_path, '') AS filePath, g.online, g.last_seen AS lastSeen,
+  coalesce(td.file_path, '') AS filePath, g.online,
+  -- The stand-in sees no gateway traffic: an online gateway is in contact at the time of the answer.
+  CASE g.online WHEN 1 THEN @now ELSE g.last_seen END AS lastSeen,
   (SELECT count(*) ${VISIBLE_GATEWAY_DEVICES} WHERE gd.gateway_id = g.id) AS deviceCount,
   CASE g.owner_id WHEN @userId THEN '1' ELSE '0' END AS isOwner`
 
 /** One page of the gateways the user sees, in one project or (empty) in all, newest registration first. */
 export function pageGateways(db: Db, userId: number, projectId: string, page: Page): { records: GatewayRecord[]; total: number } {
   const where = `${VISIBLE_GATEWAYS} AND (@projectId = '' OR g.project_id = @projectId)`
-  const params = { userId, projectId, ...pageBounds(page) }
+  const params = { userId, projectId, now: displayTime(), ...pageBounds(page) }
   const total = db.prepare(`SELECT count(*) ${where}`).pluck().get(params) as number
   const records = db.prepare(`SELECT ${GATEWAY_COLUMNS} ${where} ORDER BY g.registered_at DESC, g.id LIMIT @limit OFFSET @offset`)
     .all(params) as GatewayRecord[]
@@ -89,7 +92,7 @@ export function pageGateways(db: Db, userId: number, projectId: string, page: Pa
 }
 
 export function findGateway(db: Db, userId: number, id: string): GatewayRecord | undefined {
-  return db.prepare(`SELECT ${GATEWAY_COLUMNS} ${VISIBLE_GATEWAYS} AND g.id = @id`).get({ userId, id }) as GatewayRecord | undefined
+  return db.prepare(`SELECT ${GATEWAY_COLUMNS} ${VISIBLE_GATEWAYS} AND g.id = @id`).get({ userId, id, now: displayTime() }) as GatewayRecord | undefined
 }
 
 /** A gateway by its code, registered or not: what registration checks. */
@@ -167,6 +170,8 @@ export function addGatewayDevices(db: Db, a: GatewayDevicesAdded): { taken: stri
           db.prepare(`UPDATE device SET name = @name, kind = @kind, project_id = @projectId, diagram_id = @diagramId,
             run_status = @runStatus, process = 4, created_at = @createdAt WHERE id = @id`).run(fields)
           db.prepare('DELETE FROM monitoring_point WHERE device_id = ?').run(id)
+          // A device released another way (a cancelled debugging stage) may still be linked to its old gateway.
+          db.prepare('DELETE FROM gateway_device WHERE device_id = ?').run(id)
         } else {
           db.prepare(`INSERT INTO device (id, ndid, name, mac, kind, project_id, diagram_id, run_status, process, created_at)
             VALUES (@id, @ndid, @name, @mac, @kind, @projectId, @diagramId, @runStatus, 4, @createdAt)`).run(fields)
