@@ -1,5 +1,8 @@
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { writeQrCamera } from './fakeCamera.ts'
 import { openShown, pageRoot, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
 
 const home = (page: Page) => pageRoot(page, 'pages/index/index')
@@ -177,5 +180,26 @@ describe('gateway pages', () => {
     ])
     expect(await pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="list-footer"]').innerText()).toBe('没有更多数据了')
     await screenshot(page, 'gateway-warning')
+  })
+})
+
+describe('registering a gateway by scanning its code', () => {
+  const camera = writeQrCamera(path.join(os.tmpdir(), 'register-gateway.y4m'), '{"type":"NDID","data":"860100000004"}')
+  const session = signedInPhone({ camera })
+
+  it('checks the scanned code at once and registers the gateway in the project chosen', async () => {
+    const { page } = session
+    await openShown(page, 'pages/gateway/list')
+    await navButton(page).tap()
+    await newGateway(page).locator('[data-test="scan-code"]').tap()
+    await newGateway(page).getByText('用能网关 LT-GW-EM').waitFor({ timeout: 15_000 })
+    expect(await newGateway(page).getByLabel('网关识别码').inputValue()).toBe('860100000004')
+    await newGateway(page).getByRole('button', { name: '提交' }).tap()
+    await toastText(page, '请选择项目').waitFor()
+    await chooseFromPicker(page, newGateway(page).locator('.gateway-choice'), 'SMT车间谐波治理')
+    await newGateway(page).getByRole('button', { name: '提交' }).tap()
+    await toastText(page, '提交成功').waitFor()
+    await list(page).waitFor({ timeout: 4000 })
+    await expect.poll(() => gatewayCard(page, '860100000004').innerText()).toMatch(/SMT车间谐波治理[\s\S]*0台设备/)
   })
 })
