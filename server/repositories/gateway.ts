@@ -2,7 +2,8 @@
 // are listed to a viewer as far as the viewer may see them.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import type { DeviceKind, RunStatus } from './device.ts'
+import type { GatewayDeviceRecord, GatewayRecord } from '../../src/common/wire/records.ts'
+import type { DeviceKind } from './device.ts'
 import { releaseDevice } from './device.ts'
 import type { NewMonitoringPoint } from './monitoring-point.ts'
 import { insertPoints } from './monitoring-point.ts'
@@ -17,44 +18,6 @@ export interface NewGateway {
   firmwareVersion: string
   online: boolean
   lastSeen: string
-}
-
-/** A registered gateway as the list and the detail show it. */
-export interface GatewayRecord {
-  id: string
-  code: string
-  name: string
-  model: string
-  firmwareVersion: string
-  projectId: string
-  projectName: string
-  engineeringName: string
-  position: string
-  /** Id of the chosen diagram of the project; empty for none. */
-  topologyDiagram: string
-  /** Path of that diagram's picture; empty for none. */
-  filePath: string
-  /** 1 online, 0 offline. */
-  online: number
-  lastSeen: string
-  deviceCount: number
-  /** "1" when the viewer is the gateway's owner, who alone adds and removes its devices. */
-  isOwner: string
-}
-
-/** A device of a gateway, with what its own page is opened with. */
-export interface GatewayDeviceRecord {
-  equipmentId: string
-  equipmentName: string
-  mac: string
-  ndid: string
-  kind: DeviceKind
-  /** The number of its model in the gateway model table. */
-  model: number
-  isPrimaryUser: string
-  runStatus: RunStatus
-  process: number
-  projectName: string
 }
 
 export function insertGateway(db: Db, g: NewGateway): void {

@@ -1,6 +1,7 @@
 // The gateway service over HTTP: who sees which gateway, registration by code, and adding and removing the
 // devices behind a gateway, signed in as demo users of several roles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { GatewayDeviceRecord, GatewayRecord } from '../../src/common/wire/records.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, postJson as jsonCall, signInAll } from '../test-auth.ts'
@@ -8,8 +9,8 @@ import { postForm, postJson as jsonCall, signInAll } from '../test-auth.ts'
 const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004' }
 type Who = keyof typeof PHONES
 
-interface Gateway { id: string; code: string; name: string; projectId: string; online: number; deviceCount: number; isOwner: string; filePath: string }
-interface GatewayDevice { equipmentId: string; equipmentName: string; mac: string; kind: string; isPrimaryUser: string; runStatus: number }
+type Gateway = GatewayRecord
+type GatewayDevice = GatewayDeviceRecord
 
 const MONITORING = seedId('gateway', '860100000001')
 const ENERGY = seedId('gateway', '860100000002')
@@ -57,7 +58,7 @@ describe('listing and detail', () => {
 
   it('gives the detail with its devices and the kind that picks each device\'s page', async () => {
     const { body } = await detail(MONITORING, 'vip')
-    const data = body.data as Gateway & { deviceList: GatewayDevice[]; firmwareVersion: string; position: string }
+    const data = body.data as Gateway & { deviceList: GatewayDevice[] }
     expect(data).toMatchObject({ code: '860100000001', model: 'LT-GW-4G', firmwareVersion: 'v2.3.1', position: expect.any(String) })
     expect(data.filePath).toMatch(/^\/topology\/.+\.png$/)
     expect(data.deviceList.map((d) => d.kind).sort()).toEqual(['APF', 'DVR', 'DVR'])

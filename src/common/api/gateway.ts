@@ -3,49 +3,12 @@
 import { reactive } from 'vue'
 import { request, type RequestOptions } from '@/common/js/request'
 import { toast } from '@/common/js/util'
-import type { DeviceKind } from '@/common/wire/records'
+import type { GatewayDeviceRecord, GatewayRecord } from '@/common/wire/records'
 
-/** A registered gateway as the list and the detail show it. */
-export interface GatewayRecord {
-  id: string
-  code: string
-  name: string
-  model: string
-  firmwareVersion: string
-  projectId: string
-  projectName: string
-  engineeringName: string
-  position: string
-  /** Id of the gateway's diagram in its project; empty for none. */
-  topologyDiagram: string
-  /** Path of that diagram's picture, below the `static` setting; empty for none. */
-  filePath: string
-  /** 1 online, 0 offline. */
-  online: number
-  /** "YYYY-MM-DD HH:mm:ss" of its last message; empty before the first. */
-  lastSeen: string
-  deviceCount: number
-  /** "1" for the gateway's owner, who alone adds and removes its devices. */
-  isOwner: string
-}
-
-/** A device behind a gateway, with what its own page is opened with. */
-export interface GatewayDevice {
-  equipmentId: string
-  equipmentName: string
-  mac: string
-  ndid: string
-  kind: DeviceKind
-  /** Its model's number in the gateway model table. */
-  model: number
-  isPrimaryUser: string
-  runStatus: number
-  process: number
-  projectName: string
-}
+export type { GatewayDeviceRecord, GatewayRecord }
 
 export interface GatewayDetail extends GatewayRecord {
-  deviceList: GatewayDevice[]
+  deviceList: GatewayDeviceRecord[]
 }
 
 export interface GatewayRegistration {
