@@ -5,6 +5,7 @@ import { answer, fail, ok, type Envelope } from '../envelope.ts'
 import type { CodeKind, DeviceCode } from '../repositories/device-sharing.ts'
 import { displayTime } from '../repositories/records.ts'
 import { findUserById, findUserByIndex } from '../repositories/user.ts'
+import { ID_LIST_BODY_BYTES } from '../plugins/load.ts'
 import { can } from '../../src/common/wire/roles.ts'
 import { splitIds } from '../../src/common/wire/ids.ts'
 import { DEVICE_UNREACHABLE, NOT_MAIN_USER } from './refusals.ts'
@@ -87,7 +88,7 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { codeId: code.id, state, expiresAt: code.expiresAt, receiver, devices: sharing.deviceNames(code.deviceIds) }
   }
 
-  app.post('/cs-device-boot/deviceUser/offer', { schema: schemas.offer }, async (request, reply) => {
+  app.post('/cs-device-boot/deviceUser/offer', { schema: schemas.offer, bodyLimit: ID_LIST_BODY_BYTES }, async (request, reply) => {
     const { user } = request
     const ids = deviceIdsOf(request.body.ids)
     if (!Array.isArray(ids)) return answer(reply, ids)
@@ -114,7 +115,7 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(codeState(code, now))
   })
 
-  app.post('/cs-device-boot/deviceUser/transfer', { schema: schemas.transfer }, async (request, reply) => {
+  app.post('/cs-device-boot/deviceUser/transfer', { schema: schemas.transfer, bodyLimit: ID_LIST_BODY_BYTES }, async (request, reply) => {
     const { user } = request
     const { secret } = request.body
     const ids = deviceIdsOf(request.body.ids)
@@ -147,7 +148,9 @@ const deviceSharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ devices: sharing.deviceNames(ids) }, { message: '移交成功' })
   })
 
-  app.post('/cs-device-boot/deviceUser/share', { preHandler: requireAbility('scanCodes'), schema: schemas.share }, async (request, reply) => {
+  app.post('/cs-device-boot/deviceUser/share', {
+    preHandler: requireAbility('scanCodes'), schema: schemas.share, bodyLimit: ID_LIST_BODY_BYTES,
+  }, async (request, reply) => {
     const ids = deviceIdsOf(request.body.ids)
     if (!Array.isArray(ids)) return answer(reply, ids)
     const presented = presentedCode(request.user, ids, 'share', request.body.secret, Date.now())
