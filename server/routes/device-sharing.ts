@@ -8,6 +8,7 @@ import { findUserById, findUserByIndex } from '../repositories/user.ts'
 import { ID_LIST_BODY_BYTES } from '../plugins/load.ts'
 import { can } from '../../src/common/wire/roles.ts'
 import { splitIds } from '../../src/common/wire/ids.ts'
+import { OLD_CODE_MESSAGE } from '../../src/common/wire/shareCodes.ts'
 import { DEVICE_UNREACHABLE, NOT_MAIN_USER } from './refusals.ts'
 import * as schemas from './schemas/device-sharing.ts'
 
@@ -25,7 +26,7 @@ const UNKNOWN_RECEIVER = fail('A0404', '接收用户不存在')
 const NOT_SHARED_WITH = fail('A0404', '该用户不是设备的分享用户')
 const UNKNOWN_CODE = fail('A0404', '二维码不存在')
 /** A code of an app version whose codes carried no secret. */
-export const OLD_CODE = fail('A0420', '二维码版本过旧，请对方更新APP后重新生成二维码')
+export const OLD_CODE = fail('A0420', OLD_CODE_MESSAGE)
 export const TAKEN = fail('A0420', '该移交二维码已被接收')
 export const CANCELLED = fail('A0420', '该分享二维码已被取消')
 // A wrong secret, a code whose devices are no longer its giver's and one of other devices get one answer.
