@@ -142,7 +142,7 @@ describe('hand-over between two phones', () => {
     // A second scan of the same code gives nothing.
     await result.getByText('返回').tap()
     await scanOnPersonalTab(receiver.page)
-    await receiver.page.locator('.van-toast', { hasText: '不能接收自己的设备' }).waitFor({ timeout: 15000 })
+    await receiver.page.locator('.van-toast', { hasText: '该移交二维码已被接收' }).waitFor({ timeout: 15000 })
 
     // The giver's home list, refreshed as the home page is shown again, no longer holds the device.
     await giver.page.goto('/#/pages/index/index')
