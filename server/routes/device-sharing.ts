@@ -13,7 +13,7 @@ import { DEVICE_UNREACHABLE, NOT_MAIN_USER } from './refusals.ts'
 import * as schemas from './schemas/device-sharing.ts'
 
 /** How long a hand-over code can be accepted after its page last looked at it: the page looks every few seconds. */
-export const HANDOVER_LIFETIME_MS = 10 * 60 * 1000
+const HANDOVER_LIFETIME_MS = 10 * 60 * 1000
 const MAX_DEVICES = 200
 /** Codes a giver may have out at once. */
 const MAX_LIVE_CODES = 100
@@ -26,20 +26,20 @@ const UNKNOWN_RECEIVER = fail('A0404', '接收用户不存在')
 const NOT_SHARED_WITH = fail('A0404', '该用户不是设备的分享用户')
 const UNKNOWN_CODE = fail('A0404', '二维码不存在')
 /** A code of an app version whose codes carried no secret. */
-export const OLD_CODE = fail('A0420', OLD_CODE_MESSAGE)
-export const TAKEN = fail('A0420', '该移交二维码已被接收')
-export const CANCELLED = fail('A0420', '该分享二维码已被取消')
+const OLD_CODE = fail('A0420', OLD_CODE_MESSAGE)
+const TAKEN = fail('A0420', '该移交二维码已被接收')
+const CANCELLED = fail('A0420', '该分享二维码已被取消')
 // A wrong secret, a code whose devices are no longer its giver's and one of other devices get one answer.
-export const CODE_VOID: Record<CodeKind, Envelope<null>> = {
+const CODE_VOID: Record<CodeKind, Envelope<null>> = {
   transfer: fail('A0420', '移交二维码已失效，请对方重新打开移交页面'),
   share: fail('A0420', '分享二维码已失效，请对方重新分享'),
 }
-export const CODE_EXPIRED: Record<CodeKind, Envelope<null>> = {
+const CODE_EXPIRED: Record<CodeKind, Envelope<null>> = {
   transfer: fail('A0420', '移交二维码已过期，请对方重新打开移交页面'),
   share: fail('A0420', '分享二维码已过期，请对方重新分享'),
 }
-export const CARD_VOID = fail('A0420', '个人二维码已失效，请对方重新打开“我的二维码”')
-export const CARD_EXPIRED = fail('A0420', '个人二维码已过期，请对方重新打开“我的二维码”')
+const CARD_VOID = fail('A0420', '个人二维码已失效，请对方重新打开“我的二维码”')
+const CARD_EXPIRED = fail('A0420', '个人二维码已过期，请对方重新打开“我的二维码”')
 const KIND_OF_CODE = { transferDevice: 'transfer', shareDevice: 'share' } as const satisfies Record<string, CodeKind>
 
 /** The distinct ids of an `ids` field, or the refusal of a list that is empty or too long. */
