@@ -3,7 +3,6 @@
 import { ref, shallowRef } from 'vue'
 import { offerDevices, offerState, type DeviceOffer } from '@/common/api/device'
 import type { DeviceCodeType } from '@/common/js/qrCodes'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
 
 /** `received`: a hand-over code was taken; `expired`: it was not asked after for so long that it ran out. */
@@ -45,8 +44,7 @@ export function useDeviceOffer(type: DeviceCodeType, { watchMs = 3000, retryMs =
 
   async function offer(ids: string) {
     status.value = 'offering'
-    // Asked again when the guard refuses it: the other page of a device, opened within half a second, offers too.
-    const answer = ids ? await readOnce(() => offerDevices(ids, type)).catch(() => null) : null
+    const answer = ids ? await offerDevices(ids, type).catch(() => null) : null
     if (!isOpen()) return
     offered.value = answer?.data ?? undefined
     status.value = offered.value ? 'offered' : 'failed'

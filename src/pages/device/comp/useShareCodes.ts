@@ -1,7 +1,6 @@
 // The open share codes of a device, which its main user may cancel: a saved share picture works until then.
 import { ref } from 'vue'
 import { cancelShareCode, queryShareCodes, type OpenShareCode } from '@/common/api/device'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import { modal } from '@/runtime/ui'
@@ -12,7 +11,7 @@ export function useShareCodes() {
 
   /** A failed read leaves the list as it was; the request layer has said why. */
   async function load(devId: string) {
-    const answer = await readOnce(() => queryShareCodes(devId)).catch(() => null)
+    const answer = await queryShareCodes(devId).catch(() => null)
     if (isOpen() && answer?.data) codes.value = answer.data
   }
 

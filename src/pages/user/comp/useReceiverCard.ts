@@ -3,7 +3,6 @@
 import { ref, shallowRef } from 'vue'
 import { receiverCode } from '@/common/api/device'
 import { userCode } from '@/common/js/qrCodes'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 
 export type ReceiverCardStatus = 'loading' | 'ready' | 'failed'
@@ -16,7 +15,7 @@ export function useReceiverCard(userIndex: string | number | undefined) {
 
   async function load() {
     status.value = 'loading'
-    const answer = await readOnce(() => receiverCode()).catch(() => null)
+    const answer = await receiverCode().catch(() => null)
     if (!isOpen()) return
     const made = answer?.data
     card.value = made ? { text: userCode(userIndex, made.secret), expiresAt: made.expiresAt } : undefined
