@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
-import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
+import { FOLLOWED_DEVICES, pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { DeviceKind, RunStatus }
 
@@ -64,17 +64,6 @@ const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equ
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`
 
-const ORDER = 'ORDER BY d.created_at DESC, d.id'
-
-// Registered devices of the engineerings the user follows, never the user's own (as in VISIBLE_DEVICES).
-const FOLLOWED_DEVICES = `FROM engineering_follow f
-    JOIN engineering e ON e.id = f.engineering_id AND e.status = 1
-    JOIN project p ON p.engineering_id = e.id AND p.status = 1
-    JOIN device d ON d.project_id = p.id
-   WHERE f.user_id = @userId
-     AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
-     AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
-
 // The devices of the list in its order, as keys: those the user is a user of, read newest first from the index of
 // their copied fields (migration 031), merged with the registered devices of followed engineerings (never the
 // user's own). Bound to @userId, @engineerId, @projectId and @runStatus as FILTER is; its rows are
@@ -101,6 +90,14 @@ const LISTED_COUNT = `SELECT
     WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId))
   + (SELECT count(*) ${FOLLOWED_DEVICES} AND ${FILTER})`
 
+// The records of the listed keys, in the list's order, from @offset on and @limit of them (-1: all).
+const LISTED_RECORDS = `SELECT ${recordColumns('k.isPrimary')}
+    FROM (${LISTED_KEYS} ORDER BY createdAt DESC, id LIMIT @limit OFFSET @offset) k
+    JOIN device d ON d.id = k.id
+    JOIN project p ON p.id = d.project_id
+    JOIN engineering e ON e.id = p.engineering_id
+   ORDER BY k.createdAt DESC, k.id`
+
 /**
  * One page of the devices the user may see that pass the filter, newest first: the page's keys are found on the
  * index and only its rows are joined to their records.
@@ -108,26 +105,29 @@ const LISTED_COUNT = `SELECT
 export function pageDevices(db: Db, userId: number, filter: DeviceFilter, page: Page): { records: DeviceRecord[]; total: number } {
   const params = { userId, ...filter, ...pageBounds(page) }
   const total = db.prepare(LISTED_COUNT).pluck().get(params) as number
-  const records = db.prepare(`SELECT ${recordColumns('k.isPrimary')}
-      FROM (${LISTED_KEYS} ORDER BY createdAt DESC, id LIMIT @limit OFFSET @offset) k
-      JOIN device d ON d.id = k.id
-      JOIN project p ON p.id = d.project_id
-      JOIN engineering e ON e.id = p.engineering_id
-     ORDER BY k.createdAt DESC, k.id`).all(params) as DeviceRecord[]
+  const records = db.prepare(LISTED_RECORDS).all(params) as DeviceRecord[]
   return { records, total }
 }
 
-/** Online and offline devices the user may see, in one engineering or (null) in all. */
+/** Online and offline devices the user may see, in one engineering or (null) in all: the user's own counted per project. */
 export function countDevices(db: Db, userId: number, engineeringId: string | null): { online: number; offline: number } {
-  const row = db.prepare(`SELECT coalesce(sum(d.run_status = 2), 0) AS online, coalesce(sum(d.run_status = 1), 0) AS offline
-    ${VISIBLE_JOIN} WHERE (@engineerId = '' OR e.id = @engineerId)`).get({ userId, engineerId: engineeringId ?? '' })
+  const row = db.prepare(`SELECT coalesce(sum(online), 0) AS online, coalesce(sum(offline), 0) AS offline FROM (
+      SELECT sum(g.online) AS online, sum(g.offline) AS offline FROM (
+        SELECT du.device_project_id AS projectId, sum(du.device_run_status = 2) AS online, sum(du.device_run_status = 1) AS offline
+          FROM device_user du WHERE du.user_id = @userId GROUP BY du.device_project_id) g
+        JOIN project p ON p.id = g.projectId AND p.status = 1
+        JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+       WHERE @engineerId = '' OR e.id = @engineerId
+      UNION ALL
+      SELECT sum(d.run_status = 2), sum(d.run_status = 1) ${FOLLOWED_DEVICES} AND (@engineerId = '' OR e.id = @engineerId))`)
+    .get({ userId, engineerId: engineeringId ?? '' })
   return row as { online: number; offline: number }
 }
 
-/** Every offline device the user may see, in one engineering or (null) in all. */
+/** Every offline device the user may see, in one engineering or (null) in all, in the list's order. */
 export function offlineDevices(db: Db, userId: number, engineeringId: string | null): DeviceRecord[] {
-  return db.prepare(`SELECT ${recordColumns('v.is_primary')} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER}`)
-    .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1 }) as DeviceRecord[]
+  return db.prepare(LISTED_RECORDS)
+    .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1, limit: -1, offset: 0 }) as DeviceRecord[]
 }
 
 const VISIBLE_DEVICE_COLUMNS = `d.id, d.ndid, d.name, d.kind, d.project_id AS projectId, d.diagram_id AS diagramId,
