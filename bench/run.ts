@@ -11,9 +11,9 @@
 //   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
-// (login and home against their floors) and prints them without writing the results.
+// (login and home against their floors) and prints them without writing the results. `npm run bench -- --fleet [folder]`
+// measures the cloud's calls on a fleet database beside the default seed instead (bench/fleet.ts).
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -32,6 +32,8 @@ import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 import type { BurstPlan } from './burst-phones.ts'
+import { fleetBench } from './fleet.ts'
+import { rawPost } from './http.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAINT_ONLY = process.argv.includes('--paint')
@@ -246,26 +248,6 @@ export async function listAppends(browser: Browser, cloud: TestServer, signedIn:
   }
 }
 
-// ---- HTTP measures ----
-
-function rawPost(url: string, body: string, authorization: string): Promise<{ ms: number; encoding: string; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now()
-    const req = http.request(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization, 'accept-encoding': 'br, gzip', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({
-        ms: performance.now() - started, encoding: String(res.headers['content-encoding'] ?? 'none'), bytes: Buffer.concat(chunks).length,
-      }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
 // ---- broker measures ----
 
 /**
@@ -405,4 +387,8 @@ async function main() {
 }
 
 // Run as `npm run bench`; imported, it only lends its measures.
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const fleet = process.argv.indexOf('--fleet')
+  if (fleet >= 0) await fleetBench(process.argv[fleet + 1])
+  else await main()
+}

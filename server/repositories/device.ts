@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
-import { FOLLOWED_DEVICES, pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
+import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { DeviceKind, RunStatus }
 
@@ -71,10 +71,9 @@ const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equ
 const LISTED_KEYS = `
   SELECT du.device_id AS id, du.is_primary AS isPrimary, du.device_created_at AS createdAt
     FROM device_user du
-    JOIN project p ON p.id = du.device_project_id AND p.status = 1
-    JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
-   WHERE du.user_id = @userId
-     AND (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId)
+   WHERE du.user_id = @userId AND du.device_project_id NOT IN (${RETIRED_PROJECTS})
+     AND (@engineerId = '' OR du.device_project_id IN (SELECT id FROM project WHERE engineering_id = @engineerId))
+     AND (@projectId = '' OR du.device_project_id = @projectId)
      AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
   UNION ALL
   SELECT d.id, 0, d.created_at ${FOLLOWED_DEVICES} AND ${FILTER}`

@@ -2,7 +2,7 @@ import { setImmediate } from 'node:timers/promises'
 import type { Db } from '../db/index.ts'
 import type { EventKind, EventRecord, EventValue } from '../../src/common/api/records.ts'
 import { OFFLINE_EVENT } from '../events/catalogue.ts'
-import { FOLLOWED_DEVICES, pageBounds, type Page } from './scope.ts'
+import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, type Page } from './scope.ts'
 
 export type { EventKind, EventRecord, EventValue }
 export const EVENT_KINDS: readonly EventKind[] = ['0', '1', '2', '3']
@@ -101,7 +101,7 @@ const LISTED_KEYS = `
 const LISTED_COUNT = `SELECT
   (SELECT coalesce(sum(t.n), 0) FROM event_user_day t
     WHERE t.user_id = @userId AND t.type = @type AND t.day >= @fromDay AND t.day <= @toDay
-      AND t.project_id NOT IN (SELECT p.id FROM project p JOIN engineering e ON e.id = p.engineering_id WHERE p.status <> 1 OR e.status <> 1))
+      AND t.project_id NOT IN (${RETIRED_PROJECTS}))
   + (SELECT count(*) ${FOLLOWED_EVENTS} AND ${IN_RANGE('ev')})`
 
 const DEVICE_KEYS = `
@@ -170,7 +170,7 @@ function markRead(db: Db, userId: number, eventIds: string[], readAt: string): n
 }
 
 /** Unread events marked read in one transaction; between two, the cloud answers other calls. */
-const MARK_SLICE = 500
+const MARK_SLICE = 100
 
 /**
  * Marks every event of one kind the user may see read for that user, in slices of unread events (so the cost follows

@@ -31,6 +31,12 @@ export const FOLLOWED_DEVICES = `FROM engineering_follow f
      AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
      AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
 
+/**
+ * Rows (id) of the projects that are not live: retired, or of a deleted engineering. Few, so that excluding them
+ * from a walk over a user's rows costs less than joining every row to its project and engineering.
+ */
+export const RETIRED_PROJECTS = `SELECT p.id FROM project p JOIN engineering e ON e.id = p.engineering_id WHERE p.status <> 1 OR e.status <> 1`
+
 /** Rows (id) of the live engineerings the user may see. */
 export const VISIBLE_ENGINEERINGS = `
   SELECT e.id FROM engineering e
