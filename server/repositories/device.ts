@@ -78,15 +78,15 @@ const LISTED_KEYS = `
   UNION ALL
   SELECT d.id, 0, d.created_at ${FOLLOWED_DEVICES} AND ${FILTER}`
 
-// The same set counted: the user's own rows per project from the index, then the followed devices.
+// The user's own devices, counted per project and run state (migration 034), in live projects of live engineerings.
+const OWN_COUNTS = `FROM device_user_count c
+  JOIN project p ON p.id = c.project_id AND p.status = 1
+  JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+ WHERE c.user_id = @userId AND (@engineerId = '' OR e.id = @engineerId)`
+
+// The same set counted: the user's own devices from their numbers, then the followed devices.
 const LISTED_COUNT = `SELECT
-  (SELECT coalesce(sum(g.n), 0) FROM (
-     SELECT du.device_project_id AS projectId, count(*) AS n FROM device_user du
-      WHERE du.user_id = @userId AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
-      GROUP BY du.device_project_id) g
-     JOIN project p ON p.id = g.projectId AND p.status = 1
-     JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
-    WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId))
+  (SELECT coalesce(sum(c.n), 0) ${OWN_COUNTS} AND (@projectId = '' OR p.id = @projectId) AND (@runStatus IS NULL OR c.run_status = @runStatus))
   + (SELECT count(*) ${FOLLOWED_DEVICES} AND ${FILTER})`
 
 // The records of the listed keys, in the list's order, from @offset on and @limit of them (-1: all).
@@ -108,15 +108,10 @@ export function pageDevices(db: Db, userId: number, filter: DeviceFilter, page: 
   return { records, total }
 }
 
-/** Online and offline devices the user may see, in one engineering or (null) in all: the user's own counted per project. */
+/** Online and offline devices the user may see, in one engineering or (null) in all. */
 export function countDevices(db: Db, userId: number, engineeringId: string | null): { online: number; offline: number } {
   const row = db.prepare(`SELECT coalesce(sum(online), 0) AS online, coalesce(sum(offline), 0) AS offline FROM (
-      SELECT sum(g.online) AS online, sum(g.offline) AS offline FROM (
-        SELECT du.device_project_id AS projectId, sum(du.device_run_status = 2) AS online, sum(du.device_run_status = 1) AS offline
-          FROM device_user du WHERE du.user_id = @userId GROUP BY du.device_project_id) g
-        JOIN project p ON p.id = g.projectId AND p.status = 1
-        JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
-       WHERE @engineerId = '' OR e.id = @engineerId
+      SELECT sum(CASE c.run_status WHEN 2 THEN c.n ELSE 0 END) AS online, sum(CASE c.run_status WHEN 1 THEN c.n ELSE 0 END) AS offline ${OWN_COUNTS}
       UNION ALL
       SELECT sum(d.run_status = 2), sum(d.run_status = 1) ${FOLLOWED_DEVICES} AND (@engineerId = '' OR e.id = @engineerId))`)
     .get({ userId, engineerId: engineeringId ?? '' })

@@ -187,6 +187,10 @@ export async function markKindRead(db: Db, userId: number, type: EventKind, read
     marked += markRead(db, userId, slice, readAt)
     if (slice.length < MARK_SLICE) return marked
     await setImmediate()
+    // The slice's pages go back into the database file now, in a step of their own: otherwise every few slices the
+    // write-ahead log's automatic checkpoint copies 1,000 pages at once and holds the event loop about 20 ms.
+    db.pragma('wal_checkpoint(PASSIVE)')
+    await setImmediate()
   }
 }
 
