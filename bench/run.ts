@@ -102,16 +102,18 @@ const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise(
   }
   requestAnimationFrame(check)
 })
-// Scrolls to the end of the list and answers the time until a frame shows at least rows cards. The cards are
-// counted through a live collection of their class, which the browser recounts only after the list changed: a
-// selector query in every frame would cost the probe more the longer the list is.
+// Scrolls to the end of the list and answers the time until a frame shows its cards up to the given row: the list's
+// blocks of 50 reach that row and the last block holds cards (a long list leaves far blocks empty). Blocks and
+// cards are counted through live collections of their class, which the browser recounts only after the list
+// changed: a selector query in every frame would cost the probe more the longer the list is.
 window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(scrollerSelector)
-  const cards = scroller.getElementsByClassName(cardClass)
+  const blocks = scroller.getElementsByClassName('lt-list-block')
   const started = performance.now()
   scroller.scrollTop = scroller.scrollHeight
   const check = (now) => {
-    if (cards.length >= rows) return resolve(now - started)
+    const last = blocks[blocks.length - 1]
+    if (blocks.length * 50 >= rows && last && last.getElementsByClassName(cardClass).length > 0) return resolve(now - started)
     if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
     requestAnimationFrame(check)
   }
