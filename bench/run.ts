@@ -34,6 +34,7 @@ const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProj
 import type { BurstPlan } from './burst-phones.ts'
 import { fleetBench } from './fleet.ts'
 import { rawPost } from './http.ts'
+import { harmonicsTabSwitch } from './tab-switch.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAINT_ONLY = process.argv.includes('--paint')
@@ -331,6 +332,9 @@ async function main() {
       const appends = await listAppends(browser, big, bigSignedIn, LIST_PAGES)
       add('append page 2', appends[0])
       add(`append page ${LIST_PAGES}`, appends.at(-1)!)
+      const tabSwitch = await harmonicsTabSwitch(browser, big, floors.signedIn, MAIN_USER, NETWORK)
+      add('harmonics tab painted after the tap', tabSwitch.painted)
+      add('harmonics ask round trip', tabSwitch.roundTrip)
       const base = await brokerBurst(plain, MAIN_USER)
       const loaded = await brokerBurst(big, MAIN_USER)
       add('broker ping p99', base.ping)
@@ -366,10 +370,11 @@ async function main() {
     targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
     target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
+    target('harmonics tab data painted after a tap, 4× CPU, vs one ask\'s round trip', m['harmonics tab painted after the tap'], m['harmonics ask round trip'], 1.5)
     target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
     console.log(`  login form running (the app's own), 4× / 1×: ${m['login app running 4x'].toFixed(0)} / ${m['login app running 1x'].toFixed(0)} ms`)
