@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './src/runtime/rpxUnits.ts'
+import { buildSettings } from './scripts/buildSettings.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
@@ -18,7 +19,7 @@ export default defineConfig({
   // (src/runtime/storage.ts).
   plugins: [
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
-    firstScreen('lt:access_token', SIGN_IN_PAGE),
+    firstScreen('lt:access_token', SIGN_IN_PAGE), buildSettings(),
   ],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: {
@@ -40,7 +41,7 @@ export default defineConfig({
     // Hooks start and seed a whole stand-in cloud, which takes seconds on a busy machine.
     hookTimeout: 30000,
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/common/testing/setup.ts'] } },
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -20,10 +20,10 @@ async function openMenuEntry(page: Page, text: string) {
 const shot = (page: Page, name: string) => screenshot(page, `dvr-${name}`)
 
 describe('DVR device page', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('shows the picture and the six tabs at once, each tab from the top', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openDvr(page)
     expect(await dvr(page).locator('[data-test="page-cover"]').count()).toBe(0)
     expect(await dvr(page).locator('.apf__tab').allInnerTexts()).toEqual(['电网数据', '逆变数据', '输出数据', '干接点', '状态量', '其他'])
@@ -47,7 +47,7 @@ describe('DVR device page', () => {
   })
 
   it('offers the four entries, opens the three pages and reports manual access with and without a device', async () => {
-    const { page, cloud } = phone.session
+    const { page, cloud } = session
     const online = cloud.app.db.prepare('SELECT d.ndid FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id WHERE u.phone = ? AND d.run_status = 2 LIMIT 1').get(MAIN_USER) as { ndid: string }
     await openDvr(page, `?ndid=${encodeURIComponent(online.ndid)}`)
     await dvr(page).locator('.lt-hover-menu__handle').tap()

@@ -106,6 +106,7 @@ describe('device list pages, counts and offline lists after the changes that mov
     ['a device is released', (w) => releaseDevice(w.db, deviceId(2))],
     ['a device is handed over', (w) => handOver(w.db, deviceId(5), w.users.friend, '2025-04-01 08:00:00')],
     ['a device is shared', (w) => addSharedUser(w.db, deviceId(8), w.users.follower, '2025-04-01 08:00:00')],
+    ['a follower is given a device of the followed engineering', (w) => handOver(w.db, deviceId(3), w.users.follower, '2025-04-01 08:00:00')],
     ['the unregistered device is registered', (w) => registerDelivered(w.db, {
       deviceId: deviceId(9), userId: w.users.stranger, projectId: 'pb1', diagramId: 'dg-pb1', process: 2, points: [], createdAt: '2025-04-01 08:00:00',
     } as Parameters<typeof registerDelivered>[1])],
@@ -169,8 +170,8 @@ describe('single devices', () => {
   it('lists every APF in the field with its state', () => {
     const directory = listApfDevices(world.db)
     expect(directory).toHaveLength(8)
-    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), online: false, hasData: true })
-    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), online: true, hasData: false })
+    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), kind: 'APF', online: false, hasData: true })
+    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), kind: 'APF', online: true, hasData: false })
     expect(directory.some((d) => d.id === deviceId(6))).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
+import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/wire/records.ts'
 import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { DeviceKind, RunStatus }
@@ -78,7 +78,7 @@ const LISTED_KEYS = `
   UNION ALL
   SELECT d.id, 0, d.created_at ${FOLLOWED_DEVICES} AND ${FILTER}`
 
-// The user's own devices, counted per project and run state (migration 034), in live projects of live engineerings.
+// The user's own devices, counted per project and run state (migration 037), in live projects of live engineerings.
 const OWN_COUNTS = `FROM device_user_count c
   JOIN project p ON p.id = c.project_id AND p.status = 1
   JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
@@ -151,6 +151,11 @@ export function releaseDevice(db: Db, deviceId: string): void {
 }
 
 /** Removes a user the device was shared to (false when there was none); the main user is never removed this way. */
+/** Whether the user is one of the device's users (its main user or one it was shared to), not only a follower. */
+export function isDeviceUser(db: Db, deviceId: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM device_user WHERE device_id = ? AND user_id = ?').get(deviceId, userId) !== undefined
+}
+
 export function removeSharedUser(db: Db, deviceId: string, userId: number): boolean {
   return db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId).changes > 0
 }
@@ -159,15 +164,17 @@ export function setProcess(db: Db, deviceId: string, process: number): void {
   db.prepare('UPDATE device SET process = ? WHERE id = ?').run(process, deviceId)
 }
 
-const FIELD_APF = "SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
+const FIELD_APF = "SELECT id, kind, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
 
-function fieldDevices(rows: unknown[]): { id: string; online: boolean; hasData: boolean }[] {
-  return (rows as { id: string; runStatus: number; hasData: number }[])
-    .map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+interface FieldDevice { id: string; kind: DeviceKind; online: boolean; hasData: boolean }
+
+function fieldDevices(rows: unknown[]): FieldDevice[] {
+  return (rows as { id: string; kind: DeviceKind; runStatus: number; hasData: number }[])
+    .map((r) => ({ id: r.id, kind: r.kind, online: r.runStatus === 2, hasData: r.hasData === 1 }))
 }
 
 /** Every APF in the field, registered or not. */
-export function listApfDevices(db: Db): { id: string; online: boolean; hasData: boolean }[] {
+export function listApfDevices(db: Db): FieldDevice[] {
   return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
 }
 
@@ -175,7 +182,7 @@ export function listApfDevices(db: Db): { id: string; online: boolean; hasData: 
  * The device in the field with this id, registered or not, for the device simulator (empty when there is none).
  * Only an APF measures what the live page asks for; another kind online answers, with no data.
  */
-export function findFieldDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
-  return fieldDevices(db.prepare(`SELECT id, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
+export function findFieldDevice(db: Db, deviceId: string): FieldDevice[] {
+  return fieldDevices(db.prepare(`SELECT id, kind, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
     FROM device WHERE id = ?`).all(deviceId))
 }

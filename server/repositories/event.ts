@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises'
 import type { Db } from '../db/index.ts'
-import type { EventKind, EventRecord, EventValue } from '../../src/common/api/records.ts'
+import type { EventKind, EventRecord, EventValue } from '../../src/common/wire/records.ts'
 import { OFFLINE_EVENT } from '../events/catalogue.ts'
 import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, type Page } from './scope.ts'
 
@@ -64,7 +64,7 @@ export function eventSources(db: Db, { onlineOnly }: { onlineOnly: boolean }): E
 }
 
 // What the event calls read: the events of the registered devices the user may see, in live projects of live
-// engineerings. The user's own devices' events are read from event_user (migration 033), the followed engineerings'
+// engineerings. The user's own devices' events are read from event_user (migration 036), the followed engineerings'
 // devices' events from the event table; both bound to @userId.
 const OWN_EVENTS = `FROM event_user eu
   JOIN project p ON p.id = eu.project_id AND p.status = 1

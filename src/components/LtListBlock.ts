@@ -5,7 +5,7 @@
 //
 // In a long list (`hollow`), a block far from the view stands empty at the height it was drawn with and draws its
 // rows again as it comes near, so the page keeps the nodes of a few blocks however far it is scrolled.
-import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType, type VNode } from 'vue'
+import { defineComponent, h, onBeforeUnmount, ref, watchEffect, type PropType, type VNode } from 'vue'
 
 /** How far above and below its scroll area's view a block still counts as near. */
 const NEAR = '150% 0px'
@@ -34,25 +34,23 @@ export default defineComponent({
     const far = ref(false)
     let height = 0
     let observer: IntersectionObserver | undefined
-
-    function stopObserving() {
+    const stop = () => {
       observer?.disconnect()
       observer = undefined
       far.value = false
     }
-    watch([() => props.hollow, el], ([hollow, block]) => {
-      if (!hollow || !block) return stopObserving()
-      if (observer || typeof IntersectionObserver === 'undefined') return
-      observer = new IntersectionObserver(([entry]) => {
+    watchEffect(() => {
+      const block = el.value
+      if (!props.hollow || !block || typeof IntersectionObserver === 'undefined') return stop()
+      observer ??= new IntersectionObserver(([entry]) => {
         if (!entry.isIntersecting && !far.value) height = block.offsetHeight
         far.value = !entry.isIntersecting
       }, { root: scrollAreaOf(block), rootMargin: NEAR })
       observer.observe(block)
     }, { flush: 'post' })
-    onBeforeUnmount(stopObserving)
+    onBeforeUnmount(stop)
 
-    return () => far.value
-      ? h('div', { ref: el, class: 'lt-list-block', style: { height: `${height}px` } })
-      : h('div', { ref: el, class: 'lt-list-block' }, props.rows.map((row, i) => props.draw(row, props.start + i)))
+    return () => h('div', { ref: el, class: 'lt-list-block', style: far.value ? { height: `${height}px` } : undefined },
+      far.value ? [] : props.rows.map((row, i) => props.draw(row, props.start + i)))
   },
 })

@@ -5,7 +5,6 @@
 interface Handover { copy: HTMLElement; live: HTMLElement }
 
 let pending: Handover | null = null
-const whenLive: (() => void)[] = []
 
 /** The drawn copy in #app, if the page has one. */
 export function drawnFirstScreen(): HTMLElement | null {
@@ -33,12 +32,6 @@ export function takeOver(copy: HTMLElement): HTMLElement {
   const live = document.createElement('div')
   pending = { copy, live }
   return live
-}
-
-/** Runs \`run\` once the app's own tree is on the page: at once, or after \`handOver\` while a drawn copy stands in. */
-export function onceLive(run: () => void): void {
-  if (pending) whenLive.push(run)
-  else run()
 }
 
 /** Puts the app's tree in the copy's place with the copy's typed text, focus and taps; once. */
@@ -71,5 +64,4 @@ export function handOver(): void {
     const target = at(live, path)
     if (target instanceof HTMLElement && !(target.closest('label') && !target.closest('button'))) target.click()
   }
-  for (const run of whenLive.splice(0)) run()
 }

@@ -1,28 +1,23 @@
 // The follow setting against the stand-in cloud, as the engineering user.
-import { assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord } from '@/common/testing/records'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as api from '@/common/api/engineering'
+import { useFollowSetting } from './useFollowSetting'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 vi.mock('@/common/api/engineering', async (original) => {
   const real = await original<typeof import('@/common/api/engineering')>()
   return { ...real, csMarketDataAdd: vi.fn(real.csMarketDataAdd) }
 })
 
-const ENGINEER = '13800000003'
+const ENGINEER = DEMO_PHONE.engineering_user
 
 standInCloud({ signedIn: ENGINEER })
-let api: typeof import('@/common/api/engineering')
-let useFollowSetting: typeof import('./useFollowSetting').useFollowSetting
 
-beforeAll(async () => {
-  api = await import('@/common/api/engineering')
-  ;({ useFollowSetting } = await import('./useFollowSetting'))
-})
 beforeEach(() => {
   storage.remove('engineering')
   vi.mocked(api.csMarketDataAdd).mockClear()
@@ -33,7 +28,6 @@ function setting() {
 }
 
 async function followedOnCloud(): Promise<string[]> {
-  resetDuplicateGuard()
   const { data } = await api.queryAllEnginner()
   return data.filter((e) => e.isSelect === '1').map((e) => e.engineerId)
 }
@@ -47,7 +41,6 @@ describe('switches', () => {
     assert(first && second)
 
     for (const [id, sent] of [[first, [first]], [second, [first, second]], [first, [second]], [second, []]] as const) {
-      resetDuplicateGuard()
       await page.toggle(id)
       expect(api.csMarketDataAdd).toHaveBeenLastCalledWith({ engineerIds: sent })
       expect((await followedOnCloud()).sort()).toEqual([...sent].sort())
@@ -58,7 +51,6 @@ describe('switches', () => {
     const page = setting()
     await page.load()
     page.entries.value = [...page.entries.value, { engineerId: 'f'.repeat(32), engineerName: '别人的工程', isSelect: '0' }]
-    resetDuplicateGuard()
     await page.toggle('f'.repeat(32))
     expect(page.followed.value).toEqual(['f'.repeat(32)])
     expect(await followedOnCloud()).toEqual([])
@@ -75,7 +67,6 @@ describe('leaving', () => {
   it('with the stored engineering still there, stores the first of the answer', async () => {
     const { data } = await api.queryEngineering()
     storage.set('engineering', data[data.length - 1])
-    resetDuplicateGuard()
     await setting().settleCurrent()
     expect(storage.get('engineering')).toEqual(data[0])
   })

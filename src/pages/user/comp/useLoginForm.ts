@@ -3,7 +3,7 @@ import { apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
 import { currentUser } from '@/common/js/currentUser'
 import { toast } from '@/common/js/util'
-import { onceLive } from '@/runtime/firstScreen'
+import { drawnFirstScreen } from '@/runtime/firstScreen'
 import { storage } from '@/runtime/storage'
 import { CONSENT_MESSAGE, PHONE_MISSING, completeSignIn } from './signInSteps'
 import { useSmsCode } from './useSmsCode'
@@ -16,6 +16,12 @@ const credential = () => import('@/common/js/credential')
 
 function prepareCipher(): void {
   void credential().catch(() => undefined)
+}
+
+/** Runs `run` once the app's own form is on the page: frame after frame while the drawn copy stands in. */
+function onceLive(run: () => void): void {
+  if (drawnFirstScreen()) requestAnimationFrame(() => onceLive(run))
+  else run()
 }
 
 /** State and actions of the login page: both sign-in modes, the consent and the SMS code wait. */
