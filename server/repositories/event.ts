@@ -184,8 +184,10 @@ export async function markKindRead(db: Db, userId: number, type: EventKind, read
   let marked = 0
   for (;;) {
     const slice = unread.all({ userId, type }) as string[]
-    marked += markRead(db, userId, slice, readAt)
-    if (slice.length < MARK_SLICE) return marked
+    const newly = markRead(db, userId, slice, readAt)
+    marked += newly
+    // A slice that marked nothing would be found again and again.
+    if (slice.length < MARK_SLICE || newly === 0) return marked
     await setImmediate()
     // The slice's pages go back into the database file now, in a step of their own: otherwise every few slices the
     // write-ahead log's automatic checkpoint copies 1,000 pages at once and holds the event loop about 20 ms.
