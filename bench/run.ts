@@ -3,7 +3,9 @@
 // the cloud's own repositories: a user with 2,000 devices and 2,500 devices of other users), and measures, each
 // app figure interleaved with its floor so that a busy machine slows both alike:
 // - login form / home device cards painted at 4× CPU + 150 ms / 1.6 Mbit/s and at 1×, beside a floor page made from
-//   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
+//   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression (the
+//   home cards' ratio is printed, no longer a target); whether the home cards are on screen when the splash lifts,
+//   on a first and a later start (bench/splash-lift.ts); the harmonics tab after a tap (bench/tab-switch.ts);
 // - the start-up script + style until the app's own login form is there, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
 // - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
@@ -35,6 +37,7 @@ import type { BurstPlan } from './burst-phones.ts'
 import { fleetBench } from './fleet.ts'
 import { rawPost } from './http.ts'
 import { harmonicsTabSwitch } from './tab-switch.ts'
+import { cardsAtSplashLift } from './splash-lift.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -333,6 +336,9 @@ async function main() {
       const appends = await listAppends(browser, big, bigSignedIn, LIST_PAGES)
       add('append page 2', appends[0])
       add(`append page ${LIST_PAGES}`, appends.at(-1)!)
+      const lift = await cardsAtSplashLift(browser, big.url + '/', floors.signedIn, NETWORK)
+      add('cards on screen at the splash lift, first start', lift.first ? 1 : 0)
+      add('cards on screen at the splash lift, later start', lift.later ? 1 : 0)
       const tabSwitch = await harmonicsTabSwitch(browser, big, floors.signedIn, MAIN_USER, NETWORK)
       add('harmonics tab painted after the tap', tabSwitch.painted)
       add('harmonics ask round trip', tabSwitch.roundTrip)
@@ -363,9 +369,14 @@ async function main() {
       name, value: `${a.toFixed(0)} / ${b.toFixed(1)} ${unit} = ${ratio(a, b).toFixed(2)}×`, target: `≤ ${limit}×`, holds: ratio(a, b) <= limit,
     })
     target('login form painted, 4× CPU, vs floor', m['login app 4x'], m['login floor 4x'], 2)
-    target('home device cards painted, 4× CPU, vs floor', m['home app 4x'], m['home floor 4x'], 2)
     target('login form painted, 1×, vs floor', m['login app 1x'], m['login floor 1x'], 1.5)
-    target('home device cards painted, 1×, vs floor', m['home app 1x'], m['home floor 1x'], 1.5)
+    // The home cards against their floor are printed above, no longer a target: the floor draws the user's cards from
+    // its HTML, which a phone shell's local index.html cannot. What a phone user meets is whether they are there
+    // when the launch screen lifts.
+    for (const start of ['first', 'later']) {
+      const shown = timings[`cards on screen at the splash lift, ${start} start`]
+      targets.push({ name: `home cards on screen when the splash lifts, ${start} start`, value: `${shown.filter(Boolean).length} of ${shown.length} runs`, target: 'every run', holds: shown.every(Boolean) })
+    }
     targets.push({ name: 'login start-up script + style (compressed)', value: `${(startupBytes / 1024).toFixed(1)} KB`, target: '≤ 80 KB', holds: startupBytes <= 80 * 1024 })
     targets.push({ name: 'not shown, fetched before the login form runs', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
     targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
