@@ -5,7 +5,7 @@
 //
 // In a long list (`hollow`), a block far from the view stands empty at the height it was drawn with and draws its
 // rows again as it comes near, so the page keeps the nodes of a few blocks however far it is scrolled.
-import { defineComponent, h, onBeforeUnmount, ref, watchEffect, type PropType, type VNode } from 'vue'
+import { defineComponent, h, ref, watchEffect, type PropType, type VNode } from 'vue'
 
 /** How far above and below its scroll area's view a block still counts as near. */
 const NEAR = '150% 0px'
@@ -33,22 +33,18 @@ export default defineComponent({
     const el = ref<HTMLElement>()
     const far = ref(false)
     let height = 0
-    let observer: IntersectionObserver | undefined
-    const stop = () => {
-      observer?.disconnect()
-      observer = undefined
-      far.value = false
-    }
-    watchEffect(() => {
+    // Again whenever the list becomes long or short; the watcher's end (with the block) lets the observer go.
+    watchEffect((onCleanup) => {
       const block = el.value
-      if (!props.hollow || !block || typeof IntersectionObserver === 'undefined') return stop()
-      observer ??= new IntersectionObserver(([entry]) => {
+      far.value = false
+      if (!props.hollow || !block) return
+      const observer = new IntersectionObserver(([entry]) => {
         if (!entry.isIntersecting && !far.value) height = block.offsetHeight
         far.value = !entry.isIntersecting
       }, { root: scrollAreaOf(block), rootMargin: NEAR })
       observer.observe(block)
+      onCleanup(() => observer.disconnect())
     }, { flush: 'post' })
-    onBeforeUnmount(stop)
 
     return () => h('div', { ref: el, class: 'lt-list-block', style: far.value ? { height: `${height}px` } : undefined },
       far.value ? [] : props.rows.map((row, i) => props.draw(row, props.start + i)))
