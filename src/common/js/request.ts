@@ -35,6 +35,11 @@ export interface RequestOptions {
    * GET and HEAD calls are reads; any other call is a write unless it says so here.
    */
   read?: boolean
+  /**
+   * For a call that a backend need not offer: when this backend has none at that path (`isMissingCall`), this is
+   * called instead of showing the answer, and the call fails as any other.
+   */
+  onMissing?: () => void
 }
 
 /** What a write answers when it repeats one still on its way or answered less than 500 ms ago. */
@@ -116,15 +121,21 @@ function withinTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>)
   }).finally(() => clearTimeout(timer))
 }
 
-function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
+/** An answer's HTTP status and body; a start page's early read is known by its body alone. */
+interface Answer {
+  status?: number
+  text: string
+}
+
+function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
   return withinTimeout(TIMEOUT_MS, async (signal) => {
     const early = takeEarlyRead({ ...init, address, authorization: headerOf(init.headers, 'authorization'), contentType: headerOf(init.headers, 'content-type') })
     // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
     const earlyText = early && await early.catch(() => undefined)
-    if (earlyText !== undefined) return earlyText
+    if (earlyText !== undefined) return { text: earlyText }
     signal.throwIfAborted()
     const response = await fetch(address, { ...init, signal })
-    return await response.text()
+    return { status: response.status, text: await response.text() }
   })
 }
 
@@ -138,6 +149,14 @@ function parseEnvelope(text: string): Envelope {
   return { data: text }
 }
 
+/**
+ * The backend has no call at that path: an HTTP 404 without a result code (a server's or proxy's own page), or the
+ * cloud's answer for an unknown path. A 404 with another code is the refusal of a record that does not exist.
+ */
+export function isMissingCall(status: number | undefined, envelope: Envelope): boolean {
+  return status === 404 && (envelope.code === undefined || envelope.code === CODES.noSuchCall)
+}
+
 function routeFailure(envelope: Envelope): void {
   if (SIGN_IN_REJECTED.includes(String(envelope.code))) {
     relaunch(LOGIN_PAGE).catch(() => {})
@@ -146,13 +165,16 @@ function routeFailure(envelope: Envelope): void {
   toast({ title: envelope.message || envelope.msg || NETWORK_MESSAGE, duration: 2000 })
 }
 
-function exchange<T>(address: string, init: { method: string; headers: Record<string, string>; body?: string }, read: boolean): Promise<Envelope<T>> {
+function exchange<T>(
+  address: string, init: { method: string; headers: Record<string, string>; body?: string }, read: boolean, onMissing?: () => void,
+): Promise<Envelope<T>> {
   return send(address, init).then(
-    (text) => {
+    ({ status, text }) => {
       cloudAnswered()
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
-      routeFailure(envelope)
+      if (onMissing && isMissingCall(status, envelope)) onMissing()
+      else routeFailure(envelope)
       throw toldFailure(envelope)
     },
     (error: unknown) => {
@@ -171,7 +193,7 @@ function exchange<T>(address: string, init: { method: string; headers: Record<st
  * get the same envelope.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  const { url, data = {}, params, header = {} } = options
+  const { url, data = {}, params, header = {}, onMissing } = options
   const method = (options.method ?? 'GET').toUpperCase()
   let address = addressOf(url, params)
   const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
@@ -183,11 +205,11 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   // A call made with another sign-in is neither a repeat nor the same read.
   const target = `${method} ${address} ${headerOf(headers, 'authorization')}`
   const init = { method, headers, body }
-  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, true))
+  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, true, onMissing))
   if (!cloudReached.value) return Promise.reject(refusedOffline())
   const held = admitWrite(target, body ?? '')
   if (!held) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
-  return exchange<T>(address, init, false).finally(() => releaseLater(held))
+  return exchange<T>(address, init, false, onMissing).finally(() => releaseLater(held))
 }
 
 /** What a write answers at once while the cloud cannot be reached: it is not sent, and the user is told. */
