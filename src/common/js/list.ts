@@ -70,6 +70,8 @@ export class DataSource<T = Record<string, unknown>> {
   onMissing?: () => void
 
   private rows: T[] = markRaw([])
+  /** The name of the last known rows shown (their filter), while they are. */
+  private keptShown = ''
 
   private running: Promise<void> | null = null
   private searchTimer: ReturnType<typeof setTimeout> | undefined
@@ -106,8 +108,11 @@ export class DataSource<T = Record<string, unknown>> {
    */
   reload(): Promise<void> {
     if (this.status === 'loading' && this.running) return this.running
-    // Last known rows stand until the answer replaces them, rather than a skeleton in between.
-    if (this.keptAt === undefined) this.data = []
+    // Last known rows of the same filter stand until the answer replaces them, rather than a skeleton in between.
+    if (this.keptAt === undefined || this.keptShown !== this.keptName()) {
+      this.data = []
+      this.keptAt = undefined
+    }
     this.empty = false
     this.params.pageNum = 1
     return this.next()
@@ -129,7 +134,8 @@ export class DataSource<T = Record<string, unknown>> {
   }
 
   private keptName(): string {
-    const { name, by } = this.keepAs!
+    if (!this.keepAs) return ''
+    const { name, by } = this.keepAs
     const { pageNum: _page, pageSize: _size, ...filter } = this.params
     const fields = by ? Object.fromEntries(by.map((field) => [field, filter[field]])) : filter
     return `list:${name}:${JSON.stringify(fields)}`
@@ -147,6 +153,7 @@ export class DataSource<T = Record<string, unknown>> {
     this.empty = kept.value.rows.length === 0
     if (this.status !== 'loading') this.status = 'noMore'
     this.keptAt = kept.at
+    this.keptShown = this.keptName()
     return true
   }
 

@@ -72,7 +72,7 @@ export function overBudget(entries: readonly { key: string; group: string; at: n
   const dropped: string[] = []
   for (let i = 0; i < candidates.length && total > budget; i++) {
     const group = candidates[i].group
-    // A device goes whole, but never the device of the entry just written while older data is left.
+    // Another device goes whole; the device of the entry just written gives up only what the room needs.
     const batch = group.startsWith(DEVICE_GROUP) && group !== keptGroup ? candidates.filter((e) => e.group === group) : [candidates[i]]
     for (const entry of batch) {
       if (dropped.includes(entry.key)) continue
