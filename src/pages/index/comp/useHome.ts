@@ -82,7 +82,10 @@ export function useHome() {
     Object.assign(select, settleEngineering(kept.value, storage.get(cacheKey.engineering)).selection)
     known.engineering = true
     if (!isSelected(select)) known.count = true
-    else if (counts.showLastKnown({ engineeringId: select.engineeringId, engineeringListLength: kept.value.length })) known.count = true
+    else if (counts.showLastKnown({ engineeringId: select.engineeringId, engineeringListLength: kept.value.length })) {
+      known.count = true
+      showBadges(counts.value.value)
+    }
     return isSelected(select)
   }
 
