@@ -1,9 +1,17 @@
+import { DVR_DATA_SET } from './dvr.ts'
+
 /** Fixed ids of the measurement data sets an APF publishes; they travel in topics unchanged. */
 export const DATA_SET = {
   basic: 'fc8c86dbc3f2d9810f5cd8f53c295415',
   harmonic: '769f3db0bce070d35acf8fa92c998eb6',
   power: 'a16aceae7d1565bf9f94dd7410cf9bce',
 } as const
+
+/** The data sets each device type publishes: a device answers these, and no others. */
+export const DATA_SETS_BY_DEVICE_TYPE: Record<'APF' | 'DVR', readonly string[]> = {
+  APF: Object.values(DATA_SET),
+  DVR: Object.values(DVR_DATA_SET),
+}
 
 /** The broker topics of a device: the phone asks on the ask… topics, the device answers on the others. */
 export const topics = {
