@@ -5,7 +5,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import type { DeviceTopology } from '@/common/api/device'
 import { APP_NAME } from '@/pages'
 import { storage } from '@/runtime/storage'
-import { fetchDeviceAbout, nameOf, type DeviceAbout } from './about'
+import { fetchDeviceAbout, nameOf, type DeviceAbout } from '../../comp/about'
 import { buildReport, type ReportContent, type ReportDevice, type ReportInput } from './reportContent'
 import { drawReport, PAGE } from './reportPicture'
 
