@@ -18,6 +18,9 @@ const between = (random: () => number, low: number, high: number) => low + (high
 const round = (x: number, digits: number) => Math.round(x * 10 ** digits) / 10 ** digits
 const SQRT3 = Math.sqrt(3)
 
+/** Independent drift signals of a device (load, frequency, voltages, temperatures …). */
+const CHANNELS = 20
+
 interface DvrProfile {
   gridVoltage: number[]
   loadCurrent: number[]
@@ -51,9 +54,6 @@ function makeProfile(seed: string, deviceId: string): DvrProfile {
     shifts: Array.from({ length: 2 * CHANNELS }, () => random() * 2 * Math.PI),
   }
 }
-
-/** Independent drift signals of a device (load, frequency, voltages, temperatures …). */
-const CHANNELS = 20
 
 /** Slow wander in [-1, 1] of one channel: two sine waves of twenty minutes and two hours. */
 function drift(profile: DvrProfile, channel: number, seconds: number): number {

@@ -37,14 +37,18 @@ export function useApfLive({ devId, status, ready, knownOffline = () => false }:
   const silent = ref(false)
   const silence = useTimeout()
 
+  /** Waits that have started: only the first one trusts the card that said the device is offline. */
+  let waits = 0
+
   /** (Re)starts the wait for the first message; the page calls it when it connects or asks again. */
   function awaitFirstMessage() {
     if (status.value === 'ready') return
-    silent.value = knownOffline()
+    // Asked again, the page waits anew behind its loading animation.
+    silent.value = waits++ === 0 && knownOffline()
     silence.start(() => { silent.value = status.value !== 'ready' }, FIRST_MESSAGE_WAIT_MS)
   }
 
-  watch(knownOffline, (offline) => { if (offline && status.value !== 'ready') silent.value = true }, { immediate: true })
+  watch(knownOffline, (offline) => { if (offline && waits <= 1 && status.value !== 'ready') silent.value = true }, { immediate: true })
 
   watch(status, (pageStatus) => {
     if (pageStatus !== 'ready') return
