@@ -55,15 +55,12 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   // Answer topics with an answer on its way: one answer serves every request for it that comes meanwhile.
   const pending = new Set<string>()
 
-  /**
-   * What a request asks for: the answer topics, each with its data set (none for the temperatures). The pull-down
-   * asks for every data set of any device type; a device then sends those of its own type only.
-   */
+  /** What a request asks for: the answer topics, each with its data set (none for the temperatures). */
   function answersOf(request: Topic): Answer[] {
     if (request.kind === 'askTemperData') return [{ topic: topics.temperData(request.deviceId) }]
     if (request.kind !== 'askDevData') return []
     // A request without a data set is the page's pull-down: the device sends every data set it has, so
-    // whichever one the page shows is refreshed.
+    // whichever one the page shows is refreshed. Its type is known only once it is looked up.
     if (request.dataSetId) return [{ topic: topics.devData(request.deviceId, request.dataSetId), dataSetId: request.dataSetId }]
     return ALL_DATA_SETS.map((dataSetId) => ({ topic: topics.devData(request.deviceId, dataSetId), dataSetId, ofOwnType: true }))
   }
