@@ -12,10 +12,17 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: {
     androidScheme: 'https',
+    // Shown instead of the app by an Android WebView older than `minWebViewVersion`.
+    errorPath: 'webview-error.html',
     ...(devServer ? { url: devServer, cleartext: devServer.startsWith('http:') } : {}),
   },
-  // Android 15 draws every app under the status bar; the page keeps below it there too, as on earlier versions.
-  android: { adjustMarginsForEdgeToEdge: 'auto' },
+  android: {
+    // Android 15 draws every app under the status bar; the page keeps below it there too, as on earlier versions.
+    adjustMarginsForEdgeToEdge: 'auto',
+    // What the built app needs (README, "Old WebViews"): CSS color-mix() 111 (headers and cards lose their colour
+    // without it), AbortSignal.timeout 103, structuredClone 98, Object.hasOwn 93; the es2020 syntax itself, 80.
+    minWebViewVersion: 111,
+  },
   plugins: {
     // The entry page closes the splash screen itself once it knows where the user goes.
     SplashScreen: { launchAutoHide: false, showSpinner: true, backgroundColor: '#ffffff' },

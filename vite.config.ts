@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './src/runtime/rpxUnits.ts'
+import { buildSettings } from './scripts/buildSettings.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
@@ -18,7 +19,7 @@ export default defineConfig({
   // (src/runtime/storage.ts).
   plugins: [
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
-    firstScreen('lt:access_token', SIGN_IN_PAGE),
+    firstScreen('lt:access_token', SIGN_IN_PAGE), buildSettings(),
   ],
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: {

@@ -55,6 +55,29 @@ describe('the phone shells', () => {
     }
   })
 
+  it('stay light on Android in the phone\'s dark mode: a light theme on a white window, dark status bar icons', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml')
+    const appTheme = /<style name="AppTheme\.NoActionBar" parent="([^"]+)">([\s\S]*?)<\/style>/.exec(styles)
+    expect(appTheme?.[1]).toBe('Theme.AppCompat.Light.NoActionBar')
+    expect(appTheme?.[2]).toContain('<item name="android:windowBackground">@android:color/white</item>')
+    expect(appTheme?.[2]).toContain('<item name="android:windowLightStatusBar">true</item>')
+    expect(styles).not.toContain('DayNight')
+  })
+
+  it('give Android notifications a one-colour icon of the app', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/ic_stat_notify" />')
+    const icon = read('android/app/src/main/res/drawable/ic_stat_notify.xml')
+    expect(new Set(icon.match(/android:fillColor="[^"]+"/g))).toEqual(new Set(['android:fillColor="#FFFFFFFF"']))
+  })
+
+  it('send an Android WebView older than the app needs to a page that says so', () => {
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(80)
+    const page = read(`public/${config.server?.errorPath}`)
+    expect(page).toContain(`${config.android?.minWebViewVersion} 或更新的版本`)
+    expect(page).not.toMatch(/<script|<link/)
+  })
+
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])(
     'explain %s on iOS in Chinese', (key) => {
       expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(CHINESE)

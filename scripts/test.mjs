@@ -41,7 +41,7 @@ if (!countVitest(unitReport) && !unitOk) failed += 1
 const e2eReport = path.join(reportDir, 'e2e.json')
 const e2eOk = run('browser tests', 'node', ['scripts/e2e.mjs', `--outputFile.json=${e2eReport}`])
 if (!countVitest(e2eReport) && !e2eOk) failed += 1
-// On the app the browser tests have just built.
+// Static checks of the committed phone shells (no build synced into them).
 if (run('phone shells', 'node', ['scripts/check-shells.mjs'])) passed += 1
 else failed += 1
 if (!unitOk || !e2eOk) failed = Math.max(failed, 1)

@@ -20,13 +20,11 @@ import { filesDir, unsafeSettings, withTokenSecret, type Settings } from './sett
 import { FILES_PREFIX } from '../src/common/wire/services.ts'
 
 /**
- * What the app's page may load: its own scripts only; inline styles (Vue style bindings, the start-up spinner);
- * pictures from the cloud and as data:/blob: addresses (uploads picked, snapshots drawn); fonts inlined as data:
- * (the icon font); calls to the cloud, the broker over ws:/wss: and the data:/blob: reads of the snapshot drawer.
- */
-/**
- * The policy of the app's page. Its own inline scripts (the first page's preload) run by their hashes, and no
- * other inline script does; workers start from the app's own blobs (the MQTT client's timers).
+ * What the app's page may load: scripts from the cloud, and of inline scripts only its own (the first page's
+ * preload), by their hashes; workers from the app's own blobs (the MQTT client's timers); inline styles (Vue style
+ * bindings, the start-up spinner); pictures from the cloud and as data:/blob: addresses (uploads picked, snapshots
+ * drawn); fonts inlined as data: (the icon font); calls to the cloud, the broker over ws:/wss: and the data:/blob:
+ * reads of the snapshot drawer.
  */
 export function appContentSecurityPolicy(pageHtml: string): string {
   const inline = [...pageHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_PASSWORD_CLIENT?: string
   readonly VITE_SMS_CLIENT?: string
   readonly VITE_HARMONIC_LIMITS?: string
+  readonly VITE_FCM?: string
 }

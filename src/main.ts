@@ -14,8 +14,10 @@ import { preferencesBackend } from '@/runtime/nativeStore'
 import { drawnFirstScreen, takeOver } from '@/runtime/firstScreen'
 import { findPage, installPages } from '@/runtime/pageTable'
 import { reportErrorsOf } from '@/runtime/pageErrors'
+import { NO_BACKEND_DETAIL, NO_BACKEND_TITLE, RETRY, START_FAILED_DETAIL, START_FAILED_TITLE } from '@/runtime/messages'
 import { isNative } from '@/runtime/platform'
 import { followColumnWidth } from '@/runtime/rpx'
+import { shellWithoutBackend, showStartFailure } from '@/runtime/startFailure'
 import { browserBackend, loadStore, storage } from '@/runtime/storage'
 
 declare module 'vue' {
@@ -28,6 +30,10 @@ declare module 'vue' {
 }
 
 async function bootstrap(): Promise<void> {
+  if (shellWithoutBackend()) {
+    showStartFailure(NO_BACKEND_TITLE, NO_BACKEND_DETAIL)
+    return
+  }
   installPages(pageRoutes)
   followColumnWidth()
   // Pages read the store synchronously, so it is loaded before the first one.
@@ -48,4 +54,7 @@ async function bootstrap(): Promise<void> {
   }
 }
 
-void bootstrap()
+bootstrap().catch((error: unknown) => {
+  console.error(error)
+  showStartFailure(START_FAILED_TITLE, START_FAILED_DETAIL, { error, retry: RETRY })
+})

@@ -3,7 +3,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { usePhone, type NativePlugins, type PhoneShell } from '@/common/testing/phoneShell'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { Badge } from '@capawesome/capacitor-badge'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
@@ -14,6 +14,7 @@ import { NO_VIEWER_MESSAGE, openDocument } from './documents'
 import { downloadAsDataUrl } from './download'
 import { preferencesBackend } from './nativeStore'
 import { phone } from './phone'
+import type { PushMessage } from './push'
 import { ALBUM_NAME, chooseImages, choosePicture, saveImageToAlbum } from './pictures'
 import { isAndroid, isNative } from './platform'
 import { splash } from './splash'
@@ -74,25 +75,28 @@ describe('push on a phone', () => {
   let permission: string
   let registration: { event: string; data: unknown } | undefined
   let shell: PhoneShell
+  let register: Mock<() => void>
 
-  function startWithPush() {
+  function startWithPush(platform: 'android' | 'ios' = 'android') {
+    register = vi.fn(() => {
+      if (registration) setTimeout(() => shell.emit('PushNotifications', registration!.event, registration!.data))
+    })
     const natives: NativePlugins = {
-      PushNotifications: {
-        requestPermissions: () => ({ receive: permission }),
-        register: () => {
-          if (registration) setTimeout(() => shell.emit('PushNotifications', registration!.event, registration!.data))
-        },
-      },
+      PushNotifications: { requestPermissions: () => ({ receive: permission }), register },
     }
-    shell = usePhone('android', natives)
+    shell = usePhone(platform, natives)
   }
 
-  // Each test starts the push service afresh, as a launch of the app does.
+  // Each test starts the push service afresh, as a launch of the app does, on a build with FCM configured.
   beforeEach(() => {
     permission = 'granted'
     registration = { event: 'registration', data: { value: 'fcm-token-1' } }
     startWithPush()
     vi.resetModules()
+    vi.stubEnv('VITE_FCM', '1')
+  })
+  afterEach(() => {
+    vi.unstubAllEnvs()
   })
 
   it('uses the platform token as the client id and stops listening for registrations after it', async () => {
@@ -131,6 +135,59 @@ describe('push on a phone', () => {
       { payload: { path: '/pages/message/message?type=0' } },
     ])
     expect(localStorage.getItem('lt-push-cid')).toBeNull()
+  })
+
+  // Without google-services.json the plugin's register() ends the app on Android: it must never be called then.
+  it('never calls FCM on Android when the build has no FCM, runs without push and says so once', async () => {
+    vi.stubEnv('VITE_FCM', '')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { push } = await import('./push')
+    push.onMessage(() => undefined)
+    await expect(push.clientId()).rejects.toThrow(/No push provider/)
+    await expect(push.clientId()).rejects.toThrow(/No push provider/)
+    expect(register).not.toHaveBeenCalled()
+    expect(shell.listening('PushNotifications', 'pushNotificationReceived')).toBe(0)
+    expect(warn).toHaveBeenCalledOnce()
+    warn.mockRestore()
+  })
+
+  it('registers with APNs on iOS whatever the FCM setting', async () => {
+    vi.stubEnv('VITE_FCM', '')
+    registration = { event: 'registration', data: { value: 'apns-token' } }
+    startWithPush('ios')
+    const { push } = await import('./push')
+    await expect(push.clientId()).resolves.toBe('apns-token')
+  })
+
+  describe('with a vendor push service plugged in', () => {
+    function vendor(available: boolean) {
+      return {
+        available: vi.fn(async () => available),
+        register: vi.fn(async () => 'vendor-token'),
+        receive: vi.fn(async (deliver: (message: PushMessage) => void) => deliver({ payload: { path: '/pages/mine/about' } })),
+      }
+    }
+
+    it('uses it where its service is on the phone, FCM not even asked', async () => {
+      const provider = vendor(true)
+      const { usePushProvider } = await import('./pushPhone')
+      usePushProvider(provider)
+      const { push } = await import('./push')
+      const messages: unknown[] = []
+      push.onMessage((message) => messages.push(message))
+      await expect(push.clientId()).resolves.toBe('vendor-token')
+      expect(messages).toEqual([{ payload: { path: '/pages/mine/about' } }])
+      expect(register).not.toHaveBeenCalled()
+    })
+
+    it('leaves it for FCM where its service is missing', async () => {
+      const provider = vendor(false)
+      const { usePushProvider } = await import('./pushPhone')
+      usePushProvider(provider)
+      const { push } = await import('./push')
+      await expect(push.clientId()).resolves.toBe('fcm-token-1')
+      expect(provider.register).not.toHaveBeenCalled()
+    })
   })
 })
 

@@ -1,8 +1,9 @@
 // Push messages: in a browser the backend's push stream, keyed by this installation's client id;
-// on a phone the platform's push service through Capacitor. Both deliver `{ payload: { path } }`.
+// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path } }`.
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
 import { isNative } from './platform'
+import { phonePushToken, receivePhonePush } from './pushPhone'
 
 export interface PushMessage {
   payload?: { path?: string; [field: string]: unknown }
@@ -12,7 +13,6 @@ type Listener = (message: PushMessage) => void
 
 const listeners = new Set<Listener>()
 let receiving = false
-let nativeToken: Promise<string> | undefined
 
 function deliver(message: PushMessage): void {
   for (const listener of [...listeners]) listener(message)
@@ -54,54 +54,17 @@ function receiveFromStream(cid: string): void {
   connect()
 }
 
-/**
- * A message that arrives while the app is open, and the tap on one shown while it was not: both open the page.
- * A tap that started the app is held by the plugin until this listener is there, so a cold start opens it too.
- */
-async function receiveFromPlatform(): Promise<void> {
-  const { PushNotifications } = await import('@capacitor/push-notifications')
-  await PushNotifications.addListener('pushNotificationReceived', (n) => deliver({ payload: n.data }))
-  await PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver({ payload: a.notification.data }))
-}
-
-async function registerWithPlatform(): Promise<string> {
-  const { PushNotifications } = await import('@capacitor/push-notifications')
-  let settle: { resolve(token: string): void; reject(error: Error): void } | undefined
-  const token = new Promise<string>((resolve, reject) => (settle = { resolve, reject }))
-  const handles = await Promise.all([
-    PushNotifications.addListener('registration', (t) => settle?.resolve(t.value)),
-    PushNotifications.addListener('registrationError', (e) => settle?.reject(new Error(e.error))),
-  ])
-  try {
-    const { receive } = await PushNotifications.requestPermissions()
-    if (receive !== 'granted') throw new Error('Push permission refused')
-    await PushNotifications.register()
-    return await token
-  } finally {
-    for (const handle of handles) await handle.remove()
-  }
-}
-
-/** The platform's token; a failed registration is tried again at the next call (the next sign-in). */
-function platformToken(): Promise<string> {
-  nativeToken ??= registerWithPlatform().catch((error: unknown) => {
-    nativeToken = undefined
-    throw error
-  })
-  return nativeToken
-}
-
 export const push = {
   /** This installation's push client id: random and unguessable, made once and kept. */
   async clientId(): Promise<string> {
-    return isNative() ? platformToken() : installationValue('lt-push-cid')
+    return isNative() ? phonePushToken() : installationValue('lt-push-cid')
   },
   /** Listens for push messages; returns the function that stops listening. */
   onMessage(listener: Listener): () => void {
     listeners.add(listener)
     if (!receiving) {
       receiving = true
-      if (isNative()) void receiveFromPlatform()
+      if (isNative()) void receivePhonePush(deliver)
       else void push.clientId().then(receiveFromStream)
     }
     return () => listeners.delete(listener)

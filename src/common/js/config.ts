@@ -38,6 +38,11 @@ export const config = {
   passwordClient: env.VITE_PASSWORD_CLIENT || basicAuthorization(PASSWORD_CLIENT),
   /** OAuth client credential of the SMS-code grant ("Basic …"). */
   smsClient: env.VITE_SMS_CLIENT || basicAuthorization(SMS_CLIENT),
+  /**
+   * Whether the Android shell carries the deployment's google-services.json, so that the app may register with FCM
+   * (VITE_FCM=1; the Android build checks the two agree). iOS pushes through APNs either way.
+   */
+  fcm: env.VITE_FCM === '1',
   /** Name of the table of harmonic voltage limits the values are judged by; empty for the default (0.38 kV). */
   harmonicLimits: env.VITE_HARMONIC_LIMITS ?? '',
 }

@@ -14,7 +14,10 @@ type Listener = (data: unknown) => void
 const NATIVE_METHODS: Record<string, string[]> = {
   App: ['exitApp'],
   AppLauncher: ['openUrl'],
-  BarcodeScanner: ['checkPermissions', 'requestPermissions', 'isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule', 'scan'],
+  BarcodeScanner: [
+    'checkPermissions', 'requestPermissions', 'isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule', 'scan',
+    'startScan', 'stopScan',
+  ],
   Camera: ['getPhoto', 'pickImages'],
   FileViewer: ['openDocumentFromResources'],
   Filesystem: ['writeFile', 'rmdir'],

@@ -7,9 +7,9 @@ import { storage } from '@/runtime/storage'
 import { topics } from '@/common/wire/mqtt'
 
 /**
- * `connecting` until the broker accepts the first connection, `open` while connected, `reconnecting`
- * after a drop, `failed` when no connection came within the time-out or the broker refused the
- * credentials, `closed` after `end`.
+ * `idle` before the first connect (an end then leaves it so), `connecting` until the broker accepts the
+ * connection, `open` while connected, `reconnecting` after a drop, `failed` when no connection came within
+ * the time-out or the broker refused the credentials, `closed` after `end`.
  */
 export type MqttStatus = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'failed' | 'closed'
 
