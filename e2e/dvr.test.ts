@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openShown, pageRoot, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openShown, pageRoot, pullDown, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
 
 interface FieldDvr { id: string; name: string; ndid: string; runStatus: number }
 
@@ -96,13 +96,18 @@ describe('DVR device page', () => {
     expect(phone.session.pageErrors).toEqual([])
   })
 
-  it('offers the device menu of its main user, and lists its alarms from the cloud', async () => {
+  it('asks again on pull-down, offers the device menu of its main user, and lists its alarms from the cloud', async () => {
     const { page, cloud } = phone.session
+    const published: string[] = []
+    cloud.app.mqtt.aedes.on('publish', (packet, client) => { if (client) published.push(packet.topic) })
     const alarmsOf = (id: string) => cloud.app.db.prepare(`SELECT count(*) FROM event WHERE device_id = ? AND type = '3'
       AND start_time >= date('now', '-3 months')`).pluck().get(id) as number
     const device = ownDvrs(phone.session).find((d) => d.runStatus === 2 && alarmsOf(d.id) > 0)!
     expect(device, 'an online DVR of the main user with alarms').toBeDefined()
     await openShown(page, `pages/device/DVR/detail?id=${device.id}&isPrimaryUser=1&process=4&ndid=${device.ndid}&runStatus=2`)
+    await liveFigures(page, '电网数据')
+    await pullDown(phone.session)
+    await expect.poll(() => published).toContain(`/zl/askDevData/${device.id}`)
     await dvr(page).locator('.lt-hover-menu__handle').tap()
     expect(await menuEntries(dvr(page)).allInnerTexts()).toEqual(['用户', '移交', '编辑', '删除', '分享', '告警', '记录', '关于', '接入'])
     await shot(page, 'menu')
