@@ -11,7 +11,7 @@ import { characteristicMagnitude, waveformPaths } from '../seed/waveforms.ts'
 import { eventListPath } from '../../src/common/wire/events.ts'
 
 /** How often the DVRs' sags since the last look are turned into events. */
-export const SAG_CHECK_MS = 5000
+const SAG_CHECK_MS = 5000
 
 /** The transient event of one sag; its id follows from the device and the sag, so a sag is raised once. */
 export function sagEvent(deviceId: string, lineName: string, sag: Sag): NewEvent {

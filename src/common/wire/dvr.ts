@@ -10,15 +10,13 @@ export const DVR_DATA_SET = {
   states: 'ac6d2314526d86b22471d946f5e2d597',
   other: '29181a7a145e15ba6add185783901bb0',
 } as const
-export type DvrDataSet = keyof typeof DVR_DATA_SET
 
 /** Phases of a DVR's per-phase quantities; "N" carries the neutral current only. */
 export const DVR_PHASES = ['A', 'B', 'C'] as const
 export const NEUTRAL_PHASE = 'N'
 
-/** The three sides a DVR measures the same quantities on. */
-export const DVR_SIDES = ['Grid', 'Inv', 'Out'] as const
-export type DvrSide = (typeof DVR_SIDES)[number]
+/** The three sides a DVR measures the same quantities on: the grid, the voltage its inverter injects, the output. */
+export type DvrSide = 'Grid' | 'Inv' | 'Out'
 
 /** Per-phase keys of one side: currents (phases and N), crest factor, phase and line voltages, powers, power factor. */
 export function dvrPhaseKeys(side: DvrSide) {
