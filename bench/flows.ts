@@ -11,13 +11,14 @@ import path from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_RATE ?? 4)
 const WATERFALL = process.env.BENCH_WATERFALL === '1'
 const PROFILE = process.env.BENCH_PROFILE === '1'
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-const MAIN_USER = '13800000002'
+const MAIN_USER = DEMO_PHONE.app_vip_user
 const PASSWORD = 'Lantuo@2026'
 const TABS = [['谐波', 'panel-harmonics'], ['功率', 'panel-power'], ['其他', 'panel-io'], ['基本', 'panel-basic']] as const
 const root = path.resolve(import.meta.dirname, '..')

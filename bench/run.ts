@@ -32,12 +32,13 @@ import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 import type { BurstPlan } from './burst-phones.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAINT_ONLY = process.argv.includes('--paint')
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-const MAIN_USER = '13800000002'
-const BIG_USER = '13800000003'
+const MAIN_USER = DEMO_PHONE.app_vip_user
+const BIG_USER = DEMO_PHONE.engineering_user
 const BIG_USER_DEVICES = 2000
 const OTHER_DEVICES = 2500
 const BROKER_CLIENTS = 200
@@ -81,8 +82,8 @@ export function seedLargerSets(cloud: TestServer): void {
   }
   db.transaction(() => {
     addDevices(userId(BIG_USER), 'big', BIG_USER_DEVICES)
-    addDevices(userId('13800000004'), 'other-a', OTHER_DEVICES / 2)
-    addDevices(userId('13800000005'), 'other-b', OTHER_DEVICES / 2)
+    addDevices(userId(DEMO_PHONE.market_user), 'other-a', OTHER_DEVICES / 2)
+    addDevices(userId(DEMO_PHONE.operation_manager), 'other-b', OTHER_DEVICES / 2)
   })()
 }
 

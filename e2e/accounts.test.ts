@@ -5,6 +5,7 @@ import {
   clearStore, DEMO_PASSWORD, MAIN_USER, openPhone, outboxCode, screenshot, signInAfresh, stored,
   watchRequests, type PhoneSession,
 } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const SMS = { signIn: 0, register: 1, changePassword: 2, newPhone: 4, currentPhone: 5, recoverPassword: 6 } as const
 
@@ -107,7 +108,7 @@ describe('password recovery', () => {
 
   it('sets a new password with a code, returns to the login page and signs in with it', async () => {
     const { page } = session
-    const phone = '13800000005'
+    const phone = DEMO_PHONE.operation_manager
     const newPassword = 'Recover#2026'
     await openSignedOutLogin(page)
     await tapText(page, 'user/login', '忘记密码')
@@ -149,7 +150,7 @@ describe('password recovery', () => {
     const { page } = session
     await openSignedOutLogin(page)
     await tapText(page, 'user/login', '忘记密码')
-    await field(page, 'user/forget', 'phone').fill('13800000004')
+    await field(page, 'user/forget', 'phone').fill(DEMO_PHONE.market_user)
     await field(page, 'user/forget', 'password').fill('Whatever#1')
     await field(page, 'user/forget', 'password2').fill('Whatever#1')
     const calls = watchRequests(page, /\/user-boot\//)
@@ -242,7 +243,7 @@ describe('password and number changes, account deletion', () => {
 
   it('changes the password with a code sent to the masked number', async () => {
     const { page } = session
-    const phone = '13800000004'
+    const phone = DEMO_PHONE.market_user
     await signInAfresh(page, phone)
     await openPage(page, 'user/changePwd')
     expect(await field(page, 'user/changePwd', 'current-phone').inputValue()).toBe('138****0004')
@@ -259,7 +260,7 @@ describe('password and number changes, account deletion', () => {
 
   it('binds a new number in two steps, clears the store and signs in with the new number', async () => {
     const { page } = session
-    const [oldPhone, newPhone] = ['13800000003', '13900000033']
+    const [oldPhone, newPhone] = [DEMO_PHONE.engineering_user, '13900000033']
     await signInAfresh(page, oldPhone)
     await openPage(page, 'user/changePhone')
     const path = 'user/changePhone'
@@ -297,7 +298,7 @@ describe('password and number changes, account deletion', () => {
 
   it('deletes the account after its question, after which the number cannot sign in', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000001')
+    await signInAfresh(page, DEMO_PHONE.tourist)
     await openPage(page, 'mine/deleteUser')
     await screenshot(page, 'accounts-delete-user')
     await tapText(page, 'mine/deleteUser', '注销')
@@ -308,7 +309,7 @@ describe('password and number changes, account deletion', () => {
     await dialog.getByText('确定', { exact: true }).tap()
     await toast(page, '注销成功').waitFor()
     await page.waitForURL(/#\/pages\/user\/login/)
-    expect(await stored(page, 'userInfo')).toMatchObject({ user_name: '13800000001' })
+    expect(await stored(page, 'userInfo')).toMatchObject({ user_name: DEMO_PHONE.tourist })
     expect(await stored(page, 'access_token')).toBeNull()
 
     const login = page.locator('.login:visible')

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, pullDown, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, pullDown, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
 
 
 interface FieldDevice { id: string; name: string; ndid: string }
@@ -13,11 +13,6 @@ const boxes = (page: Page) => apf(page).locator('[data-test="position-box"]')
 const tab = (page: Page, text: string) => apf(page).locator('.apf__tab', { hasText: text })
 const timeLine = (page: Page) => apf(page).locator('.apf__time')
 const menuEntries = (page: Page) => apf(page).locator('.lt-hover-menu [role=menuitem]')
-
-async function signInAs(page: Page, phone: string) {
-  await signInThroughLoginPage(page, phone)
-  await home(page).locator('[data-test="device-card"]').first().waitFor()
-}
 
 /** The main user's own APFs by what the field does (online, with data) and their stage (4 = in service). */
 function fieldDevices(session: PhoneSession, online: boolean, hasData: boolean, stage = 4): FieldDevice[] {
@@ -94,16 +89,8 @@ async function openMenuEntry(page: Page, text: string) {
 const shot = (page: Page, name: string) => screenshot(page, `apf-${name}`)
 
 describe('APF device page', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInAs(session.page, MAIN_USER)
-  })
-
-  afterAll(async () => {
-    await session?.close()
-  })
+  const session = signedInPhone()
+  beforeAll(() => home(session.page).locator('[data-test="device-card"]').first().waitFor())
 
   it('shows live values on the diagram and in every tab, asks again on pull-down, and lets the broker go on leaving', async () => {
     const { page, cloud } = session

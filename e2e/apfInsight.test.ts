@@ -7,7 +7,7 @@ import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
 import {
   BASIC_KEY, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, harmonicKey, PHASES,
 } from '../src/common/wire/measurement.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, screenshot, signedInPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const apf = (page: Page) => page.locator('[data-page="pages/device/APF/detail"]')
 const age = (page: Page) => apf(page).locator('[data-test="data-age"]')
@@ -111,7 +111,7 @@ describe('APF freshness, limits and report on a live device', () => {
 })
 
 describe('APF values that stop coming', () => {
-  let session: PhoneSession
+  const session = signedInPhone({ settings: { simulator: false } })
   let answering = true
 
   /** A device of the test's own: answers each ask with fixed values, harmonic voltage over the limits. */
@@ -137,12 +137,6 @@ describe('APF values that stop coming', () => {
       }
     })
   }
-
-  beforeAll(async () => {
-    session = await openPhone({ simulator: false })
-    await signInThroughLoginPage(session.page, MAIN_USER)
-  })
-  afterAll(async () => { await session?.close() })
 
   it('marks the THD over 5 %, shows orders over the limit in red, and turns the panel stale after two silent request periods', async () => {
     const { page } = session
@@ -228,16 +222,11 @@ function androidShell() {
 }
 
 describe('the APF report shared from the Android shell', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    session = await openPhone()
+  const session = signedInPhone({}, async ({ allowErrors, page }) => {
     // The push plugin has no web implementation; the app signs in without a push client id then.
-    session.allowErrors(/"PushNotifications" plugin is not implemented on android/)
-    await session.page.addInitScript(androidShell)
-    await signInThroughLoginPage(session.page, MAIN_USER)
+    allowErrors(/"PushNotifications" plugin is not implemented on android/)
+    await page.addInitScript(androidShell)
   })
-  afterAll(async () => { await session?.close() })
 
   it('hands the sheet the report picture as a file of the app\'s cache', async () => {
     const { page } = session

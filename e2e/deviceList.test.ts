@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn } from '../server/test-auth.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, screenshot, signedInPhone } from './harness.ts'
 
 interface Engineering { id: string; name: string }
 
@@ -35,15 +35,13 @@ async function choose(page: Page, name: 'project' | 'status', text: string) {
 }
 
 describe('device list', () => {
-  let session: PhoneSession
   let engineerings: Engineering[]
   let current: Engineering
   /** An engineering of the user without an offline device. */
   let allOnline: Engineering
-  beforeAll(async () => {
-    session = await openPhone()
-    const authorization = await signIn(session.cloud, MAIN_USER)
-    const cloudCall = async <T>(path: string, body: unknown) => ((await (await fetch(`${session.cloud.url}${path}`, {
+  const session = signedInPhone({}, async ({ cloud }) => {
+    const authorization = await signIn(cloud, MAIN_USER)
+    const cloudCall = async <T>(path: string, body: unknown) => ((await (await fetch(`${cloud.url}${path}`, {
       method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
     })).json()) as { data: T; total: number })
     engineerings = (await cloudCall<Engineering[]>('/cs-device-boot/engineering/queryEngineering', {})).data
@@ -51,10 +49,8 @@ describe('device list', () => {
     const offline = await Promise.all(engineerings.map((e) =>
       cloudCall('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject', { pageNum: 1, pageSize: 1, engineerId: e.id, runStatus: 1 })))
     allOnline = engineerings.find((_e, i) => i > 0 && offline[i].total === 0)!
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
   })
-  afterAll(async () => { await session?.close() })
+  beforeAll(() => home(session.page).locator('[data-test="device-card"]').first().waitFor())
 
   // Before the filtering tests: those leave the list on the stack.
   it.each([
@@ -180,7 +176,7 @@ describe('device list', () => {
     })
     await home(page).locator('.count-block', { hasText: '所有工程设备统计' }).locator('.count-tile', { hasText: '设备总数' }).tap()
     await list(page).locator('[data-test="list-failed"]').waitFor()
-    expect(await list(page).locator('.lt-empty').textContent()).toBe('加载失败')
+    expect(await list(page).locator('.lt-empty__msg').textContent()).toBe('加载失败')
     await page.waitForTimeout(400)
     await screenshot(page, 'device-list-failed')
     await list(page).getByText('重新加载', { exact: true }).tap()

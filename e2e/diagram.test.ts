@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topics } from '../src/common/wire/mqtt.ts'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
 
 interface FieldDevice { id: string; ndid: string }
 
@@ -41,18 +41,9 @@ async function layout(page: Page) {
 }
 
 describe('the topology diagram on a narrow phone', () => {
-  let session: PhoneSession
+  const session = signedInPhone()
   let device: FieldDevice
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    device = onlineApf(session)
-  })
-
-  afterAll(async () => {
-    await session?.close()
-  })
+  beforeAll(() => { device = onlineApf(session) })
 
   it('scales picture, boxes and temperatures from the 375 px frame to a 320 px screen', async () => {
     const { page } = session

@@ -42,11 +42,11 @@ async function liveFigures(page: Page, text: string): Promise<string> {
 }
 
 describe('DVR device page', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('opens from its card titled with the device, with its own live figures in every tab, each from the top', async () => {
-    const { page } = phone.session
-    const [first, second] = ownDvrs(phone.session).filter((d) => d.runStatus === 2)
+    const { page } = session
+    const [first, second] = ownDvrs(session).filter((d) => d.runStatus === 2)
     await openFromCard(page, first.name)
     await expect.poll(() => navTitle(page).textContent()).toMatch(new RegExp(`^${first.name}( |$)`))
     const firstGrid = await liveFigures(page, '电网数据')
@@ -93,20 +93,20 @@ describe('DVR device page', () => {
     await openFromCard(page, second.name)
     await expect.poll(() => navTitle(page).textContent()).toMatch(new RegExp(`^${second.name}( |$)`))
     expect(await liveFigures(page, '电网数据')).not.toBe(firstGrid)
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('asks again on pull-down, offers the device menu of its main user, and lists its alarms from the cloud', async () => {
-    const { page, cloud } = phone.session
+    const { page, cloud } = session
     const published: string[] = []
     cloud.app.mqtt.aedes.on('publish', (packet, client) => { if (client) published.push(packet.topic) })
     const alarmsOf = (id: string) => cloud.app.db.prepare(`SELECT count(*) FROM event WHERE device_id = ? AND type = '3'
       AND start_time >= date('now', '-3 months')`).pluck().get(id) as number
-    const device = ownDvrs(phone.session).find((d) => d.runStatus === 2 && alarmsOf(d.id) > 0)!
+    const device = ownDvrs(session).find((d) => d.runStatus === 2 && alarmsOf(d.id) > 0)!
     expect(device, 'an online DVR of the main user with alarms').toBeDefined()
     await openShown(page, `pages/device/DVR/detail?id=${device.id}&isPrimaryUser=1&process=4&ndid=${device.ndid}&runStatus=2`)
     await liveFigures(page, '电网数据')
-    await pullDown(phone.session)
+    await pullDown(session)
     await expect.poll(() => published).toContain(`/zl/askDevData/${device.id}`)
     await dvr(page).locator('.lt-hover-menu__handle').tap()
     expect(await menuEntries(dvr(page)).allInnerTexts()).toEqual(['用户', '移交', '编辑', '删除', '分享', '告警', '记录', '关于', '接入'])
@@ -122,7 +122,7 @@ describe('DVR device page', () => {
   })
 
   it.each([['DVR', dvr], ['APF', apf]] as const)('offers the menu of an offline %s at once, and says at once that it is offline', async (kind, root) => {
-    const { page, cloud } = phone.session
+    const { page, cloud } = session
     const device = cloud.app.db.prepare(`SELECT d.id, d.ndid FROM device d JOIN device_user du ON du.device_id = d.id
       JOIN app_user u ON u.id = du.user_id WHERE u.phone = ? AND du.is_primary = 1 AND d.kind = ? AND d.run_status = 1
       AND d.process = 4 LIMIT 1`).get(MAIN_USER, kind) as { id: string; ndid: string }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { cloudCall, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 // --- small named helpers over the engineering pages ---
 
@@ -47,7 +48,7 @@ describe('engineering pages', () => {
 
   it('a main user creates an engineering with a region, finds it, edits it and deletes it', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000002')
+    await signInAfresh(page, DEMO_PHONE.app_vip_user)
     await openList(page)
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-list')
@@ -72,7 +73,7 @@ describe('engineering pages', () => {
     await search(page, '唐山')
     await expect.poll(() => cards(page).allTextContents()).toEqual([expect.stringContaining('唐山钢铁三厂')])
     expect(await cards(page).first().textContent()).toContain('河北省唐山市')
-    const created = ((await cloudCall(session.cloud, '13800000002', '/cs-device-boot/engineering/queryEngineering', {})).body.data as Record<string, string>[])
+    const created = ((await cloudCall(session.cloud, DEMO_PHONE.app_vip_user, '/cs-device-boot/engineering/queryEngineering', {})).body.data as Record<string, string>[])
       .find((e) => e.name === '唐山钢铁三厂')
     expect(created).toMatchObject({ province: '130000000000', city: '130200000000', description: '轧钢车间谐波治理\n二期扩容' })
 
@@ -115,7 +116,7 @@ describe('engineering pages', () => {
 
   it('the first engineering made from a dashboard becomes current and goes on to device registration', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000003')
+    await signInAfresh(page, DEMO_PHONE.engineering_user)
     await page.evaluate(() => { location.hash = '#/pages/engineering/new?from=index&type=3' })
     await toast(page, '请先创建一个工程').waitFor()
     await form(page).locator('[data-test="name"] input').fill('成都二期调试')
@@ -129,7 +130,7 @@ describe('engineering pages', () => {
 
   it('a visitor sees no create, edit or delete control, and the cloud refuses such calls', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000001')
+    await signInAfresh(page, DEMO_PHONE.tourist)
     await openList(page)
     expect(await list(page).locator('[data-test="add-engineering"]').count()).toBe(0)
     await cards(page).first().tap()
@@ -137,23 +138,23 @@ describe('engineering pages', () => {
     expect(await detail(page).locator('[data-test="fab"]').count()).toBe(0)
     await screenshot(page, 'engineering-detail-visitor')
 
-    const [engineering] = (await cloudCall(session.cloud, '13800000001', '/cs-device-boot/engineering/queryEngineering', {})).body.data as { id: string }[]
+    const [engineering] = (await cloudCall(session.cloud, DEMO_PHONE.tourist, '/cs-device-boot/engineering/queryEngineering', {})).body.data as { id: string }[]
     for (const [path, body] of [
       ['/engineering/addEngineering', { name: '游客工程', province: '130000000000', city: '130200000000', description: '试' }],
       ['/engineering/auditEngineering', { id: engineering.id, status: 0 }],
     ] as const) {
-      expect((await cloudCall(session.cloud, '13800000001', `/cs-device-boot${path}`, body)).status).toBe(403)
+      expect((await cloudCall(session.cloud, DEMO_PHONE.tourist, `/cs-device-boot${path}`, body)).status).toBe(403)
     }
   })
 
   it('an engineering user follows an engineering with its switch', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000003')
+    await signInAfresh(page, DEMO_PHONE.engineering_user)
     await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
     const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')
     await rows.first().waitFor()
     await rows.first().locator('.van-switch').tap()
-    await expect.poll(async () => ((await cloudCall(session.cloud, '13800000003', '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { isSelect: string }[])
+    await expect.poll(async () => ((await cloudCall(session.cloud, DEMO_PHONE.engineering_user, '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { isSelect: string }[])
       .filter((e) => e.isSelect === '1').length).toBe(1)
     await page.waitForTimeout(300)
     await screenshot(page, 'engineering-follow-setting')
@@ -161,7 +162,7 @@ describe('engineering pages', () => {
 
   it('the follow setting shows "加载失败" when its read fails and loads again on "重新加载"', async () => {
     const { page } = session
-    await signInAfresh(page, '13800000003')
+    await signInAfresh(page, DEMO_PHONE.engineering_user)
     await page.route(/queryAllEnginner/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: '' }))
     await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
     const setting = onPage(page, 'setting')

@@ -4,7 +4,7 @@ import { MAIN_USER, signInThroughLoginPage, signedInPhone, openDirect } from './
 import { shot, expectShown } from './faultsHarness.ts'
 
 describe('page arguments that are no record', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   const BROKEN = ['%E0%A4%A', 'not-json', '%5B1%2C2%5D', 'null', '%7B']
   const PAGES: [path: string, argument: string][] = [
@@ -22,12 +22,12 @@ describe('page arguments that are no record', () => {
   ]
 
   it.each(PAGES)('%s keeps its page for a broken "%s"', async (path, argument) => {
-    const { page } = phone.session
+    const { page } = session
     for (const text of BROKEN) {
       await openDirect(page, `${path}?${argument}=${text}`)
       await expectShown(page, path)
       await page.waitForTimeout(300)
-      expect(phone.session.pageErrors, `${argument}=${text}`).toEqual([])
+      expect(session.pageErrors, `${argument}=${text}`).toEqual([])
     }
     await shot(page, path.replaceAll('/', '-'))
   })
@@ -42,30 +42,30 @@ describe('page arguments that are no record', () => {
   ]
 
   it.each(WRONG_SHAPES)('%s keeps its page for a record of the wrong shape in "%s"', async (path, argument, record) => {
-    const { page } = phone.session
+    const { page } = session
     await openDirect(page, `${path}?${argument}=${encodeURIComponent(JSON.stringify(record))}`)
     await expectShown(page, path)
     await page.waitForTimeout(500)
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 })
 
 describe('a store holding what the app did not write', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('starts on the login page when the token is no JSON', async () => {
-    const { page } = phone.session
+    const { page } = session
     await page.evaluate(() => {
       localStorage.setItem('lt:access_token', '{broken')
       localStorage.setItem('lt:userInfo', '[')
     })
     await openDirect(page, 'pages/index/index')
     await page.locator('.login:visible').getByText('欢迎登录').waitFor()
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 
   it('keeps a signed-in start on home when its records are broken or of the wrong shape', async () => {
-    const { page } = phone.session
+    const { page } = session
     await signInThroughLoginPage(page, MAIN_USER)
     await page.evaluate(() => {
       localStorage.setItem('lt:engineering', '{"id":')
@@ -84,6 +84,6 @@ describe('a store holding what the app did not write', () => {
       await expectShown(page, tab)
       await page.waitForTimeout(800)
     }
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   }, 60000)
 })

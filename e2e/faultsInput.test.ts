@@ -12,7 +12,7 @@ import { toastText, shot, devicePage, fieldDevice, expectShown, feedbackPage } f
 const HOSTILE_NAME = `<img src=x onerror="window.__ran=1"><b>粗</b>${'W'.repeat(200)}${'名'.repeat(254)}`
 
 describe('names holding markup and very long text', () => {
-  const phone = signedInPhone({}, ({ cloud }) => {
+  const session = signedInPhone({}, ({ cloud }) => {
     const { db } = cloud.app
     const owner = db.prepare('SELECT id FROM app_user WHERE phone = ?').get(MAIN_USER) as { id: number }
     db.prepare('UPDATE app_user SET nickname = ? WHERE id = ?').run(HOSTILE_NAME, owner.id)
@@ -38,7 +38,7 @@ describe('names holding markup and very long text', () => {
         && element.getBoundingClientRect().right > 0)
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`))
     expect(spilling).toEqual([])
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   }
 
   const PAGES: [path: string, address: (session: PhoneSession) => string][] = [
@@ -56,8 +56,8 @@ describe('names holding markup and very long text', () => {
   ]
 
   it.each(PAGES)('%s shows them as text, within the phone\'s width', async (path, address) => {
-    const { page } = phone.session
-    await openDirect(page, address(phone.session))
+    const { page } = session
+    await openDirect(page, address(session))
     await expectShown(page, path)
     await page.waitForTimeout(1500)
     await shot(page, `names-${path.replaceAll('/', '-')}`)
@@ -68,7 +68,7 @@ describe('names holding markup and very long text', () => {
     ['pages/engineering/list', 'pages/engineering/detail'],
     ['pages/project/list', 'pages/project/detail'],
   ])('opens %s\'s record of such a name on its page', async (list, detail) => {
-    const { page } = phone.session
+    const { page } = session
     await openDirect(page, list)
     await pageRoot(page, list).locator('.lt-list').getByText('W'.repeat(20), { exact: false }).first().tap()
     await expectShown(page, detail)
@@ -91,7 +91,7 @@ const BAD_CODES: [name: string, text: string][] = [
 
 describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lt-faults-'))
-  const phone = signedInPhone({ camera: writeQrCamera(path.join(folder, 'code.y4m'), text) })
+  const session = signedInPhone({ camera: writeQrCamera(path.join(folder, 'code.y4m'), text) })
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
 
   const SCANS: [route: string, address: (session: PhoneSession) => string, button: string][] = [
@@ -101,8 +101,8 @@ describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
   ]
 
   it.each(SCANS)('is answered with a message on %s, which stays', async (route, address, button) => {
-    const { page } = phone.session
-    await openDirect(page, address(phone.session))
+    const { page } = session
+    await openDirect(page, address(session))
     await expectShown(page, route)
     await pageRoot(page, route).locator('[data-test="page-cover"]').waitFor({ state: 'detached', timeout: 15000 })
     await pageRoot(page, route).locator(button).tap()
@@ -110,6 +110,6 @@ describe.each(BAD_CODES)('the camera filming %s', (name, text) => {
     await expectShown(page, route)
     expect(page.url(), name).toContain(route)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   })
 })

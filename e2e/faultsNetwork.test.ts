@@ -2,7 +2,7 @@
 // refused in the middle of a flow, and a broker that drops the phone or sends payloads of every wrong shape.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, openShown, type PhoneSession } from './harness.ts'
+import { CALL_TIMEOUT_MS, MAIN_USER, openPhone, signInThroughLoginPage, pageRoot, signedInPhone, openDirect, openShown, type PhoneSession } from './harness.ts'
 import { NETWORK, toastText, shot, devicePage, BACKEND_CALLS, fieldDevice, expectShown, feedbackPage, filledFeedbackForm } from './faultsHarness.ts'
 
 /** Pages that call the backend as they open: path and (for a device page) its address. */
@@ -30,19 +30,19 @@ const ANSWERS: [name: string, answer: { status: number; contentType: string; bod
 ]
 
 describe('answers that are not the cloud\'s', () => {
-  const phone = signedInPhone()
-  beforeEach(async () => { await phone.session.page.unrouteAll() })
+  const session = signedInPhone()
+  beforeEach(async () => { await session.page.unrouteAll() })
 
   it.each(CALLING_PAGES)('%s says "网络异常，请稍后再试" for each bad answer and keeps its page', async (path, address) => {
-    const { page } = phone.session
+    const { page } = session
     for (const [name, answer] of ANSWERS) {
       await page.route(BACKEND_CALLS, (route) => route.fulfill(answer))
-      await openDirect(page, address(phone.session))
+      await openDirect(page, address(session))
       await toastText(page).getByText(NETWORK).waitFor()
       await expectShown(page, path)
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran), name).toBeUndefined()
-      expect(phone.session.pageErrors, name).toEqual([])
+      expect(session.pageErrors, name).toEqual([])
       await page.unrouteAll()
     }
     await shot(page, `bad-answer-${path.replaceAll('/', '-')}`)
@@ -54,18 +54,18 @@ describe('answers that are not the cloud\'s', () => {
     ['pages/mine/agreement', /queryAppInfoByType/],
   ]
 
-  it.each(SLOW_PAGES)('%s gives up on an answer after 10 s with "网络异常，请稍后再试" and loads again on a tap', async (path, slowCall) => {
-    const { page } = phone.session
+  it.each(SLOW_PAGES)('%s gives up on an answer after the call time-out with "网络异常，请稍后再试" and loads again on a tap', async (path, slowCall) => {
+    const { page } = session
     await openDirect(page, path)
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.route(slowCall, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 12000))
+      await new Promise((resolve) => setTimeout(resolve, CALL_TIMEOUT_MS + 2000))
       await route.continue().catch(() => undefined)
     })
     await openDirect(page, path)
     const started = Date.now()
-    await toastText(page).getByText(NETWORK).waitFor({ timeout: 15000 })
-    expect(Date.now() - started).toBeGreaterThan(9000)
+    await toastText(page).getByText(NETWORK).waitFor({ timeout: CALL_TIMEOUT_MS + 5000 })
+    expect(Date.now() - started).toBeGreaterThan(CALL_TIMEOUT_MS - 1000)
     const shown = pageRoot(page, path)
     await page.unrouteAll()
     await shown.getByText('加载失败', { exact: true }).waitFor()
@@ -78,11 +78,11 @@ describe('answers that are not the cloud\'s', () => {
 })
 
 describe('sending while the cloud answers what is not the cloud\'s', () => {
-  const phone = signedInPhone()
-  beforeEach(async () => { await phone.session.page.unrouteAll() })
+  const session = signedInPhone()
+  beforeEach(async () => { await session.page.unrouteAll() })
 
   it('the feedback form says "网络异常，请稍后再试" for each bad answer, keeps what was entered and sends it later', async () => {
-    const { page } = phone.session
+    const { page } = session
     const form = await filledFeedbackForm(page, '夜间推送延迟', '凌晨两点左右最明显。')
     const submit = form.locator('[data-test="feedback-submit"]')
     for (const [name, answer] of ANSWERS) {
@@ -103,7 +103,7 @@ describe('sending while the cloud answers what is not the cloud\'s', () => {
   }, 60000)
 
   it('signing out reaches the login page whatever the cloud answers', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/mine/setup')
     await page.route(BACKEND_CALLS, (route) => route.fulfill(ANSWERS[2][1]))
     await pageRoot(page, 'pages/mine/setup').locator('[data-test="sign-out"]').tap()
@@ -147,21 +147,21 @@ const BAD_PAYLOADS: (string | Buffer)[] = [
 ]
 
 describe('the APF page on a broker that misbehaves', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
   const apf = (page: Page) => pageRoot(page, 'pages/device/APF/detail')
   const liveBox = (page: Page) => apf(page).locator('[data-test="position-box"]').filter({ hasText: ':' })
 
   /** Publishes as the device would, on the broker itself. */
   function publish(topic: string, payload: string | Buffer) {
-    return new Promise<void>((resolve, reject) => phone.session.cloud.app.mqtt.aedes.publish({
+    return new Promise<void>((resolve, reject) => session.cloud.app.mqtt.aedes.publish({
       cmd: 'publish', topic, payload: typeof payload === 'string' ? Buffer.from(payload) : payload, qos: 0, retain: false, dup: false,
     }, (error) => (error ? reject(error) : resolve())))
   }
 
   it('keeps showing the live values through payloads of every wrong shape, on every tab', async () => {
-    const { page } = phone.session
-    const device = fieldDevice(phone.session, 'APF')
-    await openDirect(page, devicePage('APF')(phone.session))
+    const { page } = session
+    const device = fieldDevice(session, 'APF')
+    await openDirect(page, devicePage('APF')(session))
     await liveBox(page).first().waitFor()
     const { DATA_SET, topics } = await import('../src/common/wire/mqtt.ts')
     for (const [tab, dataSet] of [['基本', DATA_SET.basic], ['谐波', DATA_SET.harmonic], ['功率', DATA_SET.power], ['其他', DATA_SET.basic]] as const) {
@@ -180,13 +180,13 @@ describe('the APF page on a broker that misbehaves', () => {
     // Records without name or value do not fill the picture's temperature box with thousands of empty pairs.
     expect(await apf(page).locator('[data-test="header-temperatures"] tr').count()).toBeLessThan(5)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   }, 60000)
 
   it('connects again when the broker drops the phone, and asks for the data anew', async () => {
-    const { page, cloud } = phone.session
-    const device = fieldDevice(phone.session, 'APF')
-    await openDirect(page, devicePage('APF')(phone.session))
+    const { page, cloud } = session
+    const device = fieldDevice(session, 'APF')
+    await openDirect(page, devicePage('APF')(session))
     await liveBox(page).first().waitFor()
     const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('lt:devCode') ?? '""') as string)
     await expect.poll(() => cloud.app.mqtt.connectedClients()).toContain(clientId)
@@ -197,6 +197,6 @@ describe('the APF page on a broker that misbehaves', () => {
     await expect.poll(() => cloud.app.mqtt.connectedClients()).not.toContain(clientId)
     await expect.poll(() => asked, { timeout: 15000 }).toContain(`/zl/askDevData/${device.id}/fc8c86dbc3f2d9810f5cd8f53c295415`)
     await liveBox(page).first().waitFor()
-    expect(phone.session.pageErrors).toEqual([])
+    expect(session.pageErrors).toEqual([])
   }, 30000)
 })

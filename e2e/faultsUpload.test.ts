@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { holdAnswers, openShown, pageRoot, signedInPhone, stored } from './harness.ts'
+import { CALL_TIMEOUT_MS, holdAnswers, openShown, pageRoot, signedInPhone, stored } from './harness.ts'
 import { NETWORK, filledFeedbackForm, shot, toastText } from './faultsHarness.ts'
 
 const PICTURE = path.resolve('public/static/logo.png')
@@ -18,8 +18,8 @@ async function sendStalled(page: Page, upload: RegExp, send: () => Promise<void>
   const started = Date.now()
   await send()
   await sent
-  await toastText(page).getByText(NETWORK).waitFor({ timeout: 20000 })
-  expect(Date.now() - started).toBeGreaterThan(9500)
+  await toastText(page).getByText(NETWORK).waitFor({ timeout: CALL_TIMEOUT_MS + 10000 })
+  expect(Date.now() - started).toBeGreaterThan(CALL_TIMEOUT_MS - 500)
   await shot(page, `stalled-upload-${name}`)
   release()
   await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -27,12 +27,12 @@ async function sendStalled(page: Page, upload: RegExp, send: () => Promise<void>
 }
 
 describe('picture uploads whose answer never comes', () => {
-  const phone = signedInPhone()
-  beforeEach(async () => { await phone.session.page.unrouteAll() })
-  const rows = (sql: string, value: string) => phone.session.cloud.app.db.prepare(sql).pluck().get(value)
+  const session = signedInPhone()
+  beforeEach(async () => { await session.page.unrouteAll() })
+  const rows = (sql: string, value: string) => session.cloud.app.db.prepare(sql).pluck().get(value)
 
   it('the feedback form gives up, keeps its texts and picture, and sends them once with the next tap', async () => {
-    const { page } = phone.session
+    const { page } = session
     const form = await filledFeedbackForm(page, '现场网络时断时续', '上传照片时一直转圈。')
     const submit = form.locator('[data-test="feedback-submit"]')
     await sendStalled(page, /\/addFeedBack$/, () => submit.tap(), 'feedback')
@@ -47,7 +47,7 @@ describe('picture uploads whose answer never comes', () => {
   }, 60000)
 
   it('the project form gives up, keeps its fields and picture, and creates the project with the next tap', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/project/new')
     const form = pageRoot(page, 'pages/project/new')
     const field = (name: string) => form.locator(`[name="${name}"]`)
@@ -73,7 +73,7 @@ describe('picture uploads whose answer never comes', () => {
   }, 60000)
 
   it('the avatar gives up, stays as it was, and a picture chosen again becomes the avatar', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/user/head')
     const head = pageRoot(page, 'pages/user/head')
     const avatar = head.locator('[data-test="avatar"]')

@@ -1,8 +1,8 @@
 // Feedback as a user sends it and follows it: the form with pictures, the list, the detail with its thread.
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { screenshot, signedInPhone } from './harness.ts'
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 const form = (page: Page) => pageOf(page, 'pages/home/feedback')
@@ -11,13 +11,7 @@ const detail = (page: Page) => pageOf(page, 'pages/message/feedbackDetail')
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 const PICTURES = ['logo.png', 'feedback.png', 'about.png'].map((name) => path.resolve('public/static', name))
 
-let session: PhoneSession
-beforeAll(async () => {
-  session = await openPhone()
-  session.page.setDefaultTimeout(10000)
-  await signInThroughLoginPage(session.page, MAIN_USER)
-})
-afterAll(() => session.close())
+const session = signedInPhone({}, ({ page }) => { page.setDefaultTimeout(10000) })
 
 describe('feedback', () => {
   it('asks for a title before sending anything', async () => {

@@ -35,10 +35,10 @@ async function closeDrawer(page: Page, button: '取消' | '确定') {
 const shot = (page: Page, name: string) => screenshot(page, `gateway-${name}`)
 
 describe('gateway pages', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('leads from the list to the detail, to adding devices and to the device pages', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/gateway/list')
     const cards = list(page).locator('[data-test="gateway-card"]')
     expect(await cards.locator('.lt-info-card__title').allInnerTexts()).toEqual(['监测网关', '用能网关'])
@@ -63,7 +63,7 @@ describe('gateway pages', () => {
   })
 
   it('adds a gateway in two steps, keeping the picture chosen in the drawer, and goes back after "提交成功"', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/gateway/list')
     await page.evaluate(() => { location.hash = '#/pages/gateway/new' })
     await newGateway(page).waitFor()
@@ -89,7 +89,7 @@ describe('gateway pages', () => {
   })
 
   it('gives each device form its own model, points, address and picture', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/gateway/detail')
     await detail(page).getByRole('button', { name: '注册设备' }).tap()
     const forms = newDevice(page).locator('[data-test="device-form"]')
@@ -131,7 +131,7 @@ describe('gateway pages', () => {
   })
 
   it('lists the alarming devices', async () => {
-    const { page } = phone.session
+    const { page } = session
     await openShown(page, 'pages/zhuanzhi/warning')
     const cards = pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="alarm-device"]')
     expect(await cards.allInnerTexts()).toEqual([

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { signIn } from '../server/test-auth.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import type { Settings } from '../server/settings.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 export interface PhoneSession {
   cloud: TestServer
@@ -105,9 +106,14 @@ export interface PhoneOptions {
 const cameraFlags = (file: string) =>
   ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
 
+/** The app as built for the browser tests (`scripts/e2e.mjs`). */
+export const TEST_APP_DIR = path.resolve(process.env.E2E_APP_DIR ?? 'dist-e2e')
+/** How long the test build's calls wait for an answer before they give up. */
+export const CALL_TIMEOUT_MS = Number(process.env.VITE_CALL_TIMEOUT_MS ?? 10000)
+
 /** A fresh stand-in cloud serving the built app, and a phone-sized Chromium page on it. */
 export async function openPhone(overrides: Partial<Settings> = {}, { camera, cloud: shared }: PhoneOptions = {}): Promise<PhoneSession> {
-  const cloud = shared ?? await startTestServer({ appDir: path.resolve('dist'), ...overrides })
+  const cloud = shared ?? await startTestServer({ appDir: TEST_APP_DIR, ...overrides })
   const args = camera ? [...CHROMIUM_FLAGS, ...cameraFlags(camera)] : CHROMIUM_FLAGS
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args })
   const context = await browser.newContext({
@@ -137,7 +143,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const DEMO_PASSWORD = 'Lantuo@2026'
-export const MAIN_USER = '13800000002'
+export const MAIN_USER = DEMO_PHONE.app_vip_user
 
 /** Signs in through the real login page, as a person would, and waits until the home page is shown. */
 export async function signInThroughLoginPage(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
@@ -242,17 +248,35 @@ export async function openShown(page: Page, address: string): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' })
 }
 
+export interface SignedInPhoneOptions extends PhoneOptions {
+  /** Settings of the phone's own cloud, over the test defaults. */
+  settings?: Partial<Settings>
+}
+
 /**
  * A phone signed in as the main user for the tests of one `describe`, closed after them. `prepare` changes the
- * cloud's records before the sign-in.
+ * cloud's records or the page before the sign-in. The answer stands for the open session: read its fields in hooks
+ * and tests, not while the file loads.
  */
-export function signedInPhone(options: PhoneOptions = {}, prepare?: (session: PhoneSession) => void): { session: PhoneSession } {
-  const phone = { session: undefined as unknown as PhoneSession }
+export function signedInPhone({ settings, ...options }: SignedInPhoneOptions = {}, prepare?: (session: PhoneSession) => void | Promise<void>): PhoneSession {
+  let opened: PhoneSession | undefined
+  const open = (): PhoneSession => {
+    if (!opened) throw new Error('the signed-in phone opens in beforeAll')
+    return opened
+  }
   beforeAll(async () => {
-    phone.session = await openPhone({}, options)
-    prepare?.(phone.session)
-    await signInThroughLoginPage(phone.session.page, MAIN_USER)
+    opened = await openPhone(settings, options)
+    await prepare?.(opened)
+    await signInThroughLoginPage(opened.page, MAIN_USER)
   })
-  afterAll(async () => { await phone.session?.close() })
-  return phone
+  afterAll(async () => { await opened?.close() })
+  return {
+    get cloud() { return open().cloud },
+    get browser() { return open().browser },
+    get context() { return open().context },
+    get page() { return open().page },
+    get pageErrors() { return open().pageErrors },
+    allowErrors: (...patterns) => open().allowErrors(...patterns),
+    close: () => open().close(),
+  }
 }

@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postForm, signIn, smsCode } from '../server/test-auth.ts'
 import { clearStore, cloudCall, openPhone, outboxCode, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 
 const ROLES = [
-  ['13800000001', 'tourist', 'YouKe'],
-  ['13800000002', 'app_vip_user', 'ZhuYongHu'],
-  ['13800000003', 'engineering_user', 'GongCheng'],
-  ['13800000004', 'market_user', 'ZhuanZhi'],
-  ['13800000005', 'operation_manager', 'YunWei'],
+  [DEMO_PHONE.tourist, 'tourist', 'YouKe'],
+  [DEMO_PHONE.app_vip_user, 'app_vip_user', 'ZhuYongHu'],
+  [DEMO_PHONE.engineering_user, 'engineering_user', 'GongCheng'],
+  [DEMO_PHONE.market_user, 'market_user', 'ZhuanZhi'],
+  [DEMO_PHONE.operation_manager, 'operation_manager', 'YunWei'],
 ] as const
 
 interface Engineering { id: string; name: string }
@@ -116,7 +117,7 @@ describe('home page', () => {
 
   it('switches the engineering through the alphabetic index; counts and devices follow', async () => {
     const { page } = session
-    const phone = '13800000002'
+    const phone = DEMO_PHONE.app_vip_user
     await signInAs(page, phone)
     const target = (await engineeringsOf(session, phone)).find((e) => e.name === '苏州工业园区电子厂')!
     await engineeringButton(page).tap()
@@ -139,7 +140,7 @@ describe('home page', () => {
 
   it('a one-time choice ("from" = "once") leaves the current engineering; a tourist has no "创建工程"', async () => {
     const { page } = session
-    await signInAs(page, '13800000001')
+    await signInAs(page, DEMO_PHONE.tourist)
     const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`lt:${k}`) ?? 'null'), key)
     const current = await stored('engineering')
     await page.evaluate(() => { location.hash = '#/pages/home/selectEngineering?from=once' })
@@ -160,7 +161,7 @@ describe('home page', () => {
       if (r.url().includes('/EquipmentDelivery/queryEquipmentByProject')) asked.push({ token: r.headers().authorization, body: JSON.parse(r.postData() ?? '{}') })
     }
     page.on('request', listener)
-    await signInAs(page, '13800000002')
+    await signInAs(page, DEMO_PHONE.app_vip_user)
     await expect.poll(() => cards(page).count()).toBe(50)
     await expect.poll(() => footer(page).textContent()).toContain('上拉显示更多')
     await scrollToEnd(page)
@@ -181,7 +182,7 @@ describe('home page', () => {
 
   it('filters the devices by a project chosen in the picker', async () => {
     const { page } = session
-    await signInAs(page, '13800000002')
+    await signInAs(page, DEMO_PHONE.app_vip_user)
     await home(page).locator('[data-test="project-picker"]').tap()
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.getByText('冷站变频负载治理', { exact: true }).tap()
@@ -197,7 +198,7 @@ describe('home page', () => {
 
   it('picks own devices for a hand-over and opens the transfer page with their ids', async () => {
     const { page } = session
-    await signInAs(page, '13800000002')
+    await signInAs(page, DEMO_PHONE.app_vip_user)
     await action(page, '移交').tap()
     const picks = home(page).locator('[data-test="pick"]')
     await picks.first().waitFor()
@@ -222,7 +223,7 @@ describe('home page', () => {
 
   it('opens the APF page from a device card', async () => {
     const { page } = session
-    await signInAs(page, '13800000003')
+    await signInAs(page, DEMO_PHONE.engineering_user)
     const first = cards(page).first()
     const name = await first.locator('.lt-device-card__title').textContent()
     await first.tap()
@@ -232,7 +233,7 @@ describe('home page', () => {
 
   it('shows the counts of the cloud as tab badges', async () => {
     const { page } = session
-    const phone = '13800000002'
+    const phone = DEMO_PHONE.app_vip_user
     await signInAs(page, phone)
     const engineerings = await engineeringsOf(session, phone)
     const count = await countOf(session, phone, engineerings[0].id)
@@ -245,7 +246,7 @@ describe('home page', () => {
 
   it('registers through the dialog of an entry, and a count tile opens the device list of its kind', async () => {
     const { page } = session
-    await signInAs(page, '13800000003')
+    await signInAs(page, DEMO_PHONE.engineering_user)
     await home(page).locator('.lt-grid-item', { hasText: '功能调试' }).tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('请选择设备类型').waitFor()

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clearStore, DEMO_PASSWORD, openPhone, outboxCode, stored, watchRequests, type PhoneSession } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const CONSENT_TOAST = '请先阅读并同意用户协议和隐私政策！'
 const DEMO_USERS = [
-  ['13800000001', 'tourist'],
-  ['13800000002', 'app_vip_user'],
-  ['13800000003', 'engineering_user'],
-  ['13800000004', 'market_user'],
-  ['13800000005', 'operation_manager'],
+  [DEMO_PHONE.tourist, 'tourist'],
+  [DEMO_PHONE.app_vip_user, 'app_vip_user'],
+  [DEMO_PHONE.engineering_user, 'engineering_user'],
+  [DEMO_PHONE.market_user, 'market_user'],
+  [DEMO_PHONE.operation_manager, 'operation_manager'],
 ] as const
 
 // --- small named helpers over the login page ---
@@ -62,28 +63,28 @@ describe('login page', () => {
 
   it('signs in by password and opens the home page with the role stored', async () => {
     const { page } = session
-    await signInByPassword(page, '13800000002')
+    await signInByPassword(page, DEMO_PHONE.app_vip_user)
     await expectHome(page)
     const user = await stored<{ authorities: string; user_name: string; nickname: string }>(page, 'userInfo')
-    expect(user).toMatchObject({ authorities: 'app_vip_user', user_name: '13800000002', nickname: '王志远' })
+    expect(user).toMatchObject({ authorities: 'app_vip_user', user_name: DEMO_PHONE.app_vip_user, nickname: '王志远' })
     expect(await stored<string>(page, 'access_token')).toMatch(/^\w+ [\w-]+\.[\w-]+\.[\w-]+$/)
   })
 
   it('pre-fills the last number and ends the sign-in when it opens again', async () => {
     const { page } = session
-    await signInByPassword(page, '13800000002')
+    await signInByPassword(page, DEMO_PHONE.app_vip_user)
     await expectHome(page)
     await openLogin(page)
-    await expect.poll(() => field(page, 'phone').inputValue()).toBe('13800000002')
+    await expect.poll(() => field(page, 'phone').inputValue()).toBe(DEMO_PHONE.app_vip_user)
     expect(await stored(page, 'access_token')).toBeNull()
     expect(await stored(page, 'userInfo')).not.toBeNull()
   })
 
   it('signs in by an SMS code read from the outbox', async () => {
     const { page } = session
-    await signInBySms(session, '13800000003')
+    await signInBySms(session, DEMO_PHONE.engineering_user)
     await expectHome(page)
-    expect(await stored(page, 'userInfo')).toMatchObject({ authorities: 'engineering_user', user_name: '13800000003' })
+    expect(await stored(page, 'userInfo')).toMatchObject({ authorities: 'engineering_user', user_name: DEMO_PHONE.engineering_user })
   })
 
   it.each([
@@ -92,7 +93,7 @@ describe('login page', () => {
   ])('answers "%s" with only the consent toast while the box is off', async (button, mode) => {
     const { page } = session
     if (mode === 'yzm') await tapText(page, '短信验证码登录')
-    await field(page, 'phone').fill('13800000002')
+    await field(page, 'phone').fill(DEMO_PHONE.app_vip_user)
     await field(page, mode === 'pwd' ? 'password' : 'code').fill(mode === 'pwd' ? DEMO_PASSWORD : '123456')
     const calls = watchRequests(page, /\/(user-boot|vlx-auth)\//)
     await tapText(page, button)
@@ -106,7 +107,7 @@ describe('login page', () => {
   it('shows the backend\'s message for a wrong password and stays on the page', async () => {
     const { page } = session
     const answer = page.waitForResponse((r) => r.url().includes('/vlx-auth/oauth/token'))
-    await signInByPassword(page, '13800000004', 'not-the-password')
+    await signInByPassword(page, DEMO_PHONE.market_user, 'not-the-password')
     const body = await (await answer).json() as { code: string; message?: string; msg?: string }
     expect(body.code).not.toBe('A0000')
     const message = body.message || body.msg
@@ -139,7 +140,7 @@ describe('login page', () => {
     const { page } = session
     const sent = watchRequests(page, /\/user-boot\/appUser\/authCode/)
     await tapText(page, '短信验证码登录')
-    await field(page, 'phone').fill('13800000005')
+    await field(page, 'phone').fill(DEMO_PHONE.operation_manager)
     await consent(page).tap()
     const box = await loginPage(page).getByText('获取验证码', { exact: true }).boundingBox()
     if (!box) throw new Error('the code button is not shown')
@@ -169,9 +170,9 @@ describe('login page', () => {
   })
 
   it.each([
-    ['phone', '138 0000 0002', '13800000002'],
-    ['phone', '+86 138-0000-0002', '13800000002'],
-    ['phone', '  13800000002  ', '13800000002'],
+    ['phone', '138 0000 0002', DEMO_PHONE.app_vip_user],
+    ['phone', '+86 138-0000-0002', DEMO_PHONE.app_vip_user],
+    ['phone', '  13800000002  ', DEMO_PHONE.app_vip_user],
     ['code', ' 123 456\n', '123456'],
   ] as const)('keeps every digit of a %s pasted as %j', async (name, pasted, kept) => {
     const { page } = session
@@ -186,7 +187,7 @@ describe('login page', () => {
 
   it('keeps the typed number, password and code when switching modes', async () => {
     const { page } = session
-    await field(page, 'phone').fill('13800000002')
+    await field(page, 'phone').fill(DEMO_PHONE.app_vip_user)
     await field(page, 'password').fill('abc123')
     await tapText(page, '短信验证码登录')
     await field(page, 'code').fill('4321')
@@ -194,7 +195,7 @@ describe('login page', () => {
     expect(await field(page, 'password').inputValue()).toBe('abc123')
     await tapText(page, '短信验证码登录')
     expect(await field(page, 'code').inputValue()).toBe('4321')
-    expect(await field(page, 'phone').inputValue()).toBe('13800000002')
+    expect(await field(page, 'phone').inputValue()).toBe(DEMO_PHONE.app_vip_user)
   })
 })
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { MAIN_USER, openPhone, pullDown, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { MAIN_USER, pullDown, screenshot, signedInPhone, type PhoneSession } from './harness.ts'
 
 // The app on a phone whose network lets it down: no backend, failing answers, a page left while it loads.
 
@@ -32,14 +32,8 @@ const installationId = (page: Page) => page.evaluate(() => JSON.parse(localStora
 const shot = (page: Page, name: string) => screenshot(page, `network-${name}`)
 
 describe('a bad network', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    await cards(session.page).first().waitFor()
-  })
-  afterAll(async () => { await session?.close() })
+  const session = signedInPhone()
+  beforeAll(() => cards(session.page).first().waitFor())
 
   it('settles the engineering at the first pull-down after a start without backend', async () => {
     const { page } = session

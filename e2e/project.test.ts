@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { renderPicture, SITE_PICTURE } from '../server/seed/topology-pictures.ts'
 import { MAIN_USER, openPhone, screenshot, signInAfresh, type PhoneSession } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
-const TOURIST = '13800000001'
+const TOURIST = DEMO_PHONE.tourist
 
 // --- small named helpers over the project pages ---
 

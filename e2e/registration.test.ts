@@ -1,9 +1,9 @@
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { writeQrCamera } from './fakeCamera.ts'
-import { MAIN_USER, openPhone, screenshot, signedInPhone, signInThroughLoginPage, stored, type PhoneSession } from './harness.ts'
+import { screenshot, signedInPhone, stored, type PhoneSession } from './harness.ts'
 
 // --- small named helpers over the registration, edit and APF pages ---
 
@@ -72,18 +72,10 @@ function storedPoints(session: PhoneSession, deviceId: string) {
 }
 
 describe('registering a device by its typed code and placing its points', () => {
-  let session: PhoneSession
+  const session = signedInPhone()
   const CODE = 'LTA900000001'
   let dropped: { lat: number; lng: number }
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
-  })
-  afterAll(async () => {
-    await session?.close()
-  })
+  beforeAll(() => home(session.page).locator('[data-test="device-card"]').first().waitFor())
 
   it('registers the code, places a label by dragging, and finds the device live with the label where it was dropped', async () => {
     const { page } = session
@@ -173,17 +165,9 @@ describe('registering a device by its typed code and placing its points', () => 
 })
 
 describe('registering a device by scanning its code', () => {
-  let session: PhoneSession
-
-  beforeAll(async () => {
-    const camera = writeQrCamera(path.join(os.tmpdir(), 'register-ndid.y4m'), '{"type":"NDID","data":"LTA900000002"}')
-    session = await openPhone({}, { camera })
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
-  })
-  afterAll(async () => {
-    await session?.close()
-  })
+  const camera = writeQrCamera(path.join(os.tmpdir(), 'register-ndid.y4m'), '{"type":"NDID","data":"LTA900000002"}')
+  const session = signedInPhone({ camera })
+  beforeAll(() => home(session.page).locator('[data-test="device-card"]').first().waitFor())
 
   it('registers at once when the camera reads a device code, and goes on to the placement', async () => {
     const { page } = session
@@ -214,19 +198,10 @@ describe('registering a device by scanning its code', () => {
 })
 
 describe('placing a point on a 320 px phone', () => {
-  let session: PhoneSession
+  const session = signedInPhone({}, ({ page }) => page.setViewportSize({ width: 320, height: 568 }))
   const CODE = 'LTA900000004'
   const SCALE = 320 / 375
-
-  beforeAll(async () => {
-    session = await openPhone()
-    await session.page.setViewportSize({ width: 320, height: 568 })
-    await signInThroughLoginPage(session.page, MAIN_USER)
-    await home(session.page).locator('[data-test="device-card"]').first().waitFor()
-  })
-  afterAll(async () => {
-    await session?.close()
-  })
+  beforeAll(() => home(session.page).locator('[data-test="device-card"]').first().waitFor())
 
   /** The label's place in the 375 px frame, as the editor holds it and sends it. */
   const frameOffset = async (label: Locator) => label.evaluate((el: HTMLElement) => ({ lat: parseFloat(el.style.left), lng: parseFloat(el.style.top) }))
@@ -293,10 +268,10 @@ describe('placing a point on a 320 px phone', () => {
 })
 
 describe('choosing the project while the projects are on their way', () => {
-  const phone = signedInPhone()
+  const session = signedInPhone()
 
   it('opens the picker at once, shows it loading, and offers the projects when they come', async () => {
-    const { page } = phone.session
+    const { page } = session
     // The home page's own project call has been answered: only the registration's is held.
     await expect.poll(() => stored(page, 'projectList')).not.toBeNull()
     let release = () => {}

@@ -5,9 +5,10 @@ import { DICT } from '../server/seed/dictionary.ts'
 import { pushClientIds } from '../server/repositories/push.ts'
 import { findDocumentByType } from '../server/repositories/app-information.ts'
 import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
-const ENGINEER = { phone: '13800000003', id: 3 }
-const OTHER_USER = { phone: '13800000002', id: 2 }
+const ENGINEER = { phone: DEMO_PHONE.engineering_user, id: 3 }
+const OTHER_USER = { phone: DEMO_PHONE.app_vip_user, id: 2 }
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })

@@ -6,15 +6,15 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postForm, protectedPassword, smsCode } from '../server/test-auth.ts'
-import { REFERRAL_CODES } from '../server/seed/accounts.ts'
+import { DEMO_PHONE, REFERRAL_CODES } from '../server/seed/accounts.ts'
 import { findUserByPhone } from '../server/repositories/user.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
 import { writeQrCamera } from './fakeCamera.ts'
-import { cloudCall, MAIN_USER, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { cloudCall, MAIN_USER, openPhone, screenshot, signInThroughLoginPage, TEST_APP_DIR, type PhoneSession } from './harness.ts'
 
-const TOURIST = '13800000001'
-const ENGINEER = '13800000003'
-const MARKET = '13800000004'
+const TOURIST = DEMO_PHONE.tourist
+const ENGINEER = DEMO_PHONE.engineering_user
+const MARKET = DEMO_PHONE.market_user
 
 interface Device { equipmentId: string; equipmentName: string; isPrimaryUser: string; process: number }
 
@@ -37,7 +37,7 @@ async function standing(phone: string, deviceId: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestServer({ appDir: path.resolve('dist'), smsOutbox: true })
+  cloud = await startTestServer({ appDir: TEST_APP_DIR, smsOutbox: true })
   const others = new Set((await devicesOf(ENGINEER)).map((d) => d.equipmentId))
   spare = (await devicesOf(MAIN_USER)).filter((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))
 }, 60000)

@@ -14,5 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_PASSWORD_CLIENT?: string
   readonly VITE_SMS_CLIENT?: string
   readonly VITE_HARMONIC_LIMITS?: string
+  readonly VITE_CALL_TIMEOUT_MS?: string
   readonly VITE_FCM?: string
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { decodeJwt } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_AVATAR_PATH, REFERRAL_CODES } from '../seed/accounts.ts'
+import { DEMO_AVATAR_PATH, DEMO_PHONE, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { cleanNickname } from './account.ts'
@@ -55,8 +55,8 @@ describe('passwords', () => {
   })
 
   it.each([
-    ['without a token', '13800000003', undefined, 'A0024'],
-    ['for another user\'s number', '13800000003', 'visitor', 'A0403'],
+    ['without a token', DEMO_PHONE.engineering_user, undefined, 'A0024'],
+    ['for another user\'s number', DEMO_PHONE.engineering_user, 'visitor', 'A0403'],
   ])('refuses a password-change code %s', async (_case, phone, who, code) => {
     const authorization = who ? (await newVisitor()).authorization : undefined
     const answer = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'd', type: '2' }, authorization)
@@ -65,10 +65,10 @@ describe('passwords', () => {
 
   it('refuses to change another user\'s password', async () => {
     const { authorization } = await newVisitor()
-    const { password } = await protectedPassword(server, '13800000003', 'Changed#2026')
-    const answer = await postForm(server, '/user-boot/appUser/modifyPsd', { devCode: 'd', phone: '13800000003', password, code: '123456' }, authorization)
+    const { password } = await protectedPassword(server, DEMO_PHONE.engineering_user, 'Changed#2026')
+    const answer = await postForm(server, '/user-boot/appUser/modifyPsd', { devCode: 'd', phone: DEMO_PHONE.engineering_user, password, code: '123456' }, authorization)
     expect(answer.body.code).toBe('A0403')
-    expect((await signInAnswer('13800000003', server.settings.demoPassword)).code).toBe('A0000')
+    expect((await signInAnswer(DEMO_PHONE.engineering_user, server.settings.demoPassword)).code).toBe('A0000')
   })
 })
 
@@ -97,8 +97,8 @@ describe('changing the number', () => {
   it('refuses a number that another account uses', async () => {
     const { phone, userIndex, authorization } = await newVisitor()
     await postForm(server, '/user-boot/appUser/confirmCode', { devCode: 'd', phone, code: await smsCode(server, phone, 5, authorization) }, authorization)
-    const code = await smsCode(server, '13800000005', 4, authorization)
-    const answer = await postForm(server, '/user-boot/appUser/rebindPhone', { devCode: 'd', userId: userIndex, phoneNew: '13800000005', code }, authorization)
+    const code = await smsCode(server, DEMO_PHONE.operation_manager, 4, authorization)
+    const answer = await postForm(server, '/user-boot/appUser/rebindPhone', { devCode: 'd', userId: userIndex, phoneNew: DEMO_PHONE.operation_manager, code }, authorization)
     expect(answer.body.code).toBe('A0112')
   })
 })
@@ -117,7 +117,7 @@ describe('role upgrade', () => {
     ['another user\'s index', 'visitor', 'VIP826', 'someone-else', 'A0403'],
     ['a user who is no visitor', 'main', 'ENG826', undefined, 'A0400'],
   ])('refuses an upgrade with %s', async (_case, who, referralCode, userId, code) => {
-    const authorization = who === 'main' ? await signIn(server, '13800000002') : (await newVisitor()).authorization
+    const authorization = who === 'main' ? await signIn(server, DEMO_PHONE.app_vip_user) : (await newVisitor()).authorization
     const answer = await postForm(server, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode, ...(userId ? { userId } : {}) }, authorization)
     expect(answer.body.code).toBe(code)
   })

@@ -4,10 +4,11 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll } from '../test-auth.ts'
 import { ROLE_FORBIDDEN } from './require-role.ts'
 import type { Role } from './users.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 const PHONES: Record<Role, string> = {
-  tourist: '13800000001', app_vip_user: '13800000002', engineering_user: '13800000003', market_user: '13800000004', operation_manager: '13800000005',
+  tourist: DEMO_PHONE.tourist, app_vip_user: DEMO_PHONE.app_vip_user, engineering_user: DEMO_PHONE.engineering_user, market_user: DEMO_PHONE.market_user, operation_manager: DEMO_PHONE.operation_manager,
 }
 let tokens: Record<Role, string>
 

@@ -3,7 +3,7 @@ import { sm2 } from 'sm-crypto-v2'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sm3 } from '../../src/common/js/sm3.ts'
 import { encodeLoginName } from '../../src/common/wire/credentials.ts'
-import { DEMO_AVATAR_PATH } from '../seed/accounts.ts'
+import { DEMO_AVATAR_PATH, DEMO_PHONE } from '../seed/accounts.ts'
 import {
   passwordClient, passwordTokenCall, postForm, protectedPassword, register, registerAndSignIn, signIn, smsClient, smsCode,
 } from '../test-auth.ts'
@@ -18,7 +18,7 @@ beforeAll(async () => { server = await startTestServer({ smsOutbox: true }) })
 afterAll(() => server.close())
 afterEach(() => { vi.useRealTimers() })
 
-const MAIN = '13800000002'
+const MAIN = DEMO_PHONE.app_vip_user
 
 /** Moves the clock (Date only; sockets keep real timers) by the given milliseconds. */
 function later(ms: number) {
@@ -80,11 +80,11 @@ describe('password sign-in', () => {
   })
 
   it('answers a wrong password, an unknown number and a broken digest alike', async () => {
-    const wrongPassword = await passwordTokenCall(server, await protectedPassword(server, '13800000003', 'not-the-password'))
+    const wrongPassword = await passwordTokenCall(server, await protectedPassword(server, DEMO_PHONE.engineering_user, 'not-the-password'))
     const unknownNumber = await passwordTokenCall(server, await protectedPassword(server, '13999999999', server.settings.demoPassword))
-    const key = (await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName('13800000004')}`)).json()).data
+    const key = (await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName(DEMO_PHONE.market_user)}`)).json()).data
     const badDigest = await passwordTokenCall(server, {
-      username: encodeLoginName('13800000004'),
+      username: encodeLoginName(DEMO_PHONE.market_user),
       password: sm2.doEncrypt(`${sm3('something else')}|${server.settings.demoPassword}`, key, 0),
     })
     for (const answer of [wrongPassword, unknownNumber, badDigest]) {
@@ -94,16 +94,16 @@ describe('password sign-in', () => {
 
   it.each([
     ['a key used once already', async () => {
-      const fields = await protectedPassword(server, '13800000005', server.settings.demoPassword)
+      const fields = await protectedPassword(server, DEMO_PHONE.operation_manager, server.settings.demoPassword)
       expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
       return fields
     }],
     ['a key issued for another number', async () => {
-      const fields = await protectedPassword(server, '13800000001', server.settings.demoPassword)
-      return { ...fields, username: encodeLoginName('13800000005') }
+      const fields = await protectedPassword(server, DEMO_PHONE.tourist, server.settings.demoPassword)
+      return { ...fields, username: encodeLoginName(DEMO_PHONE.operation_manager) }
     }],
     ['a key past its lifetime', async () => {
-      const fields = await protectedPassword(server, '13800000005', server.settings.demoPassword)
+      const fields = await protectedPassword(server, DEMO_PHONE.operation_manager, server.settings.demoPassword)
       later(LOGIN_KEY_LIFETIME_MS + 1)
       return fields
     }],
@@ -113,13 +113,13 @@ describe('password sign-in', () => {
   })
 
   it('keeps the key of a sign-in on its way when a stranger asks for keys of the same number meanwhile', async () => {
-    const fields = await protectedPassword(server, '13800000001', server.settings.demoPassword)
-    for (let i = 1; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, '13800000001', 'a stranger')
+    const fields = await protectedPassword(server, DEMO_PHONE.tourist, server.settings.demoPassword)
+    for (let i = 1; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, DEMO_PHONE.tourist, 'a stranger')
     expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
   })
 
   it('counts no wrong password for attempts under a key the number does not have', async () => {
-    const phone = '13800000003'
+    const phone = DEMO_PHONE.engineering_user
     await protectedPassword(server, phone, 'someone') // a pending key of the number
     const foreignKey = sm2.generateKeyPairHex().publicKey
     const underForeignKey = { username: encodeLoginName(phone), password: sm2.doEncrypt(`${sm3('guess')}|guess`, foreignKey, 0) }
@@ -139,8 +139,8 @@ describe('password sign-in', () => {
   })
 
   it('refuses a number after five wrong passwords for a while, even with the right one, and also a number without account', async () => {
-    await signIn(server, '13800000004') // a success clears earlier failures
-    for (const phone of ['13800000004', '13911112222']) {
+    await signIn(server, DEMO_PHONE.market_user) // a success clears earlier failures
+    for (const phone of [DEMO_PHONE.market_user, '13911112222']) {
       for (let i = 0; i < 5; i++) {
         expect((await passwordTokenCall(server, await protectedPassword(server, phone, 'wrong-password'))).body.code).toBe('A0210')
       }
@@ -149,7 +149,7 @@ describe('password sign-in', () => {
       expect(locked.body.code).toBe('A0214')
     }
     later(15 * 60 * 1000)
-    await expect(signIn(server, '13800000004')).resolves.toMatch(/^Bearer /)
+    await expect(signIn(server, DEMO_PHONE.market_user)).resolves.toMatch(/^Bearer /)
   })
 })
 
@@ -157,17 +157,17 @@ describe('SMS sign-in', () => {
   let freshNumbers = 0
 
   it('signs in with the code from the outbox, blanks around it trimmed', async () => {
-    const code = await smsCode(server, '13800000003', 0)
+    const code = await smsCode(server, DEMO_PHONE.engineering_user, 0)
     expect(code).toMatch(/^\d{6}$/)
-    const { body } = await smsTokenCall('13800000003', ` ${code} `)
+    const { body } = await smsTokenCall(DEMO_PHONE.engineering_user, ` ${code} `)
     expect(body.code).toBe('A0000')
-    expect(decodeJwt((body.data as { access_token: string }).access_token)).toMatchObject({ user_name: '13800000003', authorities: ['engineering_user'] })
+    expect(decodeJwt((body.data as { access_token: string }).access_token)).toMatchObject({ user_name: DEMO_PHONE.engineering_user, authorities: ['engineering_user'] })
   })
 
   it('refuses the password client for the SMS grant', async () => {
-    const code = await smsCode(server, '13800000001', 0)
-    expect((await smsTokenCall('13800000001', code, passwordClient(server))).body.code).toBe('A0301')
-    expect((await smsTokenCall('13800000001', code)).body.code).toBe('A0000')
+    const code = await smsCode(server, DEMO_PHONE.tourist, 0)
+    expect((await smsTokenCall(DEMO_PHONE.tourist, code, passwordClient(server))).body.code).toBe('A0301')
+    expect((await smsTokenCall(DEMO_PHONE.tourist, code)).body.code).toBe('A0000')
   })
 
   it.each([
@@ -239,7 +239,7 @@ describe('SMS sign-in', () => {
   })
 
   it('sends one code per number and purpose each minute', async () => {
-    const phone = '13800000005'
+    const phone = DEMO_PHONE.operation_manager
     await smsCode(server, phone, 0)
     const again = await postForm(server, '/user-boot/appUser/authCode', { phone, devCode: 'd', type: '0' })
     expect(again.status).toBe(429)
@@ -290,9 +290,9 @@ describe('registration and automatic sign-in', () => {
   })
 
   it('refuses to register a number twice, and leaves no grant behind', async () => {
-    const answer = await postForm(server, '/user-boot/appUser/register', { phone: '13800000001', code: await smsCode(server, '13800000001', 1), devCode: 'd' })
+    const answer = await postForm(server, '/user-boot/appUser/register', { phone: DEMO_PHONE.tourist, code: await smsCode(server, DEMO_PHONE.tourist, 1), devCode: 'd' })
     expect(answer.body.code).toBe('A0111')
-    expect((await postForm(server, '/vlx-auth/oauth/autoLogin', { phone: '13800000001' })).body.code).toBe('A0213')
+    expect((await postForm(server, '/vlx-auth/oauth/autoLogin', { phone: DEMO_PHONE.tourist })).body.code).toBe('A0213')
   })
 })
 
@@ -316,18 +316,18 @@ describe('access tokens', () => {
   it.each([
     ['no token', async () => undefined],
     ['a token with a changed payload', async () => {
-      const [header, payload, signature] = (await signIn(server, '13800000001')).slice(7).split('.')
+      const [header, payload, signature] = (await signIn(server, DEMO_PHONE.tourist)).slice(7).split('.')
       const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())
       const forged = Buffer.from(JSON.stringify({ ...claims, id: 2, authorities: ['operation_manager'] })).toString('base64url')
       return `Bearer ${header}.${forged}.${signature}`
     }],
     ['a token signed with another key', async () => {
-      const claims = decodeJwt((await signIn(server, '13800000001')).slice(7))
+      const claims = decodeJwt((await signIn(server, DEMO_PHONE.tourist)).slice(7))
       const token = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('some-other-secret'))
       return `Bearer ${token}`
     }],
     ['an unsigned token', async () => {
-      const claims = decodeJwt((await signIn(server, '13800000001')).slice(7))
+      const claims = decodeJwt((await signIn(server, DEMO_PHONE.tourist)).slice(7))
       const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url')
       return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`
     }],

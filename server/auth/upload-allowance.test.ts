@@ -7,9 +7,10 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { signIn, type Answer } from '../test-auth.ts'
 import { pngOf } from '../test-pictures.ts'
 import { uploadRefusal } from './upload-allowance.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 const PNG = pngOf()
-const ENGINEER = { phone: '13800000003', id: 3 }
+const ENGINEER = { phone: DEMO_PHONE.engineering_user, id: 3 }
 const ENGINEER_PROJECT = seedId('project', 'guangzhou:0')
 
 let server: TestServer
@@ -76,7 +77,7 @@ describe('the pictures a user may upload in a minute', () => {
     expect((await ROUTES.avatar(authorization)).status).toBe(429)
 
     expect((await ROUTES.feedback(authorization, 0)).body.code).toBe('A0000')
-    expect((await ROUTES.avatar(await signIn(server, '13800000004'))).body.code).toBe('A0000')
+    expect((await ROUTES.avatar(await signIn(server, DEMO_PHONE.market_user))).body.code).toBe('A0000')
   })
 
   it('counts the last minute only', async () => {

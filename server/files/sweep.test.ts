@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signIn } from '../test-auth.ts'
 import { pngOf } from '../test-pictures.ts'
 import { SWEEP_GRACE_MS, sweepUnreferencedFiles } from './sweep.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 let authorization: string
@@ -16,7 +17,7 @@ const YEAR_MS = 365 * 24 * 60 * 60 * 1000
 
 beforeAll(async () => {
   server = await startTestServer()
-  authorization = await signIn(server, '13800000003')
+  authorization = await signIn(server, DEMO_PHONE.engineering_user)
 })
 afterAll(() => server.close())
 

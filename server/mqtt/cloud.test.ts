@@ -9,9 +9,10 @@ import { postForm, registerAndSignIn, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { DVR_DATA_SET, DVR_KEY } from '../../src/common/wire/dvr.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
-const VIP = '13800000002'
-const TOURIST = '13800000001'
+const VIP = DEMO_PHONE.app_vip_user
+const TOURIST = DEMO_PHONE.tourist
 
 function brokerUrl(server: TestServer): string {
   return `${server.url.replace(/^http/, 'ws')}/mqtt`

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Type } from 'typebox'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 describe('the error handler', () => {
   let server: TestServer
@@ -11,7 +12,7 @@ describe('the error handler', () => {
       app.post('/cs-device-boot/test/broken', async () => { throw new Error('SQLITE_ERROR near "secret_table"') })
       app.post('/cs-device-boot/test/checked', { schema: { body: Type.Object({ n: Type.Integer() }) } }, async () => 'unreached')
     })
-    token = await signIn(server, '13800000002')
+    token = await signIn(server, DEMO_PHONE.app_vip_user)
   })
   afterAll(() => server.close())
 

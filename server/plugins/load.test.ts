@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passwordTokenCall, postForm } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { ADDRESS_RATE, BUSY_RETRY_AFTER_S, SMALL_BODY_BYTES } from './load.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ addressLimits: true, shedLoad: true }) })
 afterAll(() => server.close())
 
 const loginKey = (on = server, headers: Record<string, string> = {}) => fetch(
-  `${on.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(btoa('13800000002'))}`, { headers },
+  `${on.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(btoa(DEMO_PHONE.app_vip_user))}`, { headers },
 ).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() }))
 
 describe('per-address limits', () => {

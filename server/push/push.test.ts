@@ -4,6 +4,7 @@ import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, sendPush } from './index.ts'
 import { openPushStream } from './test-stream.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
@@ -26,11 +27,11 @@ describe('push channel', () => {
     const cidB = 'b'.repeat(8) + '0123456789abcdef'
     const [one, two] = [await openStream(cidA), await openStream(cidB)]
     expect(one.res.headers['content-type']).toMatch(/^text\/event-stream/)
-    await register('13800000002', cidA)
-    await register('13800000002', cidB)
+    await register(DEMO_PHONE.app_vip_user, cidA)
+    await register(DEMO_PHONE.app_vip_user, cidB)
 
     const path = '/pages/message/message?type=3'
-    expect(sendPush(server.app, userOf('13800000002'), { path }, { kind: 'alarm' })).toBe(2)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.app_vip_user), { path }, { kind: 'alarm' })).toBe(2)
     await Promise.all([one.received(1), two.received(1)])
     expect(one.messages).toEqual([{ payload: { path } }])
     expect(two.messages).toEqual([{ payload: { path } }])
@@ -41,14 +42,14 @@ describe('push channel', () => {
   it('holds back event messages of a kind the user switched off, but not notices', async () => {
     const cid = 'c'.repeat(32)
     const stream = await openStream(cid)
-    const authorization = await register('13800000003', cid)
+    const authorization = await register(DEMO_PHONE.engineering_user, cid)
     const res = await fetch(`${server.url}/user-boot/appInfoSet/update`, {
       method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' },
       body: JSON.stringify({ runInfo: 1, eventInfo: 0, harmonicInfo: 1, alarmInfo: 1 }),
     })
     expect((await res.json()).code).toBe('A0000')
 
-    const user = userOf('13800000003')
+    const user = userOf(DEMO_PHONE.engineering_user)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: 'transient' })).toBe(0)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=0' }, { kind: '0' })).toBe(0)
     expect(sendPush(server.app, user, { path: '/pages/message/message?type=2' }, { kind: 'run' })).toBe(1)
@@ -61,10 +62,10 @@ describe('push channel', () => {
   it('moves an installation to the user who signs in on it last', async () => {
     const cid = 'd'.repeat(32)
     const stream = await openStream(cid)
-    await register('13800000004', cid)
-    await register('13800000005', cid)
-    expect(sendPush(server.app, userOf('13800000004'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
-    expect(sendPush(server.app, userOf('13800000005'), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
+    await register(DEMO_PHONE.market_user, cid)
+    await register(DEMO_PHONE.operation_manager, cid)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.market_user), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
     stream.close()
   })
 

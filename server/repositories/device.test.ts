@@ -99,6 +99,7 @@ describe('device list pages after the changes that move a device', () => {
     ['a device is released', (w) => releaseDevice(w.db, deviceId(2))],
     ['a device is handed over', (w) => handOver(w.db, deviceId(5), w.users.friend, '2025-04-01 08:00:00')],
     ['a device is shared', (w) => addSharedUser(w.db, deviceId(8), w.users.follower, '2025-04-01 08:00:00')],
+    ['a follower is given a device of the followed engineering', (w) => handOver(w.db, deviceId(3), w.users.follower, '2025-04-01 08:00:00')],
     ['the unregistered device is registered', (w) => registerDelivered(w.db, {
       deviceId: deviceId(9), userId: w.users.stranger, projectId: 'pb1', diagramId: 'dg-pb1', process: 2, points: [], createdAt: '2025-04-01 08:00:00',
     } as Parameters<typeof registerDelivered>[1])],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DICT } from '../seed/dictionary.ts'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
@@ -62,7 +63,7 @@ describe('push preferences', () => {
   }).then(async (r) => ({ status: r.status, body: await r.json() }))
 
   it('start with every kind pushed, and change only the switches an update names', async () => {
-    const authorization = await signIn(server, '13800000004')
+    const authorization = await signIn(server, DEMO_PHONE.market_user)
     expect((await call(authorization, '/user-boot/appInfoSet/queryByUserId', {})).body.data)
       .toEqual({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 })
     const record = { runInfo: 0, eventInfo: 1, harmonicInfo: 1, alarmInfo: 1 }
@@ -74,7 +75,7 @@ describe('push preferences', () => {
   })
 
   it('are kept per user', async () => {
-    const other = await signIn(server, '13800000005')
+    const other = await signIn(server, DEMO_PHONE.operation_manager)
     expect((await call(other, '/user-boot/appInfoSet/queryByUserId', {})).body.data.runInfo).toBe(1)
   })
 
@@ -84,7 +85,7 @@ describe('push preferences', () => {
     ['a field besides the four switches', { runInfo: 1, quietHours: '22:00-07:00' }],
     ['many unknown fields', Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, 'x'.repeat(200)]))],
   ])('refuse %s', async (_case, record) => {
-    const authorization = await signIn(server, '13800000003')
+    const authorization = await signIn(server, DEMO_PHONE.engineering_user)
     const { status, body } = await call(authorization, '/user-boot/appInfoSet/update', record)
     expect(status).toBe(400)
     expect(body.code).toBe('A0400')

@@ -4,12 +4,13 @@ import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll } from '../test-auth.ts'
 import { makeOffers } from '../repositories/device-sharing.ts'
 import { findUserByPhone } from '../repositories/user.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 interface Device { equipmentId: string; isPrimaryUser: string; process: number }
 
 let server: TestServer
 let tokens: Record<Who, string>
-const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004' }
+const PHONES = { tourist: DEMO_PHONE.tourist, vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, market: DEMO_PHONE.market_user }
 type Who = keyof typeof PHONES
 
 beforeAll(async () => {

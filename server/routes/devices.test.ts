@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 import { debugRecordsOf } from '../repositories/debug-record.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 interface Device { equipmentId: string; equipmentName: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number; engineeringId: string; projectId: string }
 interface Engineering { id: string; name: string }
 
 let server: TestServer
 let tokens: Record<Who, string>
-const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005' }
+const PHONES = { tourist: DEMO_PHONE.tourist, vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, market: DEMO_PHONE.market_user, ops: DEMO_PHONE.operation_manager }
 type Who = keyof typeof PHONES
 
 beforeAll(async () => {

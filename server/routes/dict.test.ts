@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DICT } from '../seed/dictionary.ts'
 import { postForm, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 let authorization: string
 beforeAll(async () => {
   server = await startTestServer()
-  authorization = await signIn(server, '13800000002')
+  authorization = await signIn(server, DEMO_PHONE.app_vip_user)
 })
 afterAll(() => server.close())
 

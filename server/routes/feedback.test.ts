@@ -6,6 +6,7 @@ import { pushClientIds } from '../repositories/push.ts'
 import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
 import { openPushStream } from '../push/test-stream.ts'
 import { JPEG, pngOf } from '../test-pictures.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
 let tokens: Record<'vip' | 'engineer' | 'operator', string>
@@ -15,7 +16,7 @@ const PNG = pngOf()
 
 beforeAll(async () => {
   server = await startTestServer()
-  tokens = await signInAll(server, { vip: '13800000002', engineer: '13800000003', operator: '13800000005' })
+  tokens = await signInAll(server, { vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, operator: DEMO_PHONE.operation_manager })
   for (const who of ['vip', 'engineer'] as const) {
     const claims = JSON.parse(Buffer.from(tokens[who].split('.')[1], 'base64url').toString()) as { userIndex: string }
     USER_INDEX[who] = claims.userIndex

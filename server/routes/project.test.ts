@@ -10,9 +10,10 @@ import { seedId } from '../seed/devices.ts'
 import { filesDir } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
-const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005' }
+const PHONES = { tourist: DEMO_PHONE.tourist, vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, market: DEMO_PHONE.market_user, ops: DEMO_PHONE.operation_manager }
 type Who = keyof typeof PHONES
 let tokens: Record<Who, string>
 

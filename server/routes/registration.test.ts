@@ -7,8 +7,9 @@ import { DICT } from '../seed/dictionary.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
+import { DEMO_PHONE } from '../seed/accounts.ts'
 
-const PHONES = { tourist: '13800000001', vip: '13800000002', engineer: '13800000003', ops: '13800000005' }
+const PHONES = { tourist: DEMO_PHONE.tourist, vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, ops: DEMO_PHONE.operation_manager }
 type Who = keyof typeof PHONES
 const lp = DICT.linePosition
 

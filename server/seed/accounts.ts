@@ -23,6 +23,8 @@ export const DEMO_USERS: DemoUser[] = [
 
 /** The main demo user, who owns most devices. */
 export const MAIN_DEMO_USER = DEMO_USERS[1]
+/** Each demo user's number by role: what tests and the bench sign in with. */
+export const DEMO_PHONE = Object.fromEntries(DEMO_USERS.map((u) => [u.role, u.phone])) as Record<Role, string>
 
 /** Invitation codes that upgrade a visitor to each other role. */
 export const REFERRAL_CODES: Record<Exclude<Role, 'tourist'>, string> = {

@@ -7,7 +7,7 @@ import { findUserByPhone } from '../repositories/user.ts'
 import { listEngineerings } from '../repositories/engineering.ts'
 import { countDevices, listApfDevices, pageDevices } from '../repositories/device.ts'
 import { pointsOfDevice } from '../repositories/monitoring-point.ts'
-import { seedAccounts } from './accounts.ts'
+import { DEMO_PHONE, seedAccounts } from './accounts.ts'
 import { DICT } from './dictionary.ts'
 import { seedDictionary } from './dictionary.ts'
 import { seedDevices } from './devices.ts'
@@ -24,14 +24,14 @@ const devicesOf = (phone: string) => pageDevices(world.db, userId(phone), everyt
 
 describe('demo devices', () => {
   it('gives the main demo user enough devices to page by 20 and by 50, also within the first engineering', () => {
-    const devices = devicesOf('13800000002')
+    const devices = devicesOf(DEMO_PHONE.app_vip_user)
     expect(devices.length).toBeGreaterThan(60)
-    const first = listEngineerings(world.db, userId('13800000002'))[0]
+    const first = listEngineerings(world.db, userId(DEMO_PHONE.app_vip_user))[0]
     expect(devices.filter((d) => d.engineeringId === first.id).length).toBeGreaterThan(50)
   })
 
   it('mixes kinds, states, stages and sharing for the main demo user', () => {
-    const devices = devicesOf('13800000002')
+    const devices = devicesOf(DEMO_PHONE.app_vip_user)
     const kinds = world.db.prepare('SELECT DISTINCT kind FROM device').pluck().all()
     expect(kinds.sort()).toEqual(['APF', 'DVR'])
     expect(new Set(devices.map((d) => d.runStatus))).toEqual(new Set([1, 2]))
@@ -39,14 +39,14 @@ describe('demo devices', () => {
     expect(new Set(devices.map((d) => d.isPrimaryUser))).toEqual(new Set(['0', '1']))
   })
 
-  it.each(['13800000001', '13800000003', '13800000004', '13800000005'])('gives %s devices of its own dashboard', (phone) => {
+  it.each([DEMO_PHONE.tourist, DEMO_PHONE.engineering_user, DEMO_PHONE.market_user, DEMO_PHONE.operation_manager])('gives %s devices of its own dashboard', (phone) => {
     const counts = countDevices(world.db, userId(phone), null)
     expect(counts.online).toBeGreaterThan(0)
     expect(listEngineerings(world.db, userId(phone)).length).toBeGreaterThan(0)
   })
 
   it('names the main user\'s engineerings with different pinyin initials and real region codes', () => {
-    const engineerings = listEngineerings(world.db, userId('13800000002'))
+    const engineerings = listEngineerings(world.db, userId(DEMO_PHONE.app_vip_user))
     const initials = new Set(engineerings.map((e) => pinyin(e.name[0], { toneType: 'none' })[0].toUpperCase()))
     expect(initials.size).toBeGreaterThanOrEqual(5)
     for (const e of engineerings) {

@@ -15,13 +15,14 @@ import { insertModules, type ModuleState } from '../repositories/device-module.t
 import { displayTime } from '../repositories/records.ts'
 import { findUserByPhone } from '../repositories/user.ts'
 import { renderPicture, SITE_PICTURE, TEMPLATE_PICTURES, type PositionName, type TopologyPicture } from './topology-pictures.ts'
+import { DEMO_PHONE } from './accounts.ts'
 
 export function seedId(kind: string, key: string | number): string {
   return createHash('md5').update(`lantuo:${kind}:${key}`).digest('hex')
 }
 
 /** Main demo user, engineering user, operation manager, market user, tourist. */
-const PHONE = { vip: '13800000002', engineer: '13800000003', market: '13800000004', ops: '13800000005', tourist: '13800000001' } as const
+const PHONE = { vip: DEMO_PHONE.app_vip_user, engineer: DEMO_PHONE.engineering_user, market: DEMO_PHONE.market_user, ops: DEMO_PHONE.operation_manager, tourist: DEMO_PHONE.tourist } as const
 type Person = keyof typeof PHONE
 
 interface ProjectPlan {

@@ -30,7 +30,7 @@ describe('LtGrid fill rule', () => {
       expect(blank.classes()).toContain('lt-grid-item--blank')
       expect(blank.find('img').exists()).toBe(false)
       expect(blank.text()).toBe('')
-      expect(blank.find('.lt-grid-item__tile').attributes('style')).toMatch(/background: (#fff|rgb\(255, 255, 255\))/)
+      expect(blank.find('.lt-grid-item__tile').attributes('style')).toMatch(/background: var\(--van-white\)/)
     }
   })
 

@@ -4,39 +4,35 @@ import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { List as VanList, PullRefresh as VanPullRefresh } from 'vant'
 import { signIn } from '../../server/test-auth.ts'
+import { DEVICE_LIST_PATH } from '@/common/api/device'
+import { queryEngineering } from '@/common/api/engineering'
+import { DataSource } from '@/common/js/list'
 import { standInCloud } from '@/common/testing/cloud'
-import type { DataSource as Source } from '@/common/js/list'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../server/seed/accounts.ts'
+import LtList from './LtList.vue'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 interface Row { equipmentId: string; equipmentName: string }
 
-const server = standInCloud({ signedIn: '13800000002' })
-let DataSource: typeof Source
-let LtList: typeof import('./LtList.vue').default
-let DEVICE_LIST_PATH: string
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let engineerId: string
 let wrapper: VueWrapper | undefined
 
 beforeAll(async () => {
-  ;[{ DataSource }, { default: LtList }, { DEVICE_LIST_PATH }] = await Promise.all([
-    import('@/common/js/list'), import('./LtList.vue'), import('@/common/api/device'),
-  ])
-  const { queryEngineering } = await import('@/common/api/engineering')
   engineerId = (await queryEngineering()).data[0].id
 })
 afterEach(() => wrapper?.unmount())
 
-function sourceOf(fields: Record<string, unknown>): Source<Row> {
-  const source = reactive(new DataSource<Row>(DEVICE_LIST_PATH)) as Source<Row>
+function sourceOf(fields: Record<string, unknown>): DataSource<Row> {
+  const source = reactive(new DataSource<Row>(DEVICE_LIST_PATH)) as DataSource<Row>
   Object.assign(source.params, fields)
   return source
 }
 
 /** The list as a page uses it: one line per row through the slot. */
-function listOf(source: Source<Row>, props: Record<string, unknown> = {}, skeleton = false) {
+function listOf(source: DataSource<Row>, props: Record<string, unknown> = {}, skeleton = false) {
   const Page = defineComponent(() => () => h(LtList, { source, rowKey: (row: unknown) => (row as Row).equipmentId, ...props }, {
     default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.equipmentName),
     ...(skeleton ? { skeleton: () => h('div', { class: 'skeleton' }) } : {}),
@@ -114,12 +110,12 @@ describe('LtList', () => {
     const w = listOf(source)
     storage.set('access_token', 'Bearer not-a-token')
     await source.reload()
-    storage.set('access_token', await signIn(server, '13800000002'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
     await flushPromises()
     expect([source.status, source.params.pageNum, source.data.length]).toEqual(['more', 1, 0])
     expect(w.find('[data-test="list-failed"]').text()).toContain('加载失败')
     expect(w.find('.lt-empty').text()).not.toBe('暂无数据')
-    await w.find('.lt-list__retry').trigger('click')
+    await w.find('[data-test="empty-retry"]').trigger('click')
     await vi.waitFor(() => expect(source.data.length).toBeGreaterThan(0))
     await w.vm.$nextTick()
     expect(w.find('[data-test="list-failed"]').exists()).toBe(false)
@@ -159,7 +155,7 @@ describe('LtList', () => {
     const w = listOf(source, {}, true)
     if (fails) storage.set('access_token', 'Bearer not-a-token')
     await source.reload()
-    storage.set('access_token', await signIn(server, '13800000002'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
     await flushPromises()
     expect(w.find('.skeleton').exists()).toBe(false)
     expect(w.find(shown).exists()).toBe(true)

@@ -43,7 +43,7 @@ const testPages = (): PageRoute[] => ([
   ['pages/mine/company', '公司介绍'],
   ['pages/mine/policy', '隐私政策'],
   ['pages/device/APF/detail', 'APF 设备名称 + 型号', { pullDownRefresh: true }],
-  ['pages/message/message', '暂态事件', { pullToRefresh: true, noBounce: true, centredTitle: true, rightButton: '一键已读' }],
+  ['pages/message/message', '暂态事件', { pullToRefresh: true, noBounce: true, rightButton: '一键已读' }],
   ['pages/message/messageDetail', '暂态事件详情'],
   ['pages/engineering/list', '工程列表', { customNavBar: true }],
   ['pages/engineering/detail', '工程详情'],
@@ -211,7 +211,7 @@ describe('page lifecycle', () => {
 })
 
 describe('page chrome', () => {
-  // The events page: circle pull-down, no bounce, centred title with the right button "一键已读".
+  // The events page: circle pull-down, no bounce, the right button "一键已读".
   const taps: string[] = []
   let pulls = 0
   const EventsProbe = defineComponent({
@@ -241,7 +241,6 @@ describe('page chrome', () => {
   it('passes the right button tap to the page', async () => {
     await open('/pages/message/message?type=0')
     const layer = visibleLayer()[0]
-    expect(layer.find('.lt-nav-bar--centred').exists()).toBe(true)
     await layer.find('.lt-nav-bar__right').trigger('click')
     expect(taps).toEqual(['一键已读'])
     setRightButton('')

@@ -11,8 +11,6 @@ export interface PageOptions {
   pullDownRefresh?: true
   /** No elastic overscroll. */
   noBounce?: true
-  /** The navigation bar centres its title (otherwise it follows the back arrow). */
-  centredTitle?: true
   /** Text of the one button at the right of the navigation bar; its tap goes to `onNavigationBarButtonTap`. */
   rightButton?: string
 }

@@ -38,7 +38,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
     else await showConfirmDialog({
       ...common,
       cancelButtonText: options.cancelText ?? '取消',
-      cancelButtonColor: options.cancelColor ?? '#000000',
+      cancelButtonColor: options.cancelColor ?? 'var(--van-black)',
     })
     return { confirm: true, cancel: false }
   } catch {

@@ -1,21 +1,18 @@
 // What the engineering, project, device and access modules put on the wire: path, method, encoding, fields.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { userRecord } from '@/common/testing/records'
-
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+import * as access from './access'
+import * as device from './device'
+import * as engineering from './engineering'
+import * as project from './project'
 
 let backend: TestBackend
-let engineering: typeof import('./engineering')
-let project: typeof import('./project')
-let device: typeof import('./device')
-let access: typeof import('./access')
 
 beforeAll(async () => {
   backend = await startBackend((_req, res) => answerJson(res, { code: 'A0000', data: null }))
   serveAppFrom(backend)
-  ;[engineering, project, device, access] = await Promise.all([import('./engineering'), import('./project'), import('./device'), import('./access')])
 })
 afterAll(() => backend.close())
 beforeEach(() => {

@@ -1,23 +1,18 @@
 // The home page's road to a device, through the app's own service modules, against the stand-in cloud.
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { DataSource } from '@/common/js/list'
 import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../server/seed/accounts.ts'
+import * as access from './access'
+import * as device from './device'
+import * as engineering from './engineering'
+import * as project from './project'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const server = standInCloud({ signedIn: '13800000002' })
-let engineering: typeof import('./engineering')
-let project: typeof import('./project')
-let device: typeof import('./device')
-let access: typeof import('./access')
-let DataSource: typeof import('@/common/js/list').DataSource
-
-beforeAll(async () => {
-  ;[engineering, project, device, access, { DataSource }] = await Promise.all([
-    import('./engineering'), import('./project'), import('./device'), import('./access'), import('@/common/js/list'),
-  ])
-})
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 
 describe('the main demo user against the stand-in cloud', () => {
   it('finds the current engineering, its counts, its projects and its devices page by page', async () => {
@@ -27,7 +22,7 @@ describe('the main demo user against the stand-in cloud', () => {
     const projects = (await project.getProjectList({ pageNum: 1, pageSize: 9999, engineeringId: current.id })).data.records
     expect(projects.length).toBe(counts.currentProjectCount)
 
-    const source = new DataSource<import('./device').DeviceRecord>(device.DEVICE_LIST_PATH)
+    const source = new DataSource<device.DeviceRecord>(device.DEVICE_LIST_PATH)
     Object.assign(source.params, { pageSize: 50, engineerId: current.id })
     await source.reload()
     expect([source.data.length, source.status, source.total]).toEqual([50, 'more', 56])
@@ -37,7 +32,7 @@ describe('the main demo user against the stand-in cloud', () => {
 
   it('opens a device: its diagram, whose picture downloads, its module states (not for this role) and a manual access', async () => {
     const { data: page } = await device.getDeviceList({ pageNum: 1, pageSize: 20, runStatus: 2 })
-    const online = (page as unknown as { records: import('./device').DeviceRecord[] }).records[0]
+    const online = (page as unknown as { records: device.DeviceRecord[] }).records[0]
     const topology = (await device.queryTopologyDiagram(online.equipmentId)).data
     expect(topology.devName).toBe(online.equipmentName)
     const picture = await fetch(`${server.url}/files${topology.filePath}`)

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend } from '@/common/testing/backend'
 import { storage } from '@/runtime/storage'
 import { userRecord } from '@/common/testing/records'
-
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+import * as api from './user'
+import { config } from '@/common/js/config'
 
 let backend: TestBackend
-let api: typeof import('./user')
-let config: typeof import('@/common/js/config').config
 
 beforeAll(async () => {
   backend = await startBackend((_req, res) => answerJson(res, { code: 'A0000', data: { minFileUrl: '/avatar/x.png' } }))
   serveAppFrom(backend)
-  api = await import('./user')
-  ;({ config } = await import('@/common/js/config'))
 })
 afterAll(() => backend.close())
 beforeEach(() => {

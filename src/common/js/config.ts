@@ -23,17 +23,31 @@ const defaultMqttOptions: MqttOptions = {
   keepalive: 60,
 }
 
-const domain = (env.VITE_DOMAIN || location.origin).replace(/\/+$/, '')
+/** A positive whole number of milliseconds from a setting; `fallback` when it is absent or no such number. */
+function milliseconds(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
 
+// The addresses that default to the page's own are read when asked for, not when this module is imported: a test
+// may put the page at its backend's origin after importing the app.
 export const config = {
   /** Backend address placed before every REST path: scheme, host, optional port, no trailing "/". */
-  domain,
+  get domain(): string {
+    return (env.VITE_DOMAIN || location.origin).replace(/\/+$/, '')
+  },
   /** Prefix of stored files; a stored path (which begins with "/") is shown at `static` + path. */
-  static: (env.VITE_STATIC || `${domain}${FILES_PREFIX}`).replace(/\/+$/, ''),
+  get static(): string {
+    return (env.VITE_STATIC || `${this.domain}${FILES_PREFIX}`).replace(/\/+$/, '')
+  },
   /** The broker's WebSocket endpoint without scheme. */
-  MQTT_IP: env.VITE_MQTT_IP || `${location.host}${MQTT_PATH}`,
+  get MQTT_IP(): string {
+    return env.VITE_MQTT_IP || `${location.host}${MQTT_PATH}`
+  },
   /** Connection options of the MQTT client; VITE_MQTT_OPTIONS (JSON) overrides single fields of the defaults. */
   MQTT_OPTIONS: { ...defaultMqttOptions, ...(env.VITE_MQTT_OPTIONS ? JSON.parse(env.VITE_MQTT_OPTIONS) : {}) } as MqttOptions,
+  /** How long a call waits for its answer before it fails as a time-out (an upload is given more for its files). */
+  callTimeout: milliseconds(env.VITE_CALL_TIMEOUT_MS, 10000),
   /** OAuth client credential of the password grant ("Basic …"). */
   passwordClient: env.VITE_PASSWORD_CLIENT || basicAuthorization(PASSWORD_CLIENT),
   /** OAuth client credential of the SMS-code grant ("Basic …"). */

@@ -1,17 +1,15 @@
 import { sm2 } from 'sm-crypto-v2'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { decodeLoginName } from '@/common/wire/credentials'
 import { sm3 } from '@/common/js/sm3'
-
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+import * as credential from './credential'
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length
 
 const keys = new Map<string, string>() // private key of each key handed out, by public key
 let backend: TestBackend
-let credential: typeof import('./credential')
 
 beforeAll(async () => {
   backend = await startBackend((req, res) => {
@@ -21,7 +19,6 @@ beforeAll(async () => {
     answerJson(res, { code: 'A0000', data: publicKey })
   })
   serveAppFrom(backend)
-  credential = await import('./credential')
 })
 afterAll(() => backend.close())
 

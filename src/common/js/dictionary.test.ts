@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
-
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
+import { getDictData } from './dictionary'
 
 const positions = [
   { id: 'p1', name: '电网侧', code: 'Grid' },
@@ -16,7 +15,6 @@ const tree = [
 
 let backend: TestBackend
 let failing = false
-let getDictData: typeof import('./dictionary').getDictData
 const cacheCalls = () => backend.received.filter((r) => r.path === '/system-boot/dictType/dictDataCache').length
 
 beforeAll(async () => {
@@ -24,7 +22,6 @@ beforeAll(async () => {
     setTimeout(() => answerJson(res, failing ? { code: 'B0001', message: '系统繁忙' } : { code: 'A0000', data: tree }), 50)
   })
   serveAppFrom(backend)
-  ;({ getDictData } = await import('./dictionary'))
 })
 afterAll(() => backend.close())
 beforeEach(() => storage.remove('dictData'))

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive, reactive } from 'vue'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
+import * as list from './list'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
@@ -12,7 +12,6 @@ let answers: unknown[] = []
 /** How long the backend takes to answer. */
 let answerDelayMs = 0
 let backend: TestBackend
-let list: typeof import('./list')
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ equipmentId: `d${from + i + 1}` }))
 const ok = (data: unknown, total?: number) => ({ code: 'A0000', data, ...(total === undefined ? {} : { total }) })
@@ -24,7 +23,6 @@ beforeAll(async () => {
     setTimeout(() => answerJson(res, answer), answerDelayMs)
   })
   serveAppFrom(backend)
-  list = await import('./list')
 })
 afterAll(() => backend.close())
 

@@ -4,6 +4,7 @@ import { answerJson, serveAppFrom, startBackend, type Received, type TestBackend
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { relaunch } from '@/runtime/navigation'
+import * as api from './request'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -32,13 +33,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 let backend: TestBackend
 let foreign: TestBackend
-let api: typeof import('./request')
 
 beforeAll(async () => {
   backend = await startBackend(backendAnswer)
   foreign = await startBackend((_req, res) => answerJson(res, answers['/ok']))
   serveAppFrom(backend)
-  api = await import('./request')
 })
 afterAll(async () => {
   await backend.close()

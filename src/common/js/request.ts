@@ -42,7 +42,7 @@ export interface DuplicateSubmission {
 
 export const DUPLICATE_MESSAGE = '请勿重复提交'
 export { NETWORK_MESSAGE, RELEASE_MS }
-export const TIMEOUT_MS = 10000
+export const TIMEOUT_MS = config.callTimeout
 /** What a slow mobile uplink carries in a second (500 kbit/s): the pace an upload is given time for. */
 const SLOW_UPLINK_BYTES_PER_S = 500_000 / 8
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
+import { loginSuccess } from './session'
+import { push } from '@/runtime/push'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const base64url = (value: object) =>
@@ -23,8 +24,6 @@ const claims = {
 const tree = [{ code: 'Line_Position', children: [{ id: 'p1', name: '电网侧' }] }]
 
 let backend: TestBackend
-let loginSuccess: typeof import('./session').loginSuccess
-let push: typeof import('@/runtime/push').push
 const waitFor = vi.waitFor
 
 beforeAll(async () => {
@@ -33,8 +32,6 @@ beforeAll(async () => {
     else answerJson(res, { code: 'A0000', data: null })
   })
   serveAppFrom(backend)
-  ;({ loginSuccess } = await import('./session'))
-  ;({ push } = await import('@/runtime/push'))
 })
 afterAll(() => backend.close())
 afterEach(() => {

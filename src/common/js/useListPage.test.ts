@@ -4,7 +4,6 @@ import { runHooks, stack } from '@/runtime/stack'
 import { DataSource } from './list'
 import { useListPage } from './useListPage'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 /** A page using the list behaviour; `withSource` creates its source while the page sets up. */

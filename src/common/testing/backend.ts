@@ -70,8 +70,8 @@ export function answerJson(res: http.ServerResponse, value: unknown, status = 20
 }
 
 /**
- * Puts the test page at the backend's origin, as when the stand-in cloud serves the app. Import the
- * app's modules after this, so that the settings take their defaults from this origin.
+ * Puts the test page at the backend's origin, as when the stand-in cloud serves the app: the settings' addresses
+ * are read from the page's at each call, so they point at the backend from then on.
  */
 export function serveAppFrom(backend: { url: string }): void {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${backend.url}/`)

@@ -15,8 +15,8 @@ export interface StandInCloudOptions extends Partial<Settings> {
 
 /**
  * Registers the hooks that start the cloud, put the test page at its origin (and sign `signedIn` in) and close it.
- * Call it before the file's own `beforeAll`, which then imports the app's modules. The answer stands for the
- * running server: read its fields in hooks and tests, not while the file loads.
+ * Call it before the file's own `beforeAll`. The answer stands for the running server: read its fields in hooks
+ * and tests, not while the file loads.
  */
 export function standInCloud({ signedIn, ...overrides }: StandInCloudOptions = {}): TestServer {
   let started: TestServer | undefined

@@ -1,12 +1,13 @@
+import { CHART_PALETTE, PALETTE } from '@/common/js/palette'
 import { AXIS_FONT, LEGEND_FONT, labelFont, type BarChartLayout, type BarChartOption, type Rect } from './layout'
 
 /** Colours of what the description leaves to the chart. */
-export const CHART_COLORS = {
-  valueAxis: '#54555a',
-  splitLine: '#dbdee4',
-  legendText: '#54555a',
-  inactive: '#cfd2d7',
-  pointer: 'rgba(129,130,136,0.2)',
+const CHART_COLORS = {
+  valueAxis: PALETTE.textSecondary,
+  splitLine: PALETTE.line,
+  legendText: PALETTE.textSecondary,
+  inactive: PALETTE.textFaint,
+  pointer: CHART_PALETTE.pointer,
 }
 
 /** Lines `width` CSS pixels wide (default one), put on whole device pixels so that they stay sharp. */

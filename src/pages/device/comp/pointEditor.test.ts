@@ -3,14 +3,20 @@
 import { beforeAll, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import * as device from '@/common/api/device'
+import { getProjectList, queryTopologyDiagramPage } from '@/common/api/project'
+import { getDictData } from '@/common/js/dictionary'
 import { standInCloud } from '@/common/testing/cloud'
+import ApfHeader from '../APF/comp/ApfHeader.vue'
+import { buildBoxes, matchBoxes } from '../APF/comp/handlerData'
 import { confirmedPoint, pointsOfModel, toModelPoints, type LabelOffset } from './deviceForm'
+import PointEditor from './pointEditor.vue'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const CODE = 'LTA900000005'
-standInCloud({ signedIn: '13800000002' })
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="app"></div>'
@@ -28,13 +34,6 @@ function pointer(type: string, x: number, y: number) {
 }
 
 it('sends a dragged label as lat = x, lng = y, and the device page shows its box there', async () => {
-  const device = await import('@/common/api/device')
-  const { getDictData } = await import('@/common/js/dictionary')
-  const { getProjectList, queryTopologyDiagramPage } = await import('@/common/api/project')
-  const { buildBoxes, matchBoxes } = await import('../APF/comp/handlerData')
-  const PointEditor = (await import('./pointEditor.vue')).default
-  const ApfHeader = (await import('../APF/comp/ApfHeader.vue')).default
-
   const positions = await getDictData('Line_Position')
   await device.registerDevice(CODE, 4)
   const [grid] = pointsOfModel((await device.getModel(CODE)).data)

@@ -2,23 +2,21 @@
 // the device's own and moves nothing until a diagram is chosen.
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { getProjectList, queryTopologyDiagramPage } from '@/common/api/project'
+import { config } from '@/common/js/config'
 import { standInCloud } from '@/common/testing/cloud'
 import { insertProject } from '../../../../server/repositories/project.ts'
 import { placementRefusal, type PlacedPoint } from './deviceForm'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { useDeviceForm } from './useDeviceForm'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const server = standInCloud({ signedIn: '13800000002' })
-let useDeviceForm: typeof import('./useDeviceForm').useDeviceForm
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let project: { id: string; engineeringId: string }
 let diagrams: { id: string; filePath: string; csLineTopologyTemplateVOList: { linePostion: string; lat: number; lng: number }[] }[]
-let staticBase: string
 
 beforeAll(async () => {
-  ;({ useDeviceForm } = await import('./useDeviceForm'))
-  staticBase = (await import('@/common/js/config')).config.static
-  const { getProjectList, queryTopologyDiagramPage } = await import('@/common/api/project')
   // A project with an APF and a DVR diagram.
   const projects = (await getProjectList({ pageNum: 1, pageSize: 99, engineeringId: '' })).data.records
   project = projects.find((p) => p.topologyDiagramPaths.length === 2)!
@@ -44,7 +42,7 @@ describe('the diagrams of the chosen project', () => {
     form.loadDiagrams()
     await vi.waitFor(() => expect(form.topologyDiagram.value).toBe(diagrams[0].id))
     const grid = diagrams[0].csLineTopologyTemplateVOList.find((p) => p.linePostion === 'line-position-grid')!
-    expect(form.topologyDiagramUrl.value).toBe(`${staticBase}${diagrams[0].filePath}`)
+    expect(form.topologyDiagramUrl.value).toBe(`${config.static}${diagrams[0].filePath}`)
     expect(form.points.value.map((p) => [p.lat, p.lng])).toEqual([[grid.lat, grid.lng], [3, 4]])
     scope.stop()
   })

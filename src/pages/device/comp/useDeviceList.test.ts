@@ -10,15 +10,15 @@ import { standInCloud } from '@/common/testing/cloud'
 import { livePage, setUpInPage } from '@/common/testing/livePage'
 import { stack } from '@/runtime/stack'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { useDeviceList } from './useDeviceList'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
+const VIP = DEMO_PHONE.app_vip_user
 const LIST = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 
 const cloud = standInCloud()
-let useDeviceList: typeof import('./useDeviceList').useDeviceList
 let engineerings: Engineering[]
 let projectsOfFirst: { id: string; name: string; engineeringId: string }[]
 const asked: Record<string, unknown>[] = []
@@ -32,7 +32,6 @@ async function cloudCall<T>(path: string, body: unknown): Promise<T> {
 }
 
 beforeAll(async () => {
-  ;({ useDeviceList } = await import('./useDeviceList'))
   engineerings = await cloudCall<Engineering[]>('/cs-device-boot/engineering/queryEngineering', {})
   projectsOfFirst = (await cloudCall<{ records: typeof projectsOfFirst }>('/cs-device-boot/project/queryProject',
     { pageNum: 1, pageSize: 9999, engineeringId: engineerings[0].id })).records

@@ -1,23 +1,21 @@
 // The device record of a device page, against the stand-in cloud.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { DeviceTopology } from '@/common/api/device'
+import { getDeviceList, type DeviceTopology } from '@/common/api/device'
+import { config } from '@/common/js/config'
 import { standInCloud } from '@/common/testing/cloud'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { useDevicePage } from './useDevicePage'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
-let useDevicePage: typeof import('./useDevicePage').useDevicePage
-let staticPrefix: string
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let deviceId: string
 let deviceName: string
 
 beforeAll(async () => {
-  ;({ useDevicePage } = await import('./useDevicePage'))
-  staticPrefix = (await import('@/common/js/config')).config.static
-  const { getDeviceList } = await import('@/common/api/device')
   const { data } = await getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
   const [first] = (data as unknown as { records: { equipmentId: string; equipmentName: string }[] }).records
   ;({ equipmentId: deviceId, equipmentName: deviceName } = first)
@@ -39,7 +37,7 @@ describe('useDevicePage', () => {
     await Promise.all([page.load(), page.load()])
     expect(shown).toHaveLength(1)
     expect(shown[0].devName).toBe(deviceName)
-    expect(shown[0].filePath).toMatch(new RegExp(`^${staticPrefix}/`))
+    expect(shown[0].filePath).toMatch(new RegExp(`^${config.static}/`))
     expect(page.device.value).toBe(shown[0])
     // The cover stays until the page's data shows.
     expect(page.status.value).toBe('loading')

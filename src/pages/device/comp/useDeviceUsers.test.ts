@@ -5,17 +5,18 @@ import { postForm, signInAll } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as users from './useDeviceUsers'
+import { config } from '@/common/js/config'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
-const ENGINEER = '13800000003'
-const TOURIST = '13800000001'
+const VIP = DEMO_PHONE.app_vip_user
+const ENGINEER = DEMO_PHONE.engineering_user
+const TOURIST = DEMO_PHONE.tourist
 
 const cloud = standInCloud()
-let users: typeof import('./useDeviceUsers')
-let config: typeof import('@/common/js/config').config
 let tokens: Record<string, string>
 let deviceId = ''
 
@@ -27,8 +28,6 @@ async function devicesOf(phone: string) {
 }
 
 beforeAll(async () => {
-  users = await import('./useDeviceUsers')
-  ;({ config } = await import('@/common/js/config'))
   tokens = await signInAll(cloud, [VIP, ENGINEER, TOURIST])
   const others = new Set([...await devicesOf(ENGINEER), ...await devicesOf(TOURIST)].map((d) => d.equipmentId))
   deviceId = (await devicesOf(VIP)).find((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))!.equipmentId

@@ -2,21 +2,21 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { showImagePreview, showLoadingToast } from 'vant'
+import { getDeviceList, queryTopologyDiagram } from '@/common/api/device'
+import { config } from '@/common/js/config'
 import { standInCloud } from '@/common/testing/cloud'
 import { hideLoading, toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { useTopologyPicture } from './useTopologyPicture'
 
 vi.mock('vant', async (original) => ({ ...await original<typeof import('vant')>(), showImagePreview: vi.fn(), showLoadingToast: vi.fn() }))
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
-let useTopologyPicture: typeof import('./useTopologyPicture').useTopologyPicture
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let pictureUrl: string
 
 beforeAll(async () => {
-  ;({ useTopologyPicture } = await import('./useTopologyPicture'))
-  const { getDeviceList, queryTopologyDiagram } = await import('@/common/api/device')
-  const { config } = await import('@/common/js/config')
   const { data } = await getDeviceList({ pageNum: 1, pageSize: 1, runStatus: 2 })
   const [device] = (data as unknown as { records: { equipmentId: string }[] }).records
   pictureUrl = config.static + (await queryTopologyDiagram(device.equipmentId)).data.filePath

@@ -4,7 +4,7 @@ import { can } from '@/common/wire/roles'
 import type { Engineering } from '@/common/api/engineering'
 
 export const ENGINEERING_ACTIONS: readonly FabAction[] = [
-  { text: '编辑', iconPath: '/static/share.png' },
+  { text: '编辑', iconPath: '/static/edit.png' },
   { text: '删除', iconPath: '/static/delate.png' },
 ]
 

@@ -1,28 +1,24 @@
 // The follow setting against the stand-in cloud, as the engineering user.
-import { assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord } from '@/common/testing/records'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as api from '@/common/api/engineering'
+import { useFollowSetting } from './useFollowSetting'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 vi.mock('@/common/api/engineering', async (original) => {
   const real = await original<typeof import('@/common/api/engineering')>()
   return { ...real, csMarketDataAdd: vi.fn(real.csMarketDataAdd) }
 })
 
-const ENGINEER = '13800000003'
+const ENGINEER = DEMO_PHONE.engineering_user
 
 standInCloud({ signedIn: ENGINEER })
-let api: typeof import('@/common/api/engineering')
-let useFollowSetting: typeof import('./useFollowSetting').useFollowSetting
 
-beforeAll(async () => {
-  api = await import('@/common/api/engineering')
-  ;({ useFollowSetting } = await import('./useFollowSetting'))
-})
 beforeEach(() => {
   storage.remove('engineering')
   vi.mocked(api.csMarketDataAdd).mockClear()

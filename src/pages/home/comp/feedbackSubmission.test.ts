@@ -2,27 +2,26 @@
 import { afterEach, assert, beforeAll, describe, expect, it, vi } from 'vitest'
 import { jwtDecode } from 'jwt-decode'
 import { JPEG, pngOf } from '../../../../server/test-pictures.ts'
+import { queryEngineering } from '@/common/api/engineering'
 import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as submission from './feedbackSubmission'
+import * as feedback from '@/common/api/feedback'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-standInCloud({ signedIn: '13800000002' })
-let submission: typeof import('./feedbackSubmission')
-let feedback: typeof import('@/common/api/feedback')
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 let userIndex = ''
 let engineeringId = ''
 
 const PNG = new Uint8Array(pngOf())
 
 beforeAll(async () => {
-  submission = await import('./feedbackSubmission')
-  feedback = await import('@/common/api/feedback')
   userIndex = jwtDecode<{ userIndex: string }>(String(storage.get('access_token')).split(' ')[1]).userIndex
-  const { queryEngineering } = await import('@/common/api/engineering')
   engineeringId = (await queryEngineering()).data[0].id
 })
 afterEach(() => vi.restoreAllMocks())

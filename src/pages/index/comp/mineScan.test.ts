@@ -6,6 +6,9 @@ import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as scan from './mineScan'
+import * as device from '@/common/api/device'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
@@ -14,19 +17,15 @@ vi.mock('@/common/api/device', async (original) => {
   return { ...real, transferDevice: vi.fn(real.transferDevice), shareDevice: vi.fn(real.shareDevice) }
 })
 
-const VIP = '13800000002'
-const ENGINEER = '13800000003'
+const VIP = DEMO_PHONE.app_vip_user
+const ENGINEER = DEMO_PHONE.engineering_user
 
 const cloud = standInCloud()
-let scan: typeof import('./mineScan')
-let device: typeof import('@/common/api/device')
 let vipToken: string
 /** Devices of the main demo user that nobody else uses, handed out three at a time. */
 let spare: string[] = []
 
 beforeAll(async () => {
-  scan = await import('./mineScan')
-  device = await import('@/common/api/device')
   vipToken = await signIn(cloud, VIP)
   const res = await fetch(`${cloud.url}/cs-device-boot/EquipmentDelivery/queryEquipmentByProject`, {
     method: 'POST', headers: { Authorization: vipToken, 'Content-Type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 200 }),

@@ -1,24 +1,21 @@
 // The visitor's role upgrade against the stand-in cloud.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterAll, beforeEach, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
-import { REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
+import { DEMO_PHONE, REFERRAL_CODES } from '../../../../server/seed/accounts.ts'
 import { findUserByPhone } from '../../../../server/repositories/user.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
+import * as upgrade from './mineUpgrade'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const TOURIST = '13800000001'
+const TOURIST = DEMO_PHONE.tourist
 
 const cloud = standInCloud()
-let upgrade: typeof import('./mineUpgrade')
 
-beforeAll(async () => {
-  upgrade = await import('./mineUpgrade')
-})
 // The completion's unawaited calls finish before the cloud closes.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 300)))
 

@@ -1,5 +1,5 @@
 // The home page's engineering and count refresh against the stand-in cloud.
-import { afterEach, assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { registerAndSignIn, signIn } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
@@ -7,19 +7,15 @@ import { storage } from '@/runtime/storage'
 import { engineeringRecord } from '@/common/testing/records'
 import type { Engineering } from '@/common/api/engineering'
 import { tabBadges } from '@/runtime/tabbar'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as home from './useHome'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
-const VIP = '13800000002'
+const VIP = DEMO_PHONE.app_vip_user
 
 const cloud = standInCloud({ smsOutbox: true })
-let home: typeof import('./useHome')
 const scopes: ReturnType<typeof effectScope>[] = []
-
-beforeAll(async () => {
-  home = await import('./useHome')
-}, 60000)
 
 beforeEach(() => storage.clear())
 afterEach(() => {

@@ -6,8 +6,10 @@ import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
 import { tabBadges } from '@/runtime/tabbar'
 import { ALL_PROJECTS } from '@/common/js/projectEntries'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as device from '@/common/api/device'
+import { useMessageTab } from './useMessageTab'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 vi.mock('@/common/api/device', async (original) => {
   const real = await original<typeof import('@/common/api/device')>()
@@ -17,14 +19,10 @@ vi.mock('@/common/api/device', async (original) => {
 const cloud = standInCloud()
 let token: string
 let engineeringId: string
-let device: typeof import('@/common/api/device')
-let useMessageTab: typeof import('./useMessageTab').useMessageTab
 let running: ReturnType<typeof effectScope> | undefined
 
 beforeAll(async () => {
-  token = await signIn(cloud, '13800000002')
-  device = await import('@/common/api/device')
-  useMessageTab = (await import('./useMessageTab')).useMessageTab
+  token = await signIn(cloud, DEMO_PHONE.app_vip_user)
   const res = await fetch(`${cloud.url}/cs-device-boot/engineering/queryEngineering`, { method: 'POST', headers: { Authorization: token } })
   engineeringId = ((await res.json()) as { data: { id: string }[] }).data[0].id
 })

@@ -1,5 +1,5 @@
 // The event list against the stand-in cloud: list texts after each page, and what a tap or "一键已读" sends.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { livePage, setUpInPage } from '@/common/testing/livePage'
 import { stack } from '@/runtime/stack'
@@ -8,6 +8,9 @@ import { modal } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
 import type { EventKind } from '@/common/api/event'
 import type { EventMessage } from './eventMessages'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as api from '@/common/api/event'
+import { useEventList } from './useEventList'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), modal: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
@@ -17,14 +20,8 @@ vi.mock('@/common/api/event', async (original) => {
   return { ...real, updateStatus: vi.fn(real.updateStatus) }
 })
 
-const server = standInCloud({ signedIn: '13800000002' })
-let api: typeof import('@/common/api/event')
-let useEventList: typeof import('./useEventList').useEventList
+const server = standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 
-beforeAll(async () => {
-  api = await import('@/common/api/event')
-  useEventList = (await import('./useEventList')).useEventList
-})
 afterEach(() => {
   stack.splice(0)
   vi.mocked(api.updateStatus).mockClear()

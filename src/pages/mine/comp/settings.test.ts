@@ -1,25 +1,24 @@
 // Push switches, home entries and signing out, against the stand-in cloud where the backend is involved.
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
 import { pushClientIds } from '../../../../server/repositories/push.ts'
 import { jwtDecode } from 'jwt-decode'
 import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
+import { apiUpdatePush } from '@/common/api/user'
 import { relaunch } from '@/runtime/navigation'
+import { push } from '@/runtime/push'
 import { storage } from '@/runtime/storage'
 import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
+import { PUSH_ID_WAIT_MS, signOut } from './signOut'
 import { readServerConfig, toggleServerEntry } from './serverConfig'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as appinfo from '@/common/api/appinfo'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
 const server = standInCloud()
-let appinfo: typeof import('@/common/api/appinfo')
-
-beforeAll(async () => {
-  appinfo = await import('@/common/api/appinfo')
-})
 
 describe('push switches', () => {
   it.each([
@@ -47,7 +46,7 @@ describe('push switches', () => {
   })
 
   it('sends the whole record and the backend keeps it', async () => {
-    storage.set('access_token', await signIn(server, '13800000003'))
+    storage.set('access_token', await signIn(server, DEMO_PHONE.engineering_user))
     const { data } = await appinfo.queryUserPushConfig()
     expect(PUSH_ROWS.map((row) => isPushed(data, row.field))).toEqual([true, true, true, true])
     const { record } = togglePush(data, 'alarmInfo')
@@ -87,11 +86,8 @@ describe('home entries', () => {
 
 describe('signing out', () => {
   it('stops the user\'s pushes to this phone, drops counts and refresh token, keeps the rest and opens the login page', async () => {
-    const { push } = await import('@/runtime/push')
-    const { apiUpdatePush } = await import('@/common/api/user')
-    const { signOut } = await import('./signOut')
     const clientId = await push.clientId()
-    const authorization = await signIn(server, '13800000002')
+    const authorization = await signIn(server, DEMO_PHONE.app_vip_user)
     const user = userRecord({ userIndex: jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex })
     storage.set('access_token', authorization)
     storage.set('userInfo', user)
@@ -110,8 +106,6 @@ describe('signing out', () => {
   })
 
   it('signs out even when the push service never gives its id', async () => {
-    const { push } = await import('@/runtime/push')
-    const { signOut, PUSH_ID_WAIT_MS } = await import('./signOut')
     vi.useFakeTimers()
     try {
       const silent = vi.spyOn(push, 'clientId').mockReturnValue(new Promise(() => {}))

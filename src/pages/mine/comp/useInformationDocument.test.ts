@@ -1,12 +1,13 @@
 // Finding a document through the dictionary, against the stand-in cloud. What the sanitiser leaves is judged in
 // Chromium (e2e), as DOMPurify misreads happy-dom's elements.
-import { beforeAll, expect, it, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { standInCloud } from '@/common/testing/cloud'
 import { storage } from '@/runtime/storage'
+import * as appinfo from '@/common/api/appinfo'
+import { useInformationDocument } from './useInformationDocument'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 vi.mock('@/common/api/appinfo', async (original) => {
   const real = await original<typeof import('@/common/api/appinfo')>()
@@ -14,13 +15,6 @@ vi.mock('@/common/api/appinfo', async (original) => {
 })
 
 standInCloud()
-let appinfo: typeof import('@/common/api/appinfo')
-let useInformationDocument: typeof import('./useInformationDocument').useInformationDocument
-
-beforeAll(async () => {
-  appinfo = await import('@/common/api/appinfo')
-  ;({ useInformationDocument } = await import('./useInformationDocument'))
-})
 
 function open(code: string) {
   const scope = effectScope()

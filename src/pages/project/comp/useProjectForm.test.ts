@@ -1,5 +1,5 @@
 // The project form against the real cloud: what an edit sends, and the removal rule for stored diagrams.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { signIn } from '../../../../server/test-auth.ts'
@@ -9,6 +9,9 @@ import { engineeringRecord, userRecord } from '@/common/testing/records'
 import { recordArg } from '@/common/js/recordArg'
 import { storage } from '@/runtime/storage'
 import type { Project } from '@/common/api/project'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import * as api from '@/common/api/project'
+import { useProjectForm } from './useProjectForm'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime/ui', () => ({ toast: ({ title }: { title: string }) => { toasts.push(title) } }))
@@ -20,17 +23,10 @@ vi.mock('@/common/api/project', async (original) => {
 })
 
 const server = standInCloud()
-let api: typeof import('@/common/api/project')
-let useProjectForm: typeof import('./useProjectForm').useProjectForm
-
-beforeAll(async () => {
-  api = await import('@/common/api/project')
-  useProjectForm = (await import('./useProjectForm')).useProjectForm
-})
 
 beforeEach(async () => {
   toasts.length = 0
-  storage.set('access_token', await signIn(server, '13800000002'))
+  storage.set('access_token', await signIn(server, DEMO_PHONE.app_vip_user))
   storage.set('userInfo', userRecord({ authorities: 'app_vip_user' }))
   vi.mocked(api.updateAppProject).mockClear()
 })

@@ -1,22 +1,19 @@
 // The avatar change against the stand-in cloud: upload, profile update, stored record.
 import fs from 'node:fs'
-import { assert, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { changeAvatar } from './avatar'
+import { config } from '@/common/js/config'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-standInCloud({ signedIn: '13800000002' })
-let changeAvatar: typeof import('./avatar').changeAvatar
-let config: typeof import('@/common/js/config').config
+standInCloud({ signedIn: DEMO_PHONE.app_vip_user })
 const before = userRecord({ nickname: '王志远', headSculpture: '/avatar/demo.png', avatar: 'http://old/avatar/demo.png' })
 
-beforeAll(async () => {
-  ;({ changeAvatar } = await import('./avatar'))
-  ;({ config } = await import('@/common/js/config'))
-})
 beforeEach(() => {
   vi.clearAllMocks()
   storage.set('userInfo', before)

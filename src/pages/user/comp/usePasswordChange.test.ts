@@ -1,23 +1,20 @@
 // The new-password form's steps against the stand-in cloud: checks, protection, the call, the way back.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { smsCode } from '../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
 import { back } from '@/runtime/navigation'
 import { toast } from '@/runtime/ui'
+import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { usePasswordChange } from './usePasswordChange'
+import { apiReSetPsd } from '@/common/api/user'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ back: vi.fn(async () => {}), livePages: () => [] }))
 
-const PHONE = '13800000004'
+const PHONE = DEMO_PHONE.market_user
 const server = standInCloud({ smsOutbox: true })
-let usePasswordChange: typeof import('./usePasswordChange').usePasswordChange
-let apiReSetPsd: typeof import('@/common/api/user').apiReSetPsd
 
-beforeAll(async () => {
-  ;({ usePasswordChange } = await import('./usePasswordChange'))
-  ;({ apiReSetPsd } = await import('@/common/api/user'))
-})
 beforeEach(() => { vi.clearAllMocks() })
 
 function recovery(phone = PHONE) {
@@ -61,8 +58,8 @@ describe('usePasswordChange', () => {
   })
 
   it.each([
-    ['13800000004', 'goes back 1000 ms later', false],
-    ['13800000005', 'stays when its page has closed meanwhile', true],
+    [DEMO_PHONE.market_user, 'goes back 1000 ms later', false],
+    [DEMO_PHONE.operation_manager, 'stays when its page has closed meanwhile', true],
   ])('sets the password of %s, stays busy and %s', async (phone, _what, closes) => {
     await new Promise((resolve) => setTimeout(resolve, 550)) // the addresses were just used
     const form = recovery(phone)

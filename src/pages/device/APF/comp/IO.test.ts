@@ -1,5 +1,5 @@
 // The "其他" panel against the stand-in cloud: module states are asked for and shown for two roles only.
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { signIn } from '../../../../../server/test-auth.ts'
 import { standInCloud } from '@/common/testing/cloud'
@@ -8,8 +8,10 @@ import { userRecord } from '@/common/testing/records'
 import type { Role } from '@/common/wire/roles'
 import type { DeviceRecord } from '@/common/api/device'
 import { normaliseTemperatures } from './temperature'
+import { DEMO_PHONE } from '../../../../../server/seed/accounts.ts'
+import * as device from '@/common/api/device'
+import IO from './IO.vue'
 
-vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 // The real call, watched.
 vi.mock('@/common/api/device', async (original) => {
@@ -18,20 +20,13 @@ vi.mock('@/common/api/device', async (original) => {
 })
 
 const server = standInCloud()
-let device: typeof import('@/common/api/device')
-let IO: typeof import('./IO.vue').default
-
-beforeAll(async () => {
-  device = await import('@/common/api/device')
-  IO = (await import('./IO.vue')).default
-})
 
 describe('IO panel', () => {
   it.each<[string, Role, boolean]>([
-    ['13800000001', 'tourist', false],
-    ['13800000002', 'app_vip_user', false],
-    ['13800000003', 'engineering_user', true],
-    ['13800000005', 'operation_manager', true],
+    [DEMO_PHONE.tourist, 'tourist', false],
+    [DEMO_PHONE.app_vip_user, 'app_vip_user', false],
+    [DEMO_PHONE.engineering_user, 'engineering_user', true],
+    [DEMO_PHONE.operation_manager, 'operation_manager', true],
   ])('user %s (%s): asks for the module states and shows the card "状态": %s', async (phone, role, shown) => {
     storage.set('access_token', await signIn(server, phone))
     storage.set('userInfo', userRecord({ authorities: role }))

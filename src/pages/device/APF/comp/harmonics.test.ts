@@ -134,7 +134,7 @@ describe('harmonicChartOption', () => {
     expect(option.series).toEqual([
       { name: '电网侧', color: '#1890FF', data: ['1.00', '2.00'] }, { name: '负载侧', color: '#91CB74', data: ['3.00', '4.00'] },
     ])
-    expect(option).toMatchObject({ barGap: 0.1, minInterval: 0.5, barLabel: { color: '#666', fontSize: 8 } })
+    expect(option).toMatchObject({ barGap: 0.1, minInterval: 0.5, barLabel: { color: '#646566', fontSize: 8 } })
     expect(option.limits).toBeUndefined()
   })
 

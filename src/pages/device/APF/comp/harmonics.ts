@@ -1,4 +1,5 @@
 import { orderLimit, type HarmonicVoltageLimits } from '@/common/harmonicLimits'
+import { CHART_PALETTE, PALETTE } from '@/common/js/palette'
 import type { BarChartOption } from '@/components/barChart/layout'
 import { HARMONIC_STEM, isMissingMarker, PHASES, type MeasurementRecord } from '@/common/wire/measurement'
 
@@ -113,7 +114,7 @@ export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefine
 }
 
 /** Colours of the limit markers and of the bars over the limit of their order. */
-export const LIMIT_COLORS = { marker: '#303034', over: { 电网侧: '#E34D59', 负载侧: '#F29AA1' } }
+export const LIMIT_COLORS = { marker: PALETTE.text, over: { 电网侧: PALETTE.danger, 负载侧: CHART_PALETTE.loadOver } }
 
 /**
  * A horizontal bar chart: orders up the vertical axis, grid side and load side as two bars per order, each
@@ -129,13 +130,13 @@ export function harmonicChartOption(bars: HarmonicBars, limits?: HarmonicVoltage
     },
     categories: bars.orders,
     series: [
-      { name: '电网侧', color: '#1890FF', data: bars.grid },
-      { name: '负载侧', color: '#91CB74', data: bars.load },
+      { name: '电网侧', color: CHART_PALETTE.grid, data: bars.grid },
+      { name: '负载侧', color: CHART_PALETTE.load, data: bars.load },
     ],
     barGap: 0.1,
     minInterval: 0.5,
-    categoryAxis: { lineColor: '#999999', labelColor: '#666666' },
-    barLabel: { color: '#666', fontSize: 8 },
+    categoryAxis: { lineColor: PALETTE.textMuted, labelColor: PALETTE.textSecondary },
+    barLabel: { color: PALETTE.textSecondary, fontSize: 8 },
     grid: { left: 10, right: 10, bottom: 15, top: 30 },
   }
 }

@@ -1,4 +1,5 @@
 // Draws the field report as one A4 page (portrait, 150 dpi) on a canvas.
+import { PALETTE } from '@/common/js/palette'
 import { layoutBarChart } from '@/components/barChart/layout'
 import { paintBarChart } from '@/components/barChart/paint'
 import type { ReportContent, ReportTable } from './reportContent'
@@ -8,12 +9,12 @@ export const PAGE = { width: 1240, height: 1754 }
 const MARGIN = 72
 const FONT = "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"
 const COLORS = {
-  text: '#303034',
-  muted: '#7a7d85',
-  line: '#dfe2e8',
-  headFill: '#f3f6fd',
-  warn: '#e34d59',
-  pass: '#2ba471',
+  text: PALETTE.text,
+  muted: PALETTE.textSecondary,
+  line: PALETTE.line,
+  headFill: PALETTE.accentSoft,
+  warn: PALETTE.danger,
+  pass: PALETTE.online,
 }
 /** The chart is laid out at this scale of its CSS size: its 12 px labels are 18 px on the page. */
 const CHART_SCALE = 1.5
@@ -21,7 +22,7 @@ const CHART_SCALE = 1.5
 const font = (size: number, weight = 'normal') => `${weight} ${size}px ${FONT}`
 
 function accentColor(): string {
-  return getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim() || '#376cf3'
+  return getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim() || PALETTE.accent
 }
 
 /** Text broken into lines of at most `width`. */
@@ -140,7 +141,7 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
   const accent = accentColor()
   const inner = PAGE.width - 2 * MARGIN
 
-  ctx.fillStyle = '#fff'
+  ctx.fillStyle = PALETTE.white
   ctx.fillRect(0, 0, PAGE.width, PAGE.height)
   ctx.fillStyle = accent
   ctx.fillRect(0, 0, PAGE.width, 14)
