@@ -1,14 +1,14 @@
 import type { Aedes, AedesPublishPacket } from 'aedes'
 import { createDvrReadings, type DvrReadings } from './dvrReadings.ts'
 import { createReadings, type Readings } from './readings.ts'
-import { DATA_SETS_BY_DEVICE_TYPE, topics } from '../../src/common/wire/mqtt.ts'
+import { DEVICE_DATA_SETS, topics } from '../../src/common/wire/mqtt.ts'
+import type { DeviceKind } from '../../src/common/api/records.ts'
 import { parseTopic, type Topic } from './topics.ts'
 
 /** A device as the field sees it: its type, whether it is connected, and whether it has measured anything yet. */
 export interface SimulatedDevice {
   id: string
-  /** Default: "APF". */
-  kind?: keyof typeof DATA_SETS_BY_DEVICE_TYPE
+  kind: DeviceKind
   online: boolean
   hasData: boolean
 }
@@ -30,7 +30,7 @@ export interface SimulatorOptions {
 }
 
 const REQUESTS = ['/zl/askDevData/#', '/zl/askTemperData/#']
-const ALL_DATA_SETS = Object.values(DATA_SETS_BY_DEVICE_TYPE).flat()
+const ALL_DATA_SETS = Object.values(DEVICE_DATA_SETS).flat()
 
 interface Answer {
   topic: string
@@ -89,7 +89,7 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   async function answer(deviceId: string, { topic, dataSetId, ofOwnType }: Answer): Promise<void> {
     const device = [...await options.devices(deviceId)].find((d) => d.id === deviceId)
     if (!device?.online) return
-    if (ofOwnType && !DATA_SETS_BY_DEVICE_TYPE[device.kind ?? 'APF'].includes(dataSetId!)) return
+    if (ofOwnType && !DEVICE_DATA_SETS[device.kind].includes(dataSetId!)) return
     const payload = payloadOf(topic, () => recordsOf(device, dataSetId))
     if (aedes.closed) return
     await new Promise<void>((resolve, reject) => aedes.publish({

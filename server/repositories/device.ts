@@ -157,6 +157,11 @@ export function releaseDevice(db: Db, deviceId: string): void {
 }
 
 /** Removes a user the device was shared to (false when there was none); the main user is never removed this way. */
+/** Whether the user is one of the device's users (its main user or one it was shared to), not only a follower. */
+export function isDeviceUser(db: Db, deviceId: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM device_user WHERE device_id = ? AND user_id = ?').get(deviceId, userId) !== undefined
+}
+
 export function removeSharedUser(db: Db, deviceId: string, userId: number): boolean {
   return db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId).changes > 0
 }

@@ -1,3 +1,4 @@
+import type { DeviceKind } from '../api/records.ts'
 import { DVR_DATA_SET } from './dvr.ts'
 
 /** Fixed ids of the measurement data sets an APF publishes; they travel in topics unchanged. */
@@ -7,8 +8,11 @@ export const DATA_SET = {
   power: 'a16aceae7d1565bf9f94dd7410cf9bce',
 } as const
 
-/** The data sets each device type publishes: a device answers these, and no others. */
-export const DATA_SETS_BY_DEVICE_TYPE: Record<'APF' | 'DVR', readonly string[]> = {
+/**
+ * The measurement data sets each kind of device publishes, one row per kind: the broker grants and passes on the
+ * data topics of these alone, so a new kind or a new exchange adds its data sets here.
+ */
+export const DEVICE_DATA_SETS: Record<DeviceKind, readonly string[]> = {
   APF: Object.values(DATA_SET),
   DVR: Object.values(DVR_DATA_SET),
 }
