@@ -2,7 +2,7 @@ import type { Aedes, AedesPublishPacket } from 'aedes'
 import { createDvrReadings, type DvrReadings } from './dvrReadings.ts'
 import { createReadings, type Readings } from './readings.ts'
 import { DEVICE_DATA_SETS, topics } from '../../src/common/wire/mqtt.ts'
-import type { DeviceKind } from '../../src/common/api/records.ts'
+import type { DeviceKind } from '../../src/common/wire/records.ts'
 import { parseTopic, type Topic } from './topics.ts'
 
 /** A device as the field sees it: its type, whether it is connected, and whether it has measured anything yet. */

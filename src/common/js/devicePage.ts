@@ -1,5 +1,5 @@
 // Which detail page shows a device: the one of its kind.
-import type { DeviceKind } from '@/common/api/records'
+import type { DeviceKind } from '@/common/wire/records'
 
 export const DEVICE_PAGE: Record<DeviceKind, string> = {
   APF: '/pages/device/APF/detail',

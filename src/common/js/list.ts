@@ -131,7 +131,7 @@ export class DataSource<T = Record<string, unknown>> {
     const { pageNum, pageSize } = this.params
     let envelope: Envelope<unknown>
     try {
-      envelope = await request({ url: this.url, method: 'POST', data: { ...this.params }, header: this.header, debounce: false })
+      envelope = await request({ url: this.url, method: 'POST', data: { ...this.params }, header: this.header, read: true })
     } catch {
       // The same page may be asked for again: by reach-bottom (status "more") or by a pull-down reload.
       this.status = 'more'

@@ -1,4 +1,4 @@
-import type { DeviceKind } from '@/common/api/records'
+import type { DeviceKind } from '@/common/wire/records'
 import { can } from '@/common/wire/roles'
 import { menuEntries } from './menuEntries'
 

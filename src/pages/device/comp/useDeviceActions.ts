@@ -4,7 +4,7 @@ import { cancelDebug, deleteDevice, finishDebug, type DeviceTopology } from '@/c
 import { refreshPrePage, toast } from '@/common/js/util'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
-import type { DeviceKind } from '@/common/api/records'
+import type { DeviceKind } from '@/common/wire/records'
 import { editableCopy } from './topology'
 import type { MenuEntry } from './deviceMenu'
 

@@ -2,7 +2,6 @@
 import { ref } from 'vue'
 import { offerDevices } from '@/common/api/device'
 import type { DeviceCodeType } from '@/common/js/qrCodes'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
 
 export type OfferStatus = 'offering' | 'offered' | 'failed'
@@ -19,8 +18,7 @@ export function useDeviceOffer(type: DeviceCodeType) {
 
   /** The offer's life in seconds, or null when refused. */
   async function put(ids: string): Promise<number | null> {
-    // Asked again when the guard refuses it: the other page of a device, opened within half a second, offers too.
-    const answer = await readOnce(() => offerDevices(ids, type)).catch(() => null)
+    const answer = await offerDevices(ids, type).catch(() => null)
     return answer?.data?.expiresIn ?? null
   }
 

@@ -1,6 +1,6 @@
 // The fixed content of the gateway pages. There is no gateway service yet: the pages show these samples,
 // and what their forms take in is not sent anywhere.
-import type { DeviceKind } from '@/common/api/records'
+import type { DeviceKind } from '@/common/wire/records'
 
 /** Every topology picture of the gateway pages. */
 export const SAMPLE_PICTURE = '/static/test2.pic.png'

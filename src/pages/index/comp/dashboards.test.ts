@@ -8,7 +8,7 @@ import YouKe from './YouKe.vue'
 import YunWei from './YunWei.vue'
 import ZhuanZhi from './ZhuanZhi.vue'
 import ZhuYongHu from './ZhuYongHu.vue'
-import type { DevCount } from './devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 
 const calls = vi.hoisted(() => ({ opened: [] as string[], tabs: [] as string[], toasts: [] as string[] }))
 vi.mock('@/runtime/navigation', () => ({

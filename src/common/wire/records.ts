@@ -136,3 +136,24 @@ export interface FeedbackDetailRecord {
   /** Oldest first. */
   csFeedbackChatPOList: FeedbackChatRecord[]
 }
+
+/** The device-count record: fields named current… cover the engineering asked for, the others all of the user's. */
+export interface DeviceCountRecord {
+  onLineDevCount: number
+  offLineDevCount: number
+  currentOnLineDevCount: number
+  currentOffLineDevCount: number
+  runCount: number
+  eventCount: number
+  harmonicCount: number
+  alarmCount: number
+  currentRunCount: number
+  currentEventCount: number
+  currentHarmonicCount: number
+  currentAlarmCount: number
+  feedBackCount: number
+  eningerCount: number
+  currentProjectCount: number
+  offLineDevs: DeviceRecord[]
+  currentOffLineDevs: DeviceRecord[]
+}
