@@ -145,22 +145,71 @@ export function queryTopologyDiagram(devId: string) {
   return read<DeviceTopology>('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { devId })
 }
 
-/** Hands the devices over to `userId`; without one, to the signed-in user (the receiving side of a hand-over code). */
-export function transferDevice(ids: DeviceIds, userId?: string) {
-  return post('/cs-device-boot/deviceUser/transfer', { ids: idsText(ids), userId: userId || signedInUserIndex() })
-}
-
-/** The signed-in user becomes a user of these devices. */
-export function shareDevice(ids: DeviceIds) {
-  return post('/cs-device-boot/deviceUser/share', { ids: idsText(ids) })
-}
-
 /**
- * Puts the devices up for hand-over or sharing while their code is shown: a receiver's scan is accepted only
- * for a device whose main user has opened its hand-over or share page shortly before.
+ * Hands the devices over: with `userId`, to the user whose personal card the giver scanned (`secret`: the card's);
+ * without one, to the signed-in user, with the `secret` of the giver's hand-over code.
  */
+export function transferDevice(ids: DeviceIds, secret: string, userId?: string) {
+  return post<ReceivedDevices>('/cs-device-boot/deviceUser/transfer', { ids: idsText(ids), userId: userId || signedInUserIndex(), secret })
+}
+
+/** The signed-in user becomes a user of these devices, with the `secret` of the sharer's code. */
+export function shareDevice(ids: DeviceIds, secret: string) {
+  return post<ReceivedDevices>('/cs-device-boot/deviceUser/share', { ids: idsText(ids), secret })
+}
+
+/** `data` of an accepted hand-over or share: the devices' names. */
+export interface ReceivedDevices {
+  devices: string[]
+}
+
+/** `data` of `offerDevices`: the new code's id and secret, when it runs out (ms) and the devices' names. */
+export interface DeviceOffer {
+  codeId: number
+  secret: string
+  expiresAt: number
+  expiresIn: number
+  devices: string[]
+}
+
+/** `data` of `offerState`: `receiver` is the nickname of who received a hand-over code. */
+export interface DeviceOfferState {
+  codeId: number
+  state: 'open' | 'received' | 'expired' | 'cancelled'
+  expiresAt: number
+  receiver: string
+  devices: string[]
+}
+
+/** An open share code of a device, as its users page lists it; times in ms. */
+export interface OpenShareCode {
+  codeId: number
+  createdAt: number
+  expiresAt: number
+  deviceCount: number
+}
+
+/** Makes a hand-over or share code of the devices, with a new secret for the QR code. */
 export function offerDevices(ids: DeviceIds, type: 'transferDevice' | 'shareDevice') {
-  return post<{ expiresIn: number }>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
+  return post<DeviceOffer>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
+}
+
+/** The state of the giver's code; asking it keeps an open hand-over code alive. */
+export function offerState(codeId: number) {
+  return read<DeviceOfferState>('/cs-device-boot/deviceUser/offerState', { codeId })
+}
+
+/** A new secret for the signed-in user's personal card. */
+export function receiverCode() {
+  return post<{ secret: string; expiresAt: number }>('/cs-device-boot/deviceUser/receiverCode')
+}
+
+export function queryShareCodes(devId: string) {
+  return read<OpenShareCode[]>('/cs-device-boot/deviceUser/shareCodes', { devId })
+}
+
+export function cancelShareCode(codeId: number) {
+  return post('/cs-device-boot/deviceUser/cancelShareCode', { codeId })
 }
 
 export function deleteDevice(eid: string) {
