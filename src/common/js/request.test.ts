@@ -26,6 +26,10 @@ function backendAnswer({ path, form }: Received, res: http.ServerResponse) {
     return delay ? setTimeout(() => answerJson(res, answers['/ok']), delay) : answerJson(res, answers['/ok'])
   }
   if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
+  if (path === '/missing/page') return res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>')
+  if (path === '/missing/json') return answerJson(res, { timestamp: 0, status: 404, error: 'Not Found' }, 404)
+  if (path === '/missing/cloud') return answerJson(res, { code: 'A0405', message: '接口不存在', data: null }, 404)
+  if (path === '/missing/record') return answerJson(res, { code: 'A0404', message: '网关不存在或无权访问', data: null }, 404)
   answerJson(res, answers[path] ?? answers['/ok'], path === '/fail/bare' ? 500 : 200)
 }
 
@@ -158,6 +162,26 @@ describe('request: answers', () => {
     await call
     expect(settled).toMatchObject({ name: 'TimeoutError' })
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后再试' })
+  })
+})
+
+describe('request: a call the backend may not offer', () => {
+  it.each([
+    ['a server\'s own not-found page', '/missing/page', true],
+    ['a not-found answer without a result code', '/missing/json', true],
+    ['the cloud\'s answer for an unknown path', '/missing/cloud', true],
+    ['a record that does not exist', '/missing/record', false],
+    ['a refusal with another status', '/fail/message', false],
+  ])('takes %s for a missing call: %s', async (_case, url, missing) => {
+    const onMissing = vi.fn()
+    await expect(api.request({ url, onMissing })).rejects.toBeDefined()
+    expect(onMissing).toHaveBeenCalledTimes(missing ? 1 : 0)
+    expect(toast).toHaveBeenCalledTimes(missing ? 0 : 1)
+  })
+
+  it('shows a missing call as any failure when the caller does not ask', async () => {
+    await expect(api.request({ url: '/missing/cloud' })).rejects.toMatchObject({ code: 'A0405' })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '接口不存在', duration: 2000 })
   })
 })
 

@@ -34,6 +34,11 @@ export interface RequestOptions {
    * GET and HEAD calls are reads; any other call is a write unless it says so here.
    */
   read?: boolean
+  /**
+   * For a call that a backend need not offer: when this backend has none at that path (`isMissingCall`), this is
+   * called instead of showing the answer, and the call fails as any other.
+   */
+  onMissing?: () => void
 }
 
 /** What a write answers when it repeats one still on its way or answered less than 500 ms ago. */
@@ -115,15 +120,21 @@ function withinTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>)
   }).finally(() => clearTimeout(timer))
 }
 
-function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
+/** An answer's HTTP status and body; a start page's early read is known by its body alone. */
+interface Answer {
+  status?: number
+  text: string
+}
+
+function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
   return withinTimeout(TIMEOUT_MS, async (signal) => {
     const early = takeEarlyRead({ ...init, address, authorization: headerOf(init.headers, 'authorization'), contentType: headerOf(init.headers, 'content-type') })
     // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
     const earlyText = early && await early.catch(() => undefined)
-    if (earlyText !== undefined) return earlyText
+    if (earlyText !== undefined) return { text: earlyText }
     signal.throwIfAborted()
     const response = await fetch(address, { ...init, signal })
-    return await response.text()
+    return { status: response.status, text: await response.text() }
   })
 }
 
@@ -137,6 +148,14 @@ function parseEnvelope(text: string): Envelope {
   return { data: text }
 }
 
+/**
+ * The backend has no call at that path: an HTTP 404 without a result code (a server's or proxy's own page), or the
+ * cloud's answer for an unknown path. A 404 with another code is the refusal of a record that does not exist.
+ */
+export function isMissingCall(status: number | undefined, envelope: Envelope): boolean {
+  return status === 404 && (envelope.code === undefined || envelope.code === CODES.noSuchCall)
+}
+
 function routeFailure(envelope: Envelope): void {
   if (SIGN_IN_REJECTED.includes(String(envelope.code))) {
     relaunch(LOGIN_PAGE).catch(() => {})
@@ -145,12 +164,15 @@ function routeFailure(envelope: Envelope): void {
   toast({ title: envelope.message || envelope.msg || NETWORK_MESSAGE, duration: 2000 })
 }
 
-function exchange<T>(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Envelope<T>> {
+function exchange<T>(
+  address: string, init: { method: string; headers: Record<string, string>; body?: string }, onMissing?: () => void,
+): Promise<Envelope<T>> {
   return send(address, init).then(
-    (text) => {
+    ({ status, text }) => {
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
-      routeFailure(envelope)
+      if (onMissing && isMissingCall(status, envelope)) onMissing()
+      else routeFailure(envelope)
       throw toldFailure(envelope)
     },
     (error: unknown) => {
@@ -167,7 +189,7 @@ function exchange<T>(address: string, init: { method: string; headers: Record<st
  * get the same envelope.
  */
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  const { url, data = {}, params, header = {} } = options
+  const { url, data = {}, params, header = {}, onMissing } = options
   const method = (options.method ?? 'GET').toUpperCase()
   let address = addressOf(url, params)
   const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
@@ -179,10 +201,10 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   // A call made with another sign-in is neither a repeat nor the same read.
   const target = `${method} ${address} ${headerOf(headers, 'authorization')}`
   const init = { method, headers, body }
-  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init))
+  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, onMissing))
   const held = admitWrite(target, body ?? '')
   if (!held) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
-  return exchange<T>(address, init).finally(() => releaseLater(held))
+  return exchange<T>(address, init, onMissing).finally(() => releaseLater(held))
 }
 
 export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
