@@ -134,6 +134,35 @@ export function switchTab(url: string): Promise<void> {
   return enqueueOpening(() => showTab(target(url)))
 }
 
+/** A live page showing what `to` names: the same page, its query holding every argument of `to`. */
+function holds(page: LivePage, to: PageTarget): boolean {
+  return page.route === to.route && Object.entries(to.query).every(([key, value]) => page.query[key] === value)
+}
+
+/** Whether the top page shows what `url` names (see `openOrRefresh`). */
+export function isOnTop(url: string): boolean {
+  const to = resolvePageUrl(url)
+  const top = topPage.value
+  return Boolean(to && top && holds(top, to))
+}
+
+/**
+ * Opens the page `url` names unless a live page shows it already: then the pages above that one close and it is
+ * refreshed as a pull-down would refresh it. For pages opened from outside (push messages), which must never stack
+ * a second copy of a page.
+ */
+export function openOrRefresh(url: string): Promise<void> {
+  return enqueueOpening(async () => {
+    const to = target(url)
+    if (to.route.tab !== undefined) return showTab(to)
+    const index = stack.map((page) => holds(page, to)).lastIndexOf(true)
+    if (index < 0) return pushPage(to)
+    const page = stack[index]
+    if (index < stack.length - 1) await popPages(stack.length - 1 - index)
+    runHooks(page.hooks.pullDownRefresh)
+  })
+}
+
 /** Pops `delta` pages (never the bottom one). A page's own decision to go back: not put to `onBackPress`. */
 export function back(delta = 1): Promise<void> {
   return enqueue(async () => {

@@ -1,12 +1,15 @@
 // Push messages: in a browser the backend's push stream, keyed by this installation's client id;
-// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path } }`.
+// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path, title, body } }`.
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
 import { isNative } from './platform'
 import { phonePushToken, receivePhonePush } from './pushPhone'
 
 export interface PushMessage {
-  payload?: { path?: string; [field: string]: unknown }
+  /** The page it opens, and the notice's lines: what happened (`title`) and where (`body`). */
+  payload?: { path?: string; title?: string; body?: string; [field: string]: unknown }
+  /** The user tapped it in the system tray (it arrived while the app was in the background or closed). */
+  tapped?: boolean
 }
 
 type Listener = (message: PushMessage) => void
