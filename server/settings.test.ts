@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './main.ts'
-import { settingsFromEnv, unsafeSettings, withTokenSecret } from './settings.ts'
+import { DEFAULT_CODE_USES, parseInvitationCodes, settingsFromEnv, unsafeSettings, withTokenSecret } from './settings.ts'
 
 const folders: string[] = []
 afterEach(() => { for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true }) })
@@ -42,5 +42,25 @@ describe('settings refused at start', () => {
 
   it('keeps the server from being built', async () => {
     await expect(buildServer({ ...settingsFromEnv({ HOST: '0.0.0.0', SMS_OUTBOX: '1' }), dataDir: freshDataDir() })).rejects.toThrow(/SMS_OUTBOX/)
+  })
+})
+
+describe('the invitation codes setting', () => {
+  it('reads codes with their role and uses, the default uses when none are named', () => {
+    expect(parseInvitationCodes(' TEAM-2027=engineering_user:3, vip-friends=app_vip_user ')).toEqual([
+      { code: 'TEAM-2027', role: 'engineering_user', maxUses: 3 },
+      { code: 'vip-friends', role: 'app_vip_user', maxUses: DEFAULT_CODE_USES },
+    ])
+  })
+
+  it.each([
+    ['a code without a role', 'TEAM-2027'],
+    ['an unknown role', 'TEAM-2027=admin'],
+    ['the visitor role', 'TEAM-2027=tourist'],
+    ['a short code', 'AB1=app_vip_user'],
+    ['no uses', 'TEAM-2027=app_vip_user:0'],
+  ])('stops the start on %s, without naming the code', (_case, text) => {
+    expect(() => parseInvitationCodes(`GOOD-CODE=market_user,${text}`)).toThrow(/^INVITATION_CODES: entry 2 is not/)
+    expect(() => parseInvitationCodes(text)).not.toThrow(/TEAM-2027|AB1/)
   })
 })

@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { PASSWORD_CLIENT, SMS_CLIENT } from '../src/common/wire/clients.ts'
+import { isRole, REGISTERED_ROLE } from '../src/common/wire/roles.ts'
+import type { ReferralCode } from './repositories/referral-code.ts'
 
 export interface Settings {
   port: number
@@ -49,6 +51,25 @@ export interface Settings {
   uploadsPerMinute: number
   /** Removes stored files no record refers to, at start and every hour (`startFileSweep`). */
   fileSweep: boolean
+  /** The invitation codes that upgrade a visitor, put in place of all others at start; null keeps the stored ones. */
+  invitationCodes: ReferralCode[] | null
+}
+
+/** Upgrades one invitation code makes when its entry names no number. */
+export const DEFAULT_CODE_USES = 50
+
+/**
+ * `INVITATION_CODES`: entries "CODE=role" or "CODE=role:uses", comma separated; a code has 6 to 32 letters, digits
+ * or dashes. A malformed entry stops the start (named by its place, since the codes are secrets).
+ */
+export function parseInvitationCodes(text: string): ReferralCode[] {
+  return text.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry, index) => {
+    const found = /^([A-Za-z0-9-]{6,32})=([a-z_]+)(?::([1-9]\d{0,5}))?$/.exec(entry)
+    if (!found || !isRole(found[2]) || found[2] === REGISTERED_ROLE) {
+      throw new Error(`INVITATION_CODES: entry ${index + 1} is not CODE=role or CODE=role:uses with a role other than ${REGISTERED_ROLE}`)
+    }
+    return { code: found[1], role: found[2], maxUses: Number(found[3] ?? DEFAULT_CODE_USES) }
+  })
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -74,12 +95,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 200) * 1024 * 1024,
     uploadsPerMinute: Number(env.UPLOADS_PER_MINUTE ?? 20),
     fileSweep: env.FILE_SWEEP !== '0',
+    invitationCodes: env.INVITATION_CODES ? parseInvitationCodes(env.INVITATION_CODES) : null,
   }
 }
 
 /** Where uploaded and seeded files are stored; served below `FILES_PREFIX`. */
 export function filesDir(settings: Settings): string {
   return path.join(settings.dataDir, 'files')
+}
+
+/** Where uploaded pictures wait, beside the files folder, until they are checked and stored or refused. */
+export function incomingDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'incoming')
 }
 
 /** The settings with a token key: the one given, else the installation's own, made at its first start. */

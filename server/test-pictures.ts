@@ -1,17 +1,18 @@
-// Test helper: the smallest files that pass the picture check, one per accepted type.
+// Test helper: the smallest files that pass the picture check (they decode whole), one per accepted type.
 import { pngFile, RGBA } from '../scripts/pngFile.ts'
 
-/** A PNG header of the given size over five zero bytes of pixel data (the check reads the header, not the pixels). */
+/** A transparent PNG of the given size. */
 export function pngOf(width = 1, height = 1): Buffer {
-  return pngFile(width, height, RGBA, Buffer.alloc(5))
+  return pngFile(width, height, RGBA, Buffer.alloc(height * (1 + 4 * width)))
 }
 
 const hex = (text: string) => Buffer.from(text.replace(/\s/g, ''), 'hex')
 export const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), hex('0100 0100 80 00 00 ffffff 000000 21f904 01000000 00 2c 0000 0000 0100 0100 00 02 02 4401 00 3b')])
-export const JPEG = hex('ffd8 ffe0 0010 4a46494600 0101 0000 0100 0100 00 ffc0 0011 08 0002 0003 03 012200 021101 031101 ffda 000c 03 0100 0200 0300 3f00 ffd9')
-export const WEBP = (() => {
-  const body = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), hex('0a000000 2f 00000000 00 00 00 00 00')])
-  const size = Buffer.alloc(4)
-  size.writeUInt32LE(body.length)
-  return Buffer.concat([Buffer.from('RIFF', 'latin1'), size, body])
-})()
+/** 3 × 2 pixels, baseline. */
+export const JPEG = hex(`
+  ffd8ffdb004300100b0c0e0c0a100e0d0e1211101318281a181616183123251d283a333d3c3933383740485c4e404457453738506d51575f626768673e4d71797064785c6567
+  63ffdb0043011112121815182f1a1a2f634238426363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363636363
+  ffc00011080002000303012200021101031101ffc4001500010100000000000000000000000000000005ffc40014100100000000000000000000000000000000ffc400150101
+  0100000000000000000000000000000406ffc40014110100000000000000000000000000000000ffda000c03010002110311003f009e006a47ffd9`)
+/** 1 × 1 pixel, lossless. */
+export const WEBP = hex('524946461e000000574542505650384c110000002f0000000007d0993277a6ff8188e87f0000')

@@ -1,7 +1,7 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { CODES, fail } from '../envelope.ts'
-import { findUserById } from '../repositories/user.ts'
 import { isServicePath } from '../../src/common/wire/services.ts'
 import { readAccessToken } from './tokens.ts'
 import type { Role } from './users.ts'
@@ -22,18 +22,31 @@ export interface SessionUser {
 
 export const SIGNED_OUT = fail(CODES.signedOut, '登录已失效，请重新登录')
 
+const rawToken = (token: string | undefined) => (token ?? '').replace(/^Bearer\s+/i, '').trim()
+const hashOf = (raw: string) => crypto.createHash('sha256').update(raw).digest('hex')
+
 /** Verifies an access token (with or without the "Bearer " prefix) and answers its user, or null. */
 export async function verifyAccessToken(app: FastifyInstance, token: string | undefined): Promise<SessionUser | null> {
-  const raw = (token ?? '').replace(/^Bearer\s+/i, '').trim()
+  const raw = rawToken(token)
   if (!raw) return null
   const claims = await readAccessToken(app.settings, raw)
-  if (!claims) return null
-  const user = findUserById(app.db, claims.id)
+  if (!claims || app.endedTokensRepository.isTokenEnded(hashOf(raw))) return null
+  const user = app.usersRepository.findUserById(claims.id)
   // A token issued before the last password or number change belongs to a session that has ended.
   if (!user || user.user_index !== claims.userIndex || user.token_generation !== claims.gen) return null
   return {
     id: user.id, userIndex: user.user_index, phone: user.phone, nickname: user.nickname, role: user.role,
   }
+}
+
+/**
+ * Ends the session of a verified token at sign-out: REST calls with it are refused from now on, and the broker closes
+ * its connections at its next check.
+ */
+export async function endAccessToken(app: FastifyInstance, token: string | undefined): Promise<void> {
+  const raw = rawToken(token)
+  const claims = await readAccessToken(app.settings, raw)
+  if (claims) app.endedTokensRepository.endToken(hashOf(raw), claims.exp * 1000)
 }
 
 /**
@@ -51,4 +64,4 @@ export const authPlugin = fp(async (app) => {
     if (!user) return reply.status(401).send(SIGNED_OUT)
     request.user = user
   })
-}, { name: 'auth', dependencies: ['database'] })
+}, { name: 'auth', dependencies: ['repositories'] })

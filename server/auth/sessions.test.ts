@@ -87,3 +87,16 @@ it('disconnects a broker peer of an ended session at its next request', async ()
   expect(client.connected).toBe(false)
   await client.endAsync(true)
 })
+
+it('ends the token signed out with, on REST and on the broker, and leaves the other phones signed in', async () => {
+  const account = newAccount()
+  const [thisPhone, otherPhone] = [await signIn(server, account.phone, PASSWORD), await signIn(server, account.phone, PASSWORD)]
+  const client = await connectAsync(`${server.url.replace(/^http/, 'ws')}/mqtt`, {
+    protocolVersion: 4, clientId: 'signed-out-phone', username: 'phone', password: thisPhone, reconnectPeriod: 0, connectTimeout: 3000,
+  })
+  const closed = new Promise<void>((resolve) => client.once('close', () => resolve()))
+  expect((await postForm(server, '/user-boot/appUser/logout', {}, thisPhone)).body.code).toBe('A0000')
+  expect([await stillSignedIn(thisPhone), await stillSignedIn(otherPhone)]).toEqual(['A0024', 'A0000'])
+  await closed
+  await client.endAsync(true)
+})

@@ -14,6 +14,8 @@ export interface AccessClaims {
   authorities: Role[]
   /** The user's token generation at issue; a later password or number change voids the token. */
   gen: number
+  /** Expiry, seconds since the epoch. */
+  exp: number
 }
 
 export interface TokenAnswer {
@@ -29,7 +31,7 @@ function key(settings: Settings): Uint8Array {
 }
 
 export async function issueTokens(settings: Settings, user: UserRow): Promise<TokenAnswer> {
-  const claims: AccessClaims = {
+  const claims: Omit<AccessClaims, 'exp'> = {
     user_name: user.phone, nickname: user.nickname, userIndex: user.user_index, id: user.id,
     headSculpture: user.head_sculpture, authorities: [user.role], gen: user.token_generation,
   }
@@ -37,6 +39,8 @@ export async function issueTokens(settings: Settings, user: UserRow): Promise<To
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)
     .setSubject(user.user_index)
+    // Two sign-ins within a second are two sessions: one signing out must not end the other.
+    .setJti(crypto.randomBytes(16).toString('hex'))
     .setIssuedAt()
     .setExpirationTime(`${settings.tokenLifetimeSeconds}s`)
     .sign(key(settings))
@@ -53,6 +57,7 @@ export async function readAccessToken(settings: Settings, token: string): Promis
   try {
     const { payload } = await jwtVerify(token, key(settings), { algorithms: ['HS256'], issuer: ISSUER, requiredClaims: ['exp'] })
     const wellFormed = typeof payload.id === 'number' && typeof payload.userIndex === 'string' && typeof payload.gen === 'number'
+      && typeof payload.exp === 'number'
     return wellFormed ? (payload as unknown as AccessClaims) : null
   } catch {
     return null

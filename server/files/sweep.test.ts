@@ -4,11 +4,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertStoredFile } from '../repositories/stored-file.ts'
 import { seedId } from '../seed/devices.ts'
-import { filesDir } from '../settings.ts'
+import { filesDir, incomingDir } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signIn } from '../test-auth.ts'
 import { pngOf } from '../test-pictures.ts'
-import { SWEEP_GRACE_MS, sweepUnreferencedFiles } from './sweep.ts'
+import { SWEEP_GRACE_MS, sweepIncoming, sweepUnrecordedFiles, sweepUnreferencedFiles } from './sweep.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
@@ -96,5 +96,34 @@ describe('the sweep of unreferenced files', () => {
     insertStoredFile(server.app.db, { path: '/../outside.png', mime: 'image/png', size: 4, ownerId: 3 }, new Date(0).toISOString())
     expect(sweep()).toEqual([])
     expect(fs.readFileSync(outside, 'utf8')).toBe('kept')
+  })
+})
+
+describe('the sweep of the folder', () => {
+  const writeOld = (file: string) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, 'left behind')
+    const old = new Date(Date.now() - SWEEP_GRACE_MS - 60_000)
+    fs.utimesSync(file, old, old)
+  }
+
+  it('removes an old file no row records (a write cut off), keeps a fresh one and every seeded file', () => {
+    const root = filesDir(server.settings)
+    writeOld(path.join(root, 'feedback', 'cut-off.png'))
+    fs.writeFileSync(path.join(root, 'feedback', 'being-stored.png'), 'fresh')
+    const seeded = fs.readdirSync(root, { recursive: true }).length
+
+    expect(sweepUnrecordedFiles(server.app.db, root)).toEqual(['/feedback/cut-off.png'])
+    expect(fs.existsSync(path.join(root, 'feedback', 'being-stored.png'))).toBe(true)
+    expect(sweepUnrecordedFiles(server.app.db, root, Date.now() + YEAR_MS)).toEqual(['/feedback/being-stored.png'])
+    expect(fs.readdirSync(root, { recursive: true }).length).toBe(seeded - 2)
+  })
+
+  it('removes uploads left in the incoming folder once the grace period has passed', () => {
+    const incoming = incomingDir(server.settings)
+    writeOld(path.join(incoming, 'a'.repeat(32)))
+    fs.writeFileSync(path.join(incoming, 'b'.repeat(32)), 'being read')
+    expect(sweepIncoming(incoming)).toEqual([`/${'a'.repeat(32)}`])
+    expect(fs.readdirSync(incoming)).toEqual(['b'.repeat(32)])
   })
 })

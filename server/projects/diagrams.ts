@@ -5,12 +5,12 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
 import { fail, type Envelope } from '../envelope.ts'
-import { storePicture } from '../auth/uploads.ts'
-import { uploadRefusal } from '../auth/upload-allowance.ts'
+import { storePicture } from '../uploads/pictures.ts'
+import { uploadRefusal } from '../uploads/allowance.ts'
 import { displayTime } from '../repositories/records.ts'
 import type { TopologyTemplate } from '../repositories/topology.ts'
 import { filesDir } from '../settings.ts'
-import type { UploadedPicture } from './picture-parts.ts'
+import type { UploadedPicture } from '../uploads/picture-parts.ts'
 
 export interface DiagramChanges {
   /** Templates chosen from the library. */
@@ -46,7 +46,7 @@ export function planDiagrams(
   const retired = stored.filter((d) => !kept.has(d.id)).map((d) => d.id)
   if (retired.some((id) => app.topologyRepository.diagramHoldsDevices(id))) return DIAGRAM_HOLDS_DEVICES
   if (stored.length - retired.length + templates.length + changes.pictures.length === 0) return NO_DIAGRAM
-  const refusal = uploadRefusal(app.db, app.settings, userId, changes.pictures.map(({ bytes }) => bytes.length))
+  const refusal = uploadRefusal(app.db, app.settings, userId, changes.pictures.map(({ size }) => size))
   if (refusal) return refusal
   return { templates, retired, pictures: changes.pictures }
 }
@@ -73,7 +73,7 @@ export function applyDiagrams(app: FastifyInstance, userId: number, projectId: s
     }, topology.templatePoints(template.id))
   }
   for (const picture of plan.pictures) {
-    const filePath = storePicture(app.db, filesDir(app.settings), 'topology', userId, picture.bytes, picture.type)
+    const filePath = storePicture(app.db, filesDir(app.settings), 'topology', userId, picture)
     // An uploaded picture's `topoId` is an id of its own that names no template.
     topology.insertDiagram({
       id: newId(), projectId, topoId: newId(), name: pictureDiagramName(picture.filename, picture.type.ext), filePath, createdAt,

@@ -159,8 +159,8 @@ describe('single devices', () => {
   it('lists every APF in the field with its state', () => {
     const directory = listApfDevices(world.db)
     expect(directory).toHaveLength(8)
-    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), online: false, hasData: true })
-    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), online: true, hasData: false })
+    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), kind: 'APF', online: false, hasData: true })
+    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), kind: 'APF', online: true, hasData: false })
     expect(directory.some((d) => d.id === deviceId(6))).toBe(false)
   })
 })

@@ -157,6 +157,11 @@ export function releaseDevice(db: Db, deviceId: string): void {
 }
 
 /** Removes a user the device was shared to (false when there was none); the main user is never removed this way. */
+/** Whether the user is one of the device's users (its main user or one it was shared to), not only a follower. */
+export function isDeviceUser(db: Db, deviceId: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM device_user WHERE device_id = ? AND user_id = ?').get(deviceId, userId) !== undefined
+}
+
 export function removeSharedUser(db: Db, deviceId: string, userId: number): boolean {
   return db.prepare('DELETE FROM device_user WHERE device_id = ? AND user_id = ? AND is_primary = 0').run(deviceId, userId).changes > 0
 }
@@ -165,15 +170,17 @@ export function setProcess(db: Db, deviceId: string, process: number): void {
   db.prepare('UPDATE device SET process = ? WHERE id = ?').run(process, deviceId)
 }
 
-const FIELD_APF = "SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
+const FIELD_APF = "SELECT id, kind, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
 
-function fieldDevices(rows: unknown[]): { id: string; online: boolean; hasData: boolean }[] {
-  return (rows as { id: string; runStatus: number; hasData: number }[])
-    .map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+interface FieldDevice { id: string; kind: DeviceKind; online: boolean; hasData: boolean }
+
+function fieldDevices(rows: unknown[]): FieldDevice[] {
+  return (rows as { id: string; kind: DeviceKind; runStatus: number; hasData: number }[])
+    .map((r) => ({ id: r.id, kind: r.kind, online: r.runStatus === 2, hasData: r.hasData === 1 }))
 }
 
 /** Every APF in the field, registered or not. */
-export function listApfDevices(db: Db): { id: string; online: boolean; hasData: boolean }[] {
+export function listApfDevices(db: Db): FieldDevice[] {
   return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
 }
 
@@ -181,7 +188,7 @@ export function listApfDevices(db: Db): { id: string; online: boolean; hasData: 
  * The device in the field with this id, registered or not, for the device simulator (empty when there is none).
  * Only an APF measures what the live page asks for; another kind online answers, with no data.
  */
-export function findFieldDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
-  return fieldDevices(db.prepare(`SELECT id, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
+export function findFieldDevice(db: Db, deviceId: string): FieldDevice[] {
+  return fieldDevices(db.prepare(`SELECT id, kind, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
     FROM device WHERE id = ?`).all(deviceId))
 }

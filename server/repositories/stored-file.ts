@@ -39,6 +39,12 @@ export function unreferencedStoredFiles(db: Db, before: string): string[] {
     .pluck().all(before) as string[]
 }
 
+/** Every path a stored-file row records or a record refers to. */
+export function knownFilePaths(db: Db): Set<string> {
+  return new Set(db.prepare(`SELECT path FROM stored_file UNION SELECT path FROM (${REFERENCED_PATHS}) WHERE path IS NOT NULL`)
+    .pluck().all() as string[])
+}
+
 export function deleteStoredFile(db: Db, filePath: string): void {
   db.prepare('DELETE FROM stored_file WHERE path = ?').run(filePath)
 }

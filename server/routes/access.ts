@@ -20,6 +20,9 @@ const DUPLICATE_POSITION = fail('A0613', '监测点不能重复')
 const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devicesRepository: devices, registrationRepository: delivered, topologyRepository: topology } = app
   const registers = { preHandler: requireAbility('registerDevices') }
+  // A code registered by a device the caller does not see answers as an unknown one, so that trying codes tells
+  // nobody which of them are in use.
+  const registeredRefusal = (userId: number, deviceId: string) => devices.findDevice(userId, deviceId) ? ALREADY_REGISTERED : UNKNOWN_CODE
 
   app.post('/access-boot/device/manualAccess', { schema: schemas.manualAccess }, async (request, reply) => {
     const { nDid } = request.query
@@ -33,7 +36,7 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/access-boot/device/register', { ...registers, schema: registration.registerDevice }, async (request, reply) => {
     const device = delivered.findDelivered(request.body.nDid.trim())
     if (!device) return answer(reply, UNKNOWN_CODE)
-    if (device.registered) return answer(reply, ALREADY_REGISTERED)
+    if (device.registered) return answer(reply, registeredRefusal(request.user.id, device.id))
     return ok(null, { message: '注册成功' })
   })
 
@@ -47,7 +50,7 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { nDid, projectId, topologyDiagram, process, list } = request.body
     const device = delivered.findDelivered(nDid.trim())
     if (!device) return answer(reply, UNKNOWN_CODE)
-    if (device.registered) return answer(reply, ALREADY_REGISTERED)
+    if (device.registered) return answer(reply, registeredRefusal(request.user.id, device.id))
     if (!delivered.mayPlaceInProject(request.user.id, projectId)) return answer(reply, PROJECT_REFUSED)
     if (topology.findDiagram(topologyDiagram)?.projectId !== projectId) return answer(reply, DIAGRAM_NOT_IN_PROJECT)
     const positions = linePositions(app)
@@ -59,7 +62,7 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const registered = delivered.registerDelivered({
       deviceId: device.id, userId: request.user.id, projectId, diagramId: topologyDiagram, process, points, createdAt: displayTime(),
     })
-    return registered ? ok(null, { message: '提交成功' }) : answer(reply, ALREADY_REGISTERED)
+    return registered ? ok(null, { message: '提交成功' }) : answer(reply, registeredRefusal(request.user.id, device.id))
   })
 }
 

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, type Answer, postJson as jsonCall } from '../test-auth.ts'
 import { pushClientIds } from '../repositories/push.ts'
-import { MAX_PICTURE_BYTES } from '../auth/uploads.ts'
+import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
+import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
 import { openPushStream } from '../push/test-stream.ts'
 import { JPEG, pngOf } from '../test-pictures.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
@@ -88,6 +89,17 @@ describe('submitting', () => {
   })
 })
 
+describe('submissions a day', () => {
+  it(`takes ${ATTEMPT_LIMITS.feedbackOfUser.max} items of a user a day and refuses the next; another user still submits`, async () => {
+    const submit = (who: keyof typeof tokens) => postForm(server, '/cs-system-boot/feedback/addFeedBack', { title: '现场问题', type: '1' }, tokens[who])
+    for (let i = 0; i < ATTEMPT_LIMITS.feedbackOfUser.max; i++) expect((await submit('operator')).body.code).toBe('A0000')
+    const before = (await list('operator')).length
+    expect(await submit('operator')).toMatchObject({ status: 429, body: { code: 'A0429', message: '每天最多提交20条反馈，请明天再试' } })
+    expect((await list('operator')).length).toBe(before)
+    expect((await submit('engineer')).body.code).toBe('A0000')
+  })
+})
+
 describe('reading and replying', () => {
   let id = ''
   beforeAll(async () => {
@@ -121,7 +133,7 @@ describe('reading and replying', () => {
   it('pushes an operator\'s answer to the owner\'s phone, opening the thread, and the owner\'s own reply to nobody', async () => {
     const cid = 'feedback-reply-0123456789abcdef'
     await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens.vip)
-    const stream = await openPushStream(server, cid)
+    const stream = await openPushStream(server, cid, tokens.vip)
     await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '我自己补充一句' }, 'vip')
     await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '已修复，请确认' }, 'operator')
     await stream.received(1)
@@ -153,14 +165,16 @@ describe('the operator\'s list', () => {
     const engineers = (await postForm(server, '/cs-system-boot/feedback/addFeedBack', { title: '工程现场网关掉线', type: '1' }, tokens.engineer)).body.data as string
     const all = await list('operator')
     expect(all[0]).toMatchObject({ id: engineers, userName: '李工', status: '1' })
-    expect(new Set(all.map((entry) => entry.userName))).toEqual(new Set(['王志远', '李工']))
+    expect(all.map((entry) => entry.userName)).toEqual(expect.arrayContaining(['王志远', '李工']))
     expect(all.map((entry) => entry.createTime)).toEqual([...all.map((entry) => entry.createTime)].sort().reverse())
     for (const status of ['0', '1', '2']) {
       const shown = await list('operator', status)
       expect(shown.length).toBeGreaterThan(0)
       expect(shown.every((entry) => entry.status === status)).toBe(true)
     }
-    expect((await list('engineer')).map((entry) => entry.id)).toEqual([engineers])
+    const own = await list('engineer')
+    expect(own.map((entry) => entry.id)).toContain(engineers)
+    expect(new Set(own.map((entry) => entry.userName))).toEqual(new Set(['李工']))
     expect((await list('vip')).some((entry) => entry.id === engineers)).toBe(false)
     const unknown = await postJson('/cs-system-boot/feedback/queryFeedBackPage', { pageNum: 1, pageSize: 20, status: '7' }, 'operator')
     expect(unknown.body.code).toBe('A0400')
@@ -183,8 +197,9 @@ describe('signing out', () => {
     expect((await postForm(server, '/user-boot/appUser/logout', { devCode: cid }, tokens.vip)).body.code).toBe('A0000')
     expect(pushClientIds(server.app.db, vipId)).not.toContain(cid)
 
-    // The next person to sign in on the phone gets its pushes.
-    await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens.engineer)
+    // The next person to sign in on the phone gets its pushes (the engineer's token ended with that sign-out).
+    const { engineer } = await signInAll(server, { engineer: DEMO_PHONE.engineering_user })
+    await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, engineer)
     expect([pushClientIds(server.app.db, vipId).includes(cid), pushClientIds(server.app.db, engineerId).includes(cid)]).toEqual([false, true])
   })
 })

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, fail, ok, pageAnswer, type Envelope } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from '../auth/attempt-limits.ts'
 import { requireAbility } from '../auth/require-role.ts'
 import { sendPush } from '../push/index.ts'
-import { storePicture } from '../auth/uploads.ts'
-import { acceptPictureUploads, picturesOf, readPictureParts } from '../projects/picture-parts.ts'
-import { uploadRefusal } from '../auth/upload-allowance.ts'
+import { storePicture } from '../uploads/pictures.ts'
+import { acceptPictureUploads, picturesOf, readPictureParts } from '../uploads/picture-parts.ts'
+import { uploadRefusal } from '../uploads/allowance.ts'
 import { CHAT_CONTENT_MAX, type FeedbackRefusal } from '../repositories/feedback.ts'
 import * as schemas from './schemas/feedback.ts'
 
@@ -15,6 +16,9 @@ const REFUSAL: Record<FeedbackRefusal, Envelope<null>> = {
   empty: fail('A0400', '请输入内容'),
   'too-long': fail('A0400', `回复不能超过${CHAT_CONTENT_MAX}个字`),
 }
+
+const DAILY_FEEDBACK = ATTEMPT_LIMITS.feedbackOfUser
+const FEEDBACK_EXHAUSTED = fail('A0429', `每天最多提交${DAILY_FEEDBACK.max}条反馈，请明天再试`)
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A submission with pictures is one multipart body; its parts "files" must each prove to be a picture.
@@ -26,15 +30,19 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { title, description, type, userId, engineeringId } = request.body
       if (userId && userId !== request.user.userIndex) return answer(reply, fail('A0403', '只能操作本人的账号'))
       if (!title.trim()) return answer(reply, fail('A0400', '请输入标题'))
+      const submitter = String(request.user.id)
+      if (isExhausted(app.db, DAILY_FEEDBACK, submitter)) return answer(reply, FEEDBACK_EXHAUSTED)
       const pictures = picturesOf(request)
-      const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ bytes }) => bytes.length))
+      const refusal = uploadRefusal(app.db, app.settings, request.user.id, pictures.map(({ size }) => size))
       if (refusal) return answer(reply, refusal)
       const picturePaths = pictures
-        .map(({ bytes, type: picture }) => storePicture(app.db, filesDir(app.settings), 'feedback', request.user.id, bytes, picture))
+        .map((picture) => storePicture(app.db, filesDir(app.settings), 'feedback', request.user.id, picture))
       const added = feedback.addFeedback({
         userId: request.user.id, engineeringId: engineeringId || null, title, description, type, picturePaths,
       })
-      return added.ok ? ok(added.value, { message: '反馈提交成功' }) : answer(reply, REFUSAL[added.refusal])
+      if (!added.ok) return answer(reply, REFUSAL[added.refusal])
+      countAttemptOf(app.db, DAILY_FEEDBACK, submitter)
+      return ok(added.value, { message: '反馈提交成功' })
     })
 
   app.post('/cs-system-boot/feedback/queryFeedBackPage', { schema: schemas.feedbackPage }, async (request) => {

@@ -31,15 +31,16 @@ const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Moves a device to another diagram of its project and its labels to new places; the body names the device
-  // only through its points' ids. Its main user may, and during a debugging stage anyone who sees it (the
-  // device menu offers "编辑" to them).
+  // only through its points' ids. Its main user may, and during a debugging stage its other users (the device
+  // menu offers "编辑" to them); a follower of its engineering only looks.
   app.post('/cs-device-boot/lineTopologyDiagram/auditList', { schema: registration.movePoints }, async (request, reply) => {
     const { id: diagramId, pointList } = request.body
     const owners = app.registrationRepository.devicesOfPoints(pointList.map((p) => p.id))
     if (owners.length > 1) return answer(reply, POINTS_OF_SEVERAL_DEVICES)
     const device = owners.length ? devices.findDevice(request.user.id, owners[0]) : undefined
     if (!device) return answer(reply, DEVICE_UNREACHABLE)
-    if (!device.isPrimary && device.process !== 2 && device.process !== 3) return answer(reply, NOT_MAIN_USER)
+    const debugging = device.process === 2 || device.process === 3
+    if (!device.isPrimary && !(debugging && devices.isDeviceUser(device.id, request.user.id))) return answer(reply, NOT_MAIN_USER)
     if (topology.findDiagram(diagramId)?.projectId !== device.projectId) return answer(reply, DIAGRAM_NOT_IN_PROJECT)
     const positions = linePositions(app)
     const stored = new Map(points.pointsOfDevice(device.id).map((p) => [p.id, p]))

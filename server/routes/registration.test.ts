@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 import { DICT } from '../seed/dictionary.ts'
 import { seedId } from '../seed/devices.ts'
+import { followEngineering } from '../repositories/engineering.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { postForm, signInAll, postJson as jsonCall } from '../test-auth.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
@@ -69,14 +70,15 @@ describe('registering a delivered device', () => {
     ])
   })
 
+  const UNKNOWN = [404, 'A0404', '设备识别码不存在，请核对后重新输入'] as const
   it.each([
-    ['an unknown code', 'LTA000000000', 'vip', 404, 'A0404'],
-    ['a code already registered', 'LTA202500001', 'vip', 400, 'A0610'],
-    ['a visitor', 'LTA900000001', 'tourist', 403, 'A0403'],
-  ] as const)('refuses %s', async (_case, nDid, who, status, code) => {
+    ['an unknown code', 'LTA000000000', 'vip', UNKNOWN],
+    ['another user\'s registered code, as an unknown one', 'LTA202500001', 'engineer', UNKNOWN],
+    ['a code of a device the user already has', 'LTA202500001', 'vip', [400, 'A0610', '该设备已被注册，不能重复注册']],
+    ['a visitor', 'LTA900000001', 'tourist', [403, 'A0403', '暂无权限']],
+  ] as const)('refuses %s', async (_case, nDid, who, [status, code, message]) => {
     const { status: got, body } = await form('/access-boot/device/register', { nDid, type: '4' }, who)
-    expect([got, body.code]).toEqual([status, code])
-    expect(body.message).not.toBe('')
+    expect([got, body.code, body.message]).toEqual([status, code, message])
   })
 
   it('places the device for its new main user, online, with its labels where they were sent', async () => {
@@ -104,10 +106,11 @@ describe('registering a delivered device', () => {
 
   it('refuses a second registration of the same code and changes nothing', async () => {
     const before = await topologyOf((await deviceOf('LTA900000001', 'vip'))!.equipmentId, 'vip')
-    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body).toMatchObject({
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'vip')).body).toMatchObject({
       code: 'A0610', message: '该设备已被注册，不能重复注册',
     })
-    expect((await access('LTA900000001', 'engineer', { projectId: ENGINEER_PROJECT })).body.code).toBe('A0610')
+    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '2' }, 'engineer')).body.code).toBe('A0404')
+    expect((await access('LTA900000001', 'engineer', { projectId: ENGINEER_PROJECT })).body.code).toBe('A0404')
     expect(await deviceOf('LTA900000001', 'engineer')).toBeUndefined()
     expect(await topologyOf(before.devId, 'vip')).toEqual(before)
   })
@@ -142,8 +145,9 @@ describe('registering a delivered device', () => {
   })
 })
 
+const moved = (topology: Topology, lat: number) => topology.appsLineTopologyDiagramPO.map((p) => ({ ...p, lat, lng: lat + 1 }))
+
 describe('moving a device to another diagram', () => {
-  const moved = (topology: Topology, lat: number) => topology.appsLineTopologyDiagramPO.map((p) => ({ ...p, lat, lng: lat + 1 }))
 
   it('moves the labels and renames a point; an empty name gives it back its position name', async () => {
     const { equipmentId } = (await deviceOf('LTA900000001', 'vip'))!
@@ -168,6 +172,23 @@ describe('moving a device to another diagram', () => {
     expect(body.code).toBe(code)
     expect(await topologyOf(equipmentId, 'vip')).toEqual(before)
   })
+})
+
+it('refuses a follower of the engineering to move or rename the points of a device in a debugging stage', async () => {
+  const { equipmentId } = (await deviceOf('LTA900000001', 'vip'))!
+  const { db } = server.app
+  followEngineering(db, 3, seedId('engineering', 'nanjing'))
+  db.prepare('UPDATE device SET process = 2 WHERE id = ?').run(equipmentId)
+  try {
+    const before = await topologyOf(equipmentId, 'engineer')
+    const pointList = moved(before, 9).map((p) => ({ ...p, name: '改名' }))
+    const { body } = await postJson('/cs-device-boot/lineTopologyDiagram/auditList', { id: VIP_OTHER_DIAGRAM, pointList }, 'engineer')
+    expect(body.code).toBe('A0403')
+    expect(await topologyOf(equipmentId, 'vip')).toEqual(before)
+  } finally {
+    db.prepare('UPDATE device SET process = 4 WHERE id = ?').run(equipmentId)
+    db.prepare('DELETE FROM engineering_follow WHERE user_id = 3 AND engineering_id = ?').run(seedId('engineering', 'nanjing'))
+  }
 })
 
 it('lists a project’s diagrams with their presets to those who see it, and refuses others', async () => {

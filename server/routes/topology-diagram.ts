@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireAbility } from '../auth/require-role.ts'
 import { answer, fail, ok, pageAnswer } from '../envelope.ts'
 import { applyDiagrams, DIAGRAM_HOLDS_DEVICES, isPlan, planDiagrams } from '../projects/diagrams.ts'
-import { acceptPictureUploads, picturesOf, readPictureParts } from '../projects/picture-parts.ts'
+import { acceptPictureUploads, picturesOf, readPictureParts } from '../uploads/picture-parts.ts'
 import { DIAGRAM_UNREACHABLE, PROJECT_UNREACHABLE } from './refusals.ts'
 import * as schemas from './schemas/topology-diagram.ts'
 

@@ -6,7 +6,7 @@ import type { Role } from '../auth/users.ts'
 import { insertReferralCode } from '../repositories/referral-code.ts'
 import { insertStoredFile } from '../repositories/stored-file.ts'
 import { createUser, updateUser } from '../repositories/user.ts'
-import { filesDir, type Settings } from '../settings.ts'
+import { DEFAULT_CODE_USES, filesDir, type Settings } from '../settings.ts'
 import { ROLE_LABELS } from '../../src/common/wire/roles.ts'
 import { avatarPicture } from './pictures.ts'
 
@@ -26,7 +26,7 @@ export const MAIN_DEMO_USER = DEMO_USERS[1]
 /** Each demo user's number by role: what tests and the bench sign in with. */
 export const DEMO_PHONE = Object.fromEntries(DEMO_USERS.map((u) => [u.role, u.phone])) as Record<Role, string>
 
-/** Invitation codes that upgrade a visitor to each other role. */
+/** The demo's invitation codes, one for each role a visitor may become; an installation sets its own (`INVITATION_CODES`). */
 export const REFERRAL_CODES: Record<Exclude<Role, 'tourist'>, string> = {
   app_vip_user: 'VIP826', engineering_user: 'ENG826', market_user: 'MKT826', operation_manager: 'OPS826',
 }
@@ -43,7 +43,7 @@ export function seedAccounts(db: Db, settings: Settings): void {
   insertStoredFile(db, { path: DEMO_AVATAR_PATH, mime: 'image/png', size: avatar.length, ownerId: MAIN_DEMO_USER.id })
   updateUser(db, MAIN_DEMO_USER.id, { headSculpture: DEMO_AVATAR_PATH })
 
-  for (const [role, code] of Object.entries(REFERRAL_CODES)) insertReferralCode(db, code, role as Role)
+  for (const [role, code] of Object.entries(REFERRAL_CODES)) insertReferralCode(db, { code, role: role as Role, maxUses: DEFAULT_CODE_USES })
 }
 
 /**
@@ -52,7 +52,9 @@ export function seedAccounts(db: Db, settings: Settings): void {
  */
 export function demoAccountsText(url: string, settings: Settings, { showPassword = false } = {}): string {
   const accounts = DEMO_USERS.map((u) => `  ${u.phone}  ${u.role.padEnd(18)} ${ROLE_LABELS[u.role]} · ${u.nickname}`)
-  const codes = Object.entries(REFERRAL_CODES).map(([role, code]) => `  ${code}  → ${role}`)
+  const codes = settings.invitationCodes
+    ? ['  those of the INVITATION_CODES setting']
+    : Object.entries(REFERRAL_CODES).map(([role, code]) => `  ${code}  → ${role} (${DEFAULT_CODE_USES} upgrades)`)
   const outbox = settings.smsOutbox
     ? `SMS codes (no SMS gateway here): ${url}/dev/sms?phone=<number>`
     : 'SMS codes are not readable: set SMS_OUTBOX=1 to open the outbox at /dev/sms?phone=<number>'

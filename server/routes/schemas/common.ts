@@ -1,4 +1,4 @@
-import { Type, type TString } from 'typebox'
+import { Type, type TSchema, type TString } from 'typebox'
 
 /** The last page number a query accepts: far beyond any real list, and keeps the row offset a safe integer. */
 export const MAX_PAGE_NUM = 100000
@@ -17,3 +17,11 @@ export const recordId = () => Type.String({ minLength: 1, maxLength: 64 })
 
 /** A form body or query string of a single text field. */
 export const formOf = <K extends string>(name: K) => Type.Object({ [name]: Type.String({ maxLength: 128 }) } as Record<K, TString>)
+
+/**
+ * The success answer of a route whose data carries user records: serialised by this schema, so a column added to a
+ * query reaches the app only once it is named here. Refusals have other statuses and keep their own shape.
+ */
+export const answerOf = <D extends TSchema, E extends Record<string, TSchema> = Record<never, TSchema>>(data: D, extra?: E) => ({
+  200: Type.Object({ code: Type.String(), message: Type.String(), data: Type.Union([data, Type.Null()]), ...extra }),
+})

@@ -42,9 +42,9 @@ export function apiYsmLogin(phone: string, smsCode: string) {
   })
 }
 
-/** The SM2 public key for one password attempt; `loginName` is the encoded login name. */
+/** The SM2 public key for one password attempt (`data`) and its id (`keyId`); `loginName` is the encoded login name. */
 export function gongkey(loginName: string) {
-  return request<string>({ url: '/user-boot/user/generateSm2Key', data: { loginName } })
+  return request<string>({ url: '/user-boot/user/generateSm2Key', data: { loginName } }) as Promise<Envelope<string> & { keyId?: string }>
 }
 
 /** `username` is the encoded login name, `password` the protected password. */
@@ -120,9 +120,12 @@ export function apiUpdatePush(pushClientId: string) {
   return request({ url: '/user-boot/appUser/updateDevCode', method: 'POST', data: { devCode: pushClientId, userId: userIndex() } })
 }
 
-/** Sign-out on this installation: the backend stops sending the user's pushes to its push client id. */
+/**
+ * Sign-out on this installation: the backend ends the access token and stops sending the user's pushes to its push
+ * client id (empty when the phone has none).
+ */
 export function apiLogout(pushClientId: string) {
-  return request({ url: '/user-boot/appUser/logout', method: 'POST', data: { devCode: pushClientId } })
+  return request({ url: '/user-boot/appUser/logout', method: 'POST', data: pushClientId ? { devCode: pushClientId } : {} })
 }
 
 /**

@@ -22,11 +22,14 @@ export interface UserInfo {
   [claim: string]: unknown
 }
 
-/** Send this installation's push client id to the backend; a push service that fails is left alone. */
+/**
+ * Send this installation's push client id to the backend, then listen as the user now signed in; a push service
+ * that fails is left alone.
+ */
 export function registerPush(): void {
   push.clientId().then(
     (clientId) => {
-      if (clientId) apiUpdatePush(clientId).catch(() => {})
+      if (clientId) apiUpdatePush(clientId).catch(() => {}).finally(() => push.reopen())
     },
     () => {},
   )

@@ -101,6 +101,8 @@ describe('signing out', () => {
 
     expect(relaunch).toHaveBeenCalledWith('/pages/user/login')
     await vi.waitFor(() => expect(pushClientIds(server.app.db, 2)).not.toContain(clientId))
+    const afterwards = await fetch(`${server.url}/cs-device-boot/deviceUser/devCount`, { method: 'POST', headers: { Authorization: authorization } })
+    expect((await afterwards.json()).code).toBe('A0024')
     expect([storage.get('messageCount'), storage.get('refresh_token')]).toEqual(['', ''])
     expect([storage.get('userInfo'), storage.get('serverConfig')]).toEqual([user, { feature: false, factory: true }])
   })

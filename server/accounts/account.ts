@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { can, REGISTERED_ROLE } from '../../src/common/wire/roles.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
-import { SIGNED_OUT, type SessionUser } from './index.ts'
-import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from './attempt-limits.ts'
-import { makeGrant, peekGrant, takeGrant } from './grants.ts'
-import { openProtectedPassword } from './login-keys.ts'
-import { hashPassword, passwordRuleMessage } from './passwords.ts'
-import { CODE_MESSAGES, SMS_PURPOSES, sendCode, useCode, type SmsPurpose } from './sms-codes.ts'
-import { isPhone, type UserRow } from './users.ts'
-import { roleOfReferralCode } from '../repositories/referral-code.ts'
-import { ownsStoredFile } from '../repositories/stored-file.ts'
-import { createUser, deleteAccount, findUserByPhone, updateUser } from '../repositories/user.ts'
+import { SIGNED_OUT, type SessionUser } from '../auth/index.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, isExhausted } from '../auth/attempt-limits.ts'
+import { makeGrant, peekGrant, takeGrant } from '../auth/grants.ts'
+import { openProtectedPassword } from '../auth/login-keys.ts'
+import { hashPassword, passwordRuleMessage } from '../auth/passwords.ts'
+import { CODE_MESSAGES, SMS_PURPOSES, sendCode, useCode, type SmsPurpose } from '../auth/sms-codes.ts'
+import { isPhone, type UserRow } from '../auth/users.ts'
+import type {
+  ChangePasswordBody, ConfirmCurrentNumberBody, RebindNumberBody, RegisterBody, RemoveAccountBody, RequestCodeBody, ResetPasswordBody,
+  UpdateProfileBody, UpgradeRoleBody,
+} from '../routes/schemas/user.ts'
 
 // `msg` is what the registration page shows after success; `autoLoginKey` the one-time value its automatic sign-in shows.
 type Answer = Envelope<unknown> & { msg?: string; autoLoginKey?: string }
@@ -19,8 +20,8 @@ const BAD_PHONE = fail('A0400', '请输入正确的手机号')
 const NOT_YOURS = fail('A0403', '只能操作本人的账号')
 
 /** Uses the typed code; null when it was right, else the refusal. */
-function codeRefusal(app: FastifyInstance, phone: string, purpose: SmsPurpose, code: string | undefined): Answer | null {
-  const check = useCode(app.db, app.settings, phone, purpose, code ?? '')
+function codeRefusal(app: FastifyInstance, phone: string, purpose: SmsPurpose, code: string, clientIp: string): Answer | null {
+  const check = useCode(app.db, app.settings, phone, purpose, code, clientIp)
   return check === 'ok' ? null : fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
 }
 
@@ -30,8 +31,8 @@ function isOwnIndex(user: SessionUser, index: string | undefined): boolean {
 }
 
 /** Opens a protected new password and applies the length rule. */
-function newPassword(app: FastifyInstance, loginName: string, cipherText: string | undefined): { password: string } | Answer {
-  const opened = openProtectedPassword(app.db, loginName, cipherText ?? '')
+function newPassword(app: FastifyInstance, loginName: string, cipherText: string): { password: string } | Answer {
+  const opened = openProtectedPassword(app.db, loginName, cipherText)
   if (!opened.ok) {
     return opened.reason === 'stale' ? fail('A0212', '密码信息已过期，请重新提交') : fail('A0215', '密码信息无效，请重新提交')
   }
@@ -49,9 +50,9 @@ const OWN_NUMBER_PURPOSES = new Set<number>([SMS_PURPOSES.changePassword, SMS_PU
  * checked where it is used.
  */
 export function requestCode(
-  app: FastifyInstance, fields: { phone?: string; type?: string }, caller: SessionUser | null, clientIp: string,
+  app: FastifyInstance, fields: RequestCodeBody, caller: SessionUser | null, clientIp: string,
 ): Answer {
-  const phone = fields.phone?.trim()
+  const phone = fields.phone.trim()
   const purpose = Number(fields.type)
   if (!isPhone(phone)) return BAD_PHONE
   if (!PURPOSES.has(purpose)) return fail('A0400', '验证码类型无效')
@@ -77,83 +78,83 @@ function userRecord(user: UserRow) {
   }
 }
 
-export function register(app: FastifyInstance, fields: { phone?: string; code?: string }, clientIp: string): Answer {
-  const { db } = app
-  const phone = fields.phone?.trim()
+export function register(app: FastifyInstance, fields: RegisterBody, clientIp: string): Answer {
+  const users = app.usersRepository
+  const phone = fields.phone.trim()
   if (!isPhone(phone)) return BAD_PHONE
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code, clientIp)
   if (refusal) return refusal
-  if (findUserByPhone(db, phone)) return fail('A0111', '该手机号已注册，请直接登录')
-  const user = createUser(db, { phone, nickname: `用户${phone.slice(-4)}`, role: REGISTERED_ROLE })
-  const autoLoginKey = makeGrant(db, 'auto-login', phone, user.id, clientIp)
+  if (users.findUserByPhone(phone)) return fail('A0111', '该手机号已注册，请直接登录')
+  const user = users.createUser({ phone, nickname: `用户${phone.slice(-4)}`, role: REGISTERED_ROLE })
+  const autoLoginKey = makeGrant(app.db, 'auto-login', phone, user.id, clientIp)
   return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功', autoLoginKey }
 }
 
-export async function resetPassword(app: FastifyInstance, fields: { phone?: string; code?: string; password?: string }): Promise<Answer> {
-  const { db } = app
-  const phone = fields.phone?.trim()
+export async function resetPassword(app: FastifyInstance, fields: ResetPasswordBody, clientIp: string): Promise<Answer> {
+  const users = app.usersRepository
+  const phone = fields.phone.trim()
   if (!isPhone(phone)) return BAD_PHONE
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.resetPassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.resetPassword, fields.code, clientIp)
   if (refusal) return refusal
-  const user = findUserByPhone(db, phone)
+  const user = users.findUserByPhone(phone)
   if (!user) return fail('A0211', '该手机号尚未注册，请先注册')
-  updateUser(db, user.id, { passwordHash: await hashPassword(opened.password) })
+  users.updateUser(user.id, { passwordHash: await hashPassword(opened.password) })
   return ok(null, { message: '修改成功' })
 }
 
 export async function changePassword(
-  app: FastifyInstance, user: SessionUser, fields: { phone?: string; code?: string; password?: string; userId?: string },
+  app: FastifyInstance, user: SessionUser, fields: ChangePasswordBody, clientIp: string,
 ): Promise<Answer> {
-  const phone = fields.phone?.trim()
+  const phone = fields.phone.trim()
   if (!isOwnIndex(user, fields.userId) || phone !== user.phone) return NOT_YOURS
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.changePassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.changePassword, fields.code, clientIp)
   if (refusal) return refusal
-  updateUser(app.db, user.id, { passwordHash: await hashPassword(opened.password) })
+  app.usersRepository.updateUser(user.id, { passwordHash: await hashPassword(opened.password) })
   return ok(null, { message: '修改成功' })
 }
 
-export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fields: { phone?: string; code?: string }, clientIp: string): Answer {
-  if (fields.phone?.trim() !== user.phone) return NOT_YOURS
-  const refusal = codeRefusal(app, user.phone, SMS_PURPOSES.currentNumber, fields.code)
+export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fields: ConfirmCurrentNumberBody, clientIp: string): Answer {
+  if (fields.phone.trim() !== user.phone) return NOT_YOURS
+  const refusal = codeRefusal(app, user.phone, SMS_PURPOSES.currentNumber, fields.code, clientIp)
   if (refusal) return refusal
   makeGrant(app.db, 'number-change', String(user.id), user.id, clientIp)
   return ok(null, { message: '验证成功' })
 }
 
 export function rebindNumber(
-  app: FastifyInstance, user: SessionUser, fields: { phoneNew?: string; code?: string; userId?: string }, clientIp: string,
+  app: FastifyInstance, user: SessionUser, fields: RebindNumberBody, clientIp: string,
 ): Answer {
   const { db } = app
-  const phone = fields.phoneNew?.trim()
+  const phone = fields.phoneNew.trim()
   if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
   if (!isPhone(phone)) return BAD_PHONE
   if (phone === user.phone) return fail('A0400', '新手机号不能与当前手机号相同')
   if (peekGrant(db, 'number-change', String(user.id), clientIp) !== user.id) return fail('A0216', '请先验证当前手机号')
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.newNumber, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.newNumber, fields.code, clientIp)
   if (refusal) return refusal
-  if (findUserByPhone(db, phone)) return fail('A0112', '该手机号已绑定其他账号')
+  if (app.usersRepository.findUserByPhone(phone)) return fail('A0112', '该手机号已绑定其他账号')
   takeGrant(db, 'number-change', String(user.id), clientIp)
-  updateUser(db, user.id, { phone })
+  app.usersRepository.updateUser(user.id, { phone })
   return ok(null, { message: '绑定成功' })
 }
 
 export function upgradeRole(
-  app: FastifyInstance, user: SessionUser, fields: { referralCode?: string; userId?: string }, clientIp: string,
+  app: FastifyInstance, user: SessionUser, fields: UpgradeRoleBody, clientIp: string,
 ): Answer {
   if (!isOwnIndex(user, fields.userId)) return NOT_YOURS
   if (!can(user.role, 'upgradeRole')) return fail('A0400', '当前角色无需升级')
   const limit = ATTEMPT_LIMITS.wrongReferralCodesOfUser
   if (isExhausted(app.db, limit, String(user.id))) return fail('A0221', '邀请码错误次数过多，请明天再试')
-  const role = roleOfReferralCode(app.db, fields.referralCode ?? '')
+  const role = app.referralCodesRepository.useReferralCode(fields.referralCode)
   if (!role) {
     countAttemptOf(app.db, limit, String(user.id))
     return fail('A0220', '邀请码无效')
   }
-  updateUser(app.db, user.id, { role })
+  app.usersRepository.updateUser(user.id, { role })
   // The app drops its token before the automatic sign-in that follows, so that call shows the one-time value.
   const autoLoginKey = makeGrant(app.db, 'auto-login', user.phone, user.id, clientIp)
   return { ...ok(null, { message: '升级成功' }), autoLoginKey }
@@ -169,19 +170,19 @@ export function cleanNickname(name: string): string {
   return VISIBLE.test(cleaned) ? cleaned : ''
 }
 
-export function updateProfile(app: FastifyInstance, user: SessionUser, fields: { name?: string; headSculpture?: string }): Answer {
+export function updateProfile(app: FastifyInstance, user: SessionUser, fields: UpdateProfileBody): Answer {
   const nickname = fields.name === undefined ? undefined : cleanNickname(fields.name)
   const head = fields.headSculpture
   if (nickname === undefined && head === undefined) return fail('A0400', '没有要修改的内容')
   if (nickname !== undefined && !nickname) return fail('A0400', '请输入昵称')
   // An avatar must be a picture this user uploaded, not any address.
-  if (head !== undefined && !ownsStoredFile(app.db, user.id, head)) return fail('A0400', '头像图片无效，请重新上传')
-  updateUser(app.db, user.id, { nickname, headSculpture: head })
+  if (head !== undefined && !app.storedFilesRepository.ownsStoredFile(user.id, head)) return fail('A0400', '头像图片无效，请重新上传')
+  app.usersRepository.updateUser(user.id, { nickname, headSculpture: head })
   return ok(null, { message: '修改成功' })
 }
 
-export function removeAccount(app: FastifyInstance, user: SessionUser, fields: { id?: string }): Answer {
+export function removeAccount(app: FastifyInstance, user: SessionUser, fields: RemoveAccountBody): Answer {
   if (fields.id !== user.userIndex) return NOT_YOURS
-  deleteAccount(app.db, user.id)
+  app.usersRepository.deleteAccount(user.id)
   return ok(null, { message: '注销成功' })
 }

@@ -2,11 +2,11 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seedId } from '../seed/devices.ts'
-import { filesDir, type Settings } from '../settings.ts'
+import { filesDir, incomingDir, type Settings } from '../settings.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { signIn, type Answer } from '../test-auth.ts'
 import { pngOf } from '../test-pictures.ts'
-import { uploadRefusal } from './upload-allowance.ts'
+import { uploadRefusal } from './allowance.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
 const PNG = pngOf()
@@ -88,5 +88,41 @@ describe('the pictures a user may upload in a minute', () => {
       .run(ENGINEER.id, new Date(now).toISOString())
     expect(uploadRefusal(db, settings, ENGINEER.id, [1], now + 59_000)?.code).toBe('A0501')
     expect(uploadRefusal(db, settings, ENGINEER.id, [1], now + 61_000)).toBeNull()
+  })
+})
+
+describe('uploads in flight', () => {
+  /** A submission whose picture is still on its way: the body stays open until `finish` is called. */
+  function unfinishedUpload(authorization: string) {
+    const boundary = 'in-flight-boundary'
+    let finish!: () => void
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`--${boundary}\r\nContent-Disposition: form-data; name="issuesFile"; filename="a.png"\r\n`
+          + 'Content-Type: image/png\r\n\r\n'))
+        controller.enqueue(new Uint8Array(PNG))
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`))
+          controller.close()
+        }
+      },
+    })
+    const answer = fetch(`${server.url}/user-boot/user/uploadImage`, {
+      method: 'POST', body, duplex: 'half',
+      headers: { Authorization: authorization, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    } as RequestInit).then(async (res) => (await res.json()).code as string)
+    return { answer, finish: () => finish() }
+  }
+
+  it('reads two uploads of a user at once and refuses a third before reading it; another user uploads meanwhile', async () => {
+    const authorization = await serverWith({})
+    const held = [unfinishedUpload(authorization), unfinishedUpload(authorization)]
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(await ROUTES.avatar(authorization)).toMatchObject({ status: 429, body: { code: 'A0501', message: '图片正在上传，请稍后再试' } })
+    expect((await ROUTES.avatar(await signIn(server, DEMO_PHONE.market_user))).body.code).toBe('A0000')
+    for (const upload of held) upload.finish()
+    expect(await Promise.all(held.map((upload) => upload.answer))).toEqual(['A0000', 'A0000'])
+    expect((await ROUTES.avatar(authorization)).body.code).toBe('A0000')
+    expect(fs.readdirSync(incomingDir(server.settings))).toEqual([])
   })
 })

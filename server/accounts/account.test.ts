@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AVATAR_PATH, DEMO_PHONE, REFERRAL_CODES } from '../seed/accounts.ts'
 import { passwordTokenCall, postForm, protectedPassword, registerAndSignIn, signIn, smsClient, smsCode } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { JPEG } from '../test-pictures.ts'
+import { pngFile, RGBA } from '../../scripts/pngFile.ts'
 import { cleanNickname } from './account.ts'
-import { ATTEMPT_LIMITS } from './attempt-limits.ts'
-import { MAX_PICTURE_BYTES } from './uploads.ts'
+import { ATTEMPT_LIMITS } from '../auth/attempt-limits.ts'
+import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ smsOutbox: true }) })
@@ -138,6 +140,24 @@ describe('invitation code guessing', () => {
   })
 })
 
+describe('invitation codes of the settings', () => {
+  it('replace the demo codes at start, and each takes as many upgrades as it names', async () => {
+    const own = await startTestServer({ smsOutbox: true, invitationCodes: [{ code: 'TEAM-2027', role: 'engineering_user', maxUses: 2 }] })
+    try {
+      const upgrade = async (referralCode: string) => {
+        const authorization = await registerAndSignIn(own, `1370000${String(++numbers).padStart(4, '0')}`)
+        return (await postForm(own, '/user-boot/appRole/roleUpdate', { devCode: 'd', referralCode }, authorization)).body
+      }
+      expect((await upgrade(REFERRAL_CODES.app_vip_user)).code).toBe('A0220')
+      expect((await upgrade('team-2027')).code).toBe('A0000')
+      expect((await upgrade('TEAM-2027')).code).toBe('A0000')
+      expect(await upgrade('TEAM-2027')).toMatchObject({ code: 'A0220', message: '邀请码无效' })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('account deletion', () => {
   it('deletes only the own account: another index is refused and that account stays; the number is then free', async () => {
     const { phone, userIndex, authorization } = await newVisitor()
@@ -200,6 +220,8 @@ describe('profile', () => {
     ['no file at all', [], '请选择图片'],
     ['two pictures', [['issuesFile', png], ['issuesFile', png]], '一次最多上传1张图片'],
     ['a picture above the size limit', [['issuesFile', Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)])]], '图片不能超过5MB'],
+    ['a PNG of 10000 × 10000 pixels (400 MB decoded)', [['issuesFile', pngFile(10000, 10000, RGBA, Buffer.alloc(5))]], '图片不能超过4000万像素'],
+    ['a JPEG whose scan is not one', [['issuesFile', Buffer.concat([JPEG.subarray(0, -12), Buffer.from('<html></html>')])]], '只能上传图片（PNG、JPEG、GIF、WebP）'],
   ])('refuses %s and stores nothing', async (_case, parts, message) => {
     const { authorization } = await newVisitor()
     const before = storedFiles()

@@ -2,12 +2,16 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 import type { Db } from '../db/index.ts'
 import { insertStoredFile } from '../repositories/stored-file.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 export interface PictureType { mime: string; ext: string }
+
+/** A checked picture in the incoming folder. */
+export interface ReceivedPicture { file: string; size: number; type: PictureType }
 
 /** Larger sides are no picture a phone shows, and a forged header would ask the viewer to allocate them. */
 export const MAX_PICTURE_SIDE = 10000
@@ -67,15 +71,44 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   return null
 }
 
+/** Pixels a picture may have, all frames of an animation together: 40 megapixels take 160 MB once decoded. */
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+const DECODER_FORMAT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpeg', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+// Decoded pixels are not kept for another picture: each is read once.
+sharp.cache(false)
+
 /**
- * Stores a picture under `<filesDir>/<folder>/<random>.<ext>` and records it as the owner's; answers the stored
+ * Decodes every pixel of the picture (on the worker threads, strip by strip): `ok`, `too-many-pixels` past the
+ * budget, or `broken` when the bytes do not decode whole as the type their first bytes claim.
+ */
+export async function decodePicture(bytes: Buffer, type: PictureType): Promise<'ok' | 'too-many-pixels' | 'broken'> {
+  try {
+    // The header's size first (all frames of an animation one below the other), then every pixel within the budget.
+    const { format, width = 0, height = 0 } = await sharp(bytes, { animated: true, limitInputPixels: false }).metadata()
+    if (format !== DECODER_FORMAT[type.mime]) return 'broken'
+    if (width * height > MAX_PICTURE_PIXELS) return 'too-many-pixels'
+    await sharp(bytes, { failOn: 'error', animated: true, sequentialRead: true, limitInputPixels: MAX_PICTURE_PIXELS }).stats()
+    return 'ok'
+  } catch {
+    return 'broken'
+  }
+}
+
+/** The folders of the files folder that uploads are stored in (the seed's own files lie beside them). */
+export const UPLOAD_FOLDERS = ['avatar', 'topology', 'feedback'] as const
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number]
+
+/**
+ * Moves an uploaded picture to `<filesDir>/<folder>/<random>.<ext>` and records it as the owner's; answers the stored
  * path ("/<folder>/<name>"), which the app shows below its `static` prefix.
  */
-export function storePicture(db: Db, filesDir: string, folder: string, ownerId: number, bytes: Buffer, type: PictureType): string {
-  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+export function storePicture(db: Db, filesDir: string, folder: UploadFolder, ownerId: number, picture: ReceivedPicture): string {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type.ext}`
   fs.mkdirSync(path.join(filesDir, folder), { recursive: true })
-  fs.writeFileSync(path.join(filesDir, folder, name), bytes)
+  fs.renameSync(picture.file, path.join(filesDir, folder, name))
   const stored = `/${folder}/${name}`
-  insertStoredFile(db, { path: stored, mime: type.mime, size: bytes.length, ownerId })
+  insertStoredFile(db, { path: stored, mime: picture.type.mime, size: picture.size, ownerId })
   return stored
 }

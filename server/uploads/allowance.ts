@@ -24,3 +24,8 @@ export function uploadRefusal(db: Db, settings: Settings, ownerId: number, sizes
   }
   return null
 }
+
+/** Why the user may not start an upload now (the smallest picture would pass neither limit), or null; read before the body. */
+export function uploadStartRefusal(db: Db, settings: Settings, ownerId: number): Envelope<null> | null {
+  return uploadRefusal(db, settings, ownerId, [1])
+}
