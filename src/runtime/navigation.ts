@@ -1,5 +1,6 @@
 // The page stack: open, redirect, relaunch, back by N and switch tab, by page-table url.
 import { nextTick } from 'vue'
+import { config } from '@/common/js/config'
 import { ENTRY_PAGE } from '@/pages'
 import { showAddress, startHistory } from './history'
 import { pageHash, resolvePageUrl, type PageTarget } from './pageUrl'
@@ -23,9 +24,18 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 /** A page whose code could not be downloaded (a browser without network): the stack stays as it was. */
 class PageNotLoaded extends Error {}
 
+/** Waits for a page's code as long as for a backend call: a download that never ends must not hold every later opening. */
+function inCallTime<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The page code did not come within the call time-out')), config.callTimeout)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 async function loadPage(to: PageTarget): Promise<LivePage> {
   try {
-    return await createPage(to)
+    return await inCallTime(createPage(to))
   } catch (error) {
     console.error(error)
     throw new PageNotLoaded(to.route.path)
