@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
+import { DEMO_SERVICE_CONTACT } from '../server/seed/documents.ts'
 import { openPhone, screenshot, signedInPhone, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
@@ -105,7 +106,8 @@ describe('feedback', () => {
     await session.context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await service.locator('[data-test="service-copy"]').tap()
     await toast(page, '复制成功').waitFor()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('10086')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_SERVICE_CONTACT.wechat)
+    expect(await service.locator('[data-test="service-phone"]').textContent()).toBe(DEMO_SERVICE_CONTACT.phone)
     await screenshot(page, 'service')
     expect(session.pageErrors).toEqual([])
   })
