@@ -87,7 +87,7 @@ describe('project pages', () => {
     await detail(page).getByText('暂无设备').waitFor()
     await detail(page).getByRole('tab', { name: '拓扑图' }).tap()
     await expect.poll(() => detail(page).locator('[data-test="diagram"]').count()).toBe(2)
-    expect((await detail(page).locator('.project-diagrams__name').allTextContents()).sort()).toEqual(['APF就地补偿.png', expect.stringMatching(/^配电室现场图-\d+\.png$/)].sort())
+    expect((await detail(page).locator('.project-diagrams__name').allTextContents()).sort()).toEqual(['APF就地补偿', expect.stringMatching(/^配电室现场图-\d+$/)].sort())
     await detail(page).locator('[data-test="fab"]').tap()
     await page.waitForTimeout(300)
     await screenshot(page, 'project-detail')

@@ -218,6 +218,8 @@ describe('the personal tab', () => {
     await session.page.locator('.van-toast', { hasText: '邀请码无效' }).waitFor()
     await screenshot(session.page, 'sharing-upgrade-refused')
     expect(await dialog.isVisible()).toBe(true)
+    // A person types the next code more than 500 ms later: the duplicate guard lets the call go again.
+    await session.page.waitForTimeout(600)
     await dialog.locator('[data-test="referral-code"] input').fill(REFERRAL_CODES.app_vip_user)
     await session.page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
     await screenshot(session.page, 'sharing-upgrade-dialog')
