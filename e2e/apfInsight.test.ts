@@ -43,7 +43,7 @@ function countPixels(page: Page, [r, g, b]: [number, number, number]): Promise<n
     return count
   }, [r, g, b])
 }
-const OVER_RED: [number, number, number] = [0xe3, 0x4d, 0x59]
+const OVER_RED: [number, number, number] = [0xee, 0x0a, 0x24]
 
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {

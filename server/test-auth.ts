@@ -1,5 +1,5 @@
 import { sm2 } from 'sm-crypto-v2'
-import { sm3 } from '../src/common/js/sm3.ts'
+import { sm3 } from '../src/common/wire/sm3.ts'
 import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE, withKeyId } from '../src/common/wire/credentials.ts'
 import { basicAuthorization } from '../src/common/wire/clients.ts'
 import type { TestServer } from './test-server.ts'

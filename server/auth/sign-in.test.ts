@@ -2,7 +2,7 @@ import http from 'node:http'
 import { decodeJwt, SignJWT } from 'jose'
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sm3 } from '../../src/common/js/sm3.ts'
+import { sm3 } from '../../src/common/wire/sm3.ts'
 import { encodeLoginName, withKeyId } from '../../src/common/wire/credentials.ts'
 import { DEMO_AVATAR_PATH, DEMO_PHONE } from '../seed/accounts.ts'
 import {

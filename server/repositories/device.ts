@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
+import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/wire/records.ts'
 import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { DeviceKind, RunStatus }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { EventKind, EventRecord, EventValue } from '../../src/common/api/records.ts'
+import type { EventKind, EventRecord, EventValue } from '../../src/common/wire/records.ts'
 import { OFFLINE_EVENT } from '../events/catalogue.ts'
 import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
 

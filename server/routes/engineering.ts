@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
-import { findProvince } from '../../src/common/data/region.ts'
+import { findProvince } from '../../src/common/wire/region.ts'
 import { engineeringFormError, type EngineeringFormFields } from '../../src/common/wire/engineering.ts'
 import { requireAbility } from '../auth/require-role.ts'
 import { answer, fail, ok, pageAnswer } from '../envelope.ts'

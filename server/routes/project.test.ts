@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProjectRecord } from '../../src/common/api/records.ts'
+import type { ProjectRecord } from '../../src/common/wire/records.ts'
 import { joinIds } from '../../src/common/wire/ids.ts'
 import { ROLE_FORBIDDEN } from '../auth/require-role.ts'
 import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'

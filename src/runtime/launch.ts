@@ -2,7 +2,6 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { device } from './device'
 import { push } from './push'
-import { receivePushMessage } from './pushNotice'
 import { storage } from './storage'
 
 /** Stores the phone's device identifier under `devCode` unless one is stored; nothing waits for it. */
@@ -17,5 +16,6 @@ export async function storeDeviceCode(deviceId: () => Promise<string> = device.i
 }
 
 export function listenForPush(): () => void {
-  return push.onMessage((message) => void receivePushMessage(message))
+  // The handling is not needed for the first page: it is fetched with the first message.
+  return push.onMessage((message) => void import('./pushNotice').then(({ receivePushMessage }) => receivePushMessage(message)))
 }

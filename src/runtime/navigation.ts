@@ -24,14 +24,12 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 /** A page whose code could not be downloaded (a browser without network): the stack stays as it was. */
 class PageNotLoaded extends Error {}
 
-/** Waits for a page's code as long as for a backend call: a download that never ends must not hold every later opening. */
-function inCallTime<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The page code did not come within the call time-out')), config.callTimeout)
-  })
-  return Promise.race([work, late]).finally(() => clearTimeout(timer))
-}
+/**
+ * Waits for a page's code as long as for a backend call: a download that never ends must not hold every later
+ * opening. (The timer left after an earlier answer only rejects a race that is over.)
+ */
+const inCallTime = <T>(work: Promise<T>) =>
+  Promise.race([work, new Promise<never>((_, reject) => setTimeout(reject, config.callTimeout, new Error('No page code in time')))])
 
 async function loadPage(to: PageTarget): Promise<LivePage> {
   try {
@@ -142,35 +140,6 @@ export function relaunch(url: string): Promise<void> {
 /** Shows one of the tab pages; the pages above the current tab close. */
 export function switchTab(url: string): Promise<void> {
   return enqueueOpening(() => showTab(target(url)))
-}
-
-/** A live page showing what `to` names: the same page, its query holding every argument of `to`. */
-function holds(page: LivePage, to: PageTarget): boolean {
-  return page.route === to.route && Object.entries(to.query).every(([key, value]) => page.query[key] === value)
-}
-
-/** Whether the top page shows what `url` names (see `openOrRefresh`). */
-export function isOnTop(url: string): boolean {
-  const to = resolvePageUrl(url)
-  const top = topPage.value
-  return Boolean(to && top && holds(top, to))
-}
-
-/**
- * Opens the page `url` names unless a live page shows it already: then the pages above that one close and it is
- * refreshed as a pull-down would refresh it. For pages opened from outside (push messages), which must never stack
- * a second copy of a page.
- */
-export function openOrRefresh(url: string): Promise<void> {
-  return enqueueOpening(async () => {
-    const to = target(url)
-    if (to.route.tab !== undefined) return showTab(to)
-    const index = stack.map((page) => holds(page, to)).lastIndexOf(true)
-    if (index < 0) return pushPage(to)
-    const page = stack[index]
-    if (index < stack.length - 1) await popPages(stack.length - 1 - index)
-    runHooks(page.hooks.pullDownRefresh)
-  })
 }
 
 /** Pops `delta` pages (never the bottom one). A page's own decision to go back: not put to `onBackPress`. */

@@ -2,9 +2,10 @@
 // banner (what happened, and where) whose tap opens its page, or, when its page is on top already, refreshes that
 // page. One the user tapped in the system tray opens its page. Either way a page is never stacked twice.
 import { shallowRef } from 'vue'
-import { isOnTop, openOrRefresh } from './navigation'
-import { resolvePageUrl } from './pageUrl'
+import { back, livePages, open, switchTab } from './navigation'
+import { resolvePageUrl, type PageTarget } from './pageUrl'
 import type { PushMessage } from './push'
+import { runHooks, type LivePage } from './stack'
 
 export interface PushNotice {
   path: string
@@ -20,6 +21,34 @@ export const NOTICE_FALLBACK = '收到新消息'
 /** The banner shown now, if any; a newer message replaces it. */
 export const shownNotice = shallowRef<PushNotice | null>(null)
 let hideTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A live page showing what `to` names: the same page, its query holding every argument of `to`. */
+function holds(page: LivePage, to: PageTarget): boolean {
+  return page.route === to.route && Object.entries(to.query).every(([key, value]) => page.query[key] === value)
+}
+
+const live = () => livePages() as LivePage[]
+
+function isOnTop(to: PageTarget): boolean {
+  const top = live().at(-1)
+  return Boolean(top && holds(top, to))
+}
+
+/**
+ * Opens the page `url` names unless a live page shows it already: then the pages above that one close and it is
+ * refreshed as a pull-down would refresh it, so that a push never stacks a second copy of a page.
+ */
+async function openOrRefresh(url: string): Promise<void> {
+  const to = resolvePageUrl(url)
+  if (!to) return
+  if (to.route.tab !== undefined) return switchTab(url)
+  const pages = live()
+  const index = pages.map((page) => holds(page, to)).lastIndexOf(true)
+  if (index < 0) return open(url)
+  const above = pages.length - 1 - index
+  if (above > 0) await back(above)
+  runHooks(pages[index].hooks.pullDownRefresh)
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
@@ -43,10 +72,10 @@ export function openNotice(notice: PushNotice): Promise<void> {
 /** Handles one message; a path outside the page table is dropped without a word. */
 export async function receivePushMessage(message: PushMessage | null | undefined): Promise<void> {
   const payload = message?.payload
-  const path = payload?.path
-  if (!resolvePageUrl(path)) return
-  const url = path as string
-  if (message?.tapped || isOnTop(url)) {
+  const to = resolvePageUrl(payload?.path)
+  if (!to) return
+  const url = payload?.path as string
+  if (message?.tapped || isOnTop(to)) {
     await openOrRefresh(url).catch(() => undefined)
     return
   }

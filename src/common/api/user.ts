@@ -2,7 +2,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { request, upload, type Envelope } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 
 /** The `data` of a successful sign-in. */

@@ -1,9 +1,8 @@
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { decodeLoginName } from '@/common/wire/credentials'
-import { sm3 } from '@/common/js/sm3'
+import { sm3 } from '@/common/wire/sm3'
 import * as credential from './credential'
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length
@@ -49,7 +48,6 @@ describe('protectCredential', () => {
 
   it('fetches a fresh key for the encoded login name and protects the password under it, naming the key', async () => {
     const first = await protectCredential('13800000002', 'Lantuo@2026')
-    resetDuplicateGuard() // as 500 ms later: the guard holds the key address until then
     const second = await protectCredential('13800000002', 'Lantuo@2026')
 
     expect(backend.received.map((r) => [r.method, r.path])).toEqual([

@@ -1,6 +1,6 @@
 import { sm2 } from 'sm-crypto-v2'
 import { gongkey } from '@/common/api/user'
-import { sm3 } from '@/common/js/sm3'
+import { sm3 } from '@/common/wire/sm3'
 import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE, withKeyId } from '@/common/wire/credentials'
 
 /** The key arrives as uncompressed hex, with or without the "04" marker the SM2 library expects. */

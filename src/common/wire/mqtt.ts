@@ -1,4 +1,4 @@
-import type { DeviceKind } from '../api/records.ts'
+import type { DeviceKind } from './records.ts'
 
 /** Fixed ids of the measurement data sets an APF publishes; they travel in topics unchanged. */
 export const DATA_SET = {

@@ -2,6 +2,7 @@
 // of it on demand. Downloaded with the first report, not with the APF page.
 import { limitsTable } from '@/common/harmonicLimits'
 import { cacheKey } from '@/common/js/cacheKey'
+import { useProjects } from '@/common/sources/projects'
 import type { DeviceTopology } from '@/common/api/device'
 import { APP_NAME } from '@/pages'
 import { storage } from '@/runtime/storage'
@@ -21,9 +22,9 @@ export interface MadeReport {
 async function reportDevice(devId: string, topology: DeviceTopology): Promise<ReportDevice> {
   // Without the detail record (shown by the request layer) the report still goes out, its model left open.
   const { detail, models } = await fetchDeviceAbout(devId).catch((): DeviceAbout => ({ detail: {}, types: [], models: [] }))
-  const projects = storage.get(cacheKey.projectList) || []
-  const project = projects.find((p) => p.value === String(topology.projectId))
   const engineering = storage.get(cacheKey.engineering)
+  const projects = engineering ? useProjects(String(engineering.id)).value.value : []
+  const project = projects.find((p) => p.value === String(topology.projectId))
   return {
     name: topology.devName || String(detail.name ?? ''),
     model: nameOf(models, detail.devModel),
