@@ -105,7 +105,11 @@ describe('APF freshness, limits and report on a live device', () => {
     const pdfFile = await pdf
     expect(pdfFile.suggestedFilename()).toMatch(/-现场报告-\d{8}-\d{6}\.pdf$/)
     await pdfFile.saveAs(path.join('test-results', 'apf-insight-report.pdf'))
-    expect(fs.readFileSync(path.join('test-results', 'apf-insight-report.pdf')).subarray(0, 5).toString()).toBe('%PDF-')
+    const pdfBytes = fs.readFileSync(path.join('test-results', 'apf-insight-report.pdf'))
+    expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-')
+    // The picture whole, pixel for pixel, deflated: small enough to send.
+    expect(pdfBytes.toString('latin1')).toMatch(/\/Width 1240[^]*\/Height 1754[^]*\/Filter \/FlateDecode/)
+    expect(pdfBytes.length).toBeLessThanOrEqual(600 * 1024)
     expect(session.pageErrors).toEqual([])
   })
 })

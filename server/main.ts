@@ -47,7 +47,8 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   const trustProxy = settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy })
   app.decorate('settings', settings)
-  guardConnections(app.server)
+  // Behind a proxy every phone comes from the proxy's address: only the cap on all connections applies there.
+  guardConnections(app.server, { capPerAddress: !settings.trustProxy })
   // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
   app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -102,6 +102,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
 }
 
+/** The cloud's SQLite file. */
+export function databaseFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'cloud.sqlite')
+}
+
 /** Where uploaded and seeded files are stored; served below `FILES_PREFIX`. */
 export function filesDir(settings: Settings): string {
   return path.join(settings.dataDir, 'files')

@@ -13,9 +13,10 @@ export const FIRST_REQUEST_GRACE_MS = 5000
 
 /**
  * Limits the connections of the HTTP server (plain calls, the push stream and the broker's WebSockets alike): one
- * past the caps is closed at once, and one that stays silent is closed after `FIRST_REQUEST_GRACE_MS`.
+ * past the caps is closed at once, and one that stays silent is closed after `FIRST_REQUEST_GRACE_MS`. Without
+ * `capPerAddress` (behind a reverse proxy, whose address every caller shares) only the cap on all of them holds.
  */
-export function guardConnections(server: Server): void {
+export function guardConnections(server: Server, { capPerAddress = true } = {}): void {
   const perAddress = new Map<string, number>()
   const waitingForRequest = new Map<Socket, NodeJS.Timeout>()
   let total = 0
@@ -30,7 +31,7 @@ export function guardConnections(server: Server): void {
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const held = perAddress.get(address) ?? 0
-    if (held >= MAX_CONNECTIONS_PER_ADDRESS || total >= MAX_CONNECTIONS) {
+    if ((capPerAddress && held >= MAX_CONNECTIONS_PER_ADDRESS) || total >= MAX_CONNECTIONS) {
       socket.destroy()
       return
     }

@@ -62,10 +62,11 @@ export const ADDRESS_RATE = {
 } as const
 
 /**
- * Body limit of every route: forms and JSON of a few short fields. Picture uploads are multipart, whose parts have
- * limits of their own; a route taking a list of ids names `ID_LIST_BODY_BYTES`.
+ * Body limit of every route: forms and JSON of a few fields, the longest a description of 1000 characters (a Chinese
+ * character is 9 bytes in a form: "%E4%B8%AD"). Picture uploads are multipart, whose parts have limits of their own;
+ * a route taking a list of ids names `ID_LIST_BODY_BYTES`.
  */
-export const BODY_LIMIT_BYTES = 8 * 1024
+export const BODY_LIMIT_BYTES = 16 * 1024
 /** Body limit of the routes taking lists of up to 1000 ids (as JSON, 1000 ids of 32 characters are 35 KB). */
 export const ID_LIST_BODY_BYTES = 64 * 1024
 

@@ -23,7 +23,7 @@ const eventUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { eventIds, type } = request.body
     const readAt = displayTime()
     if (eventIds.length) events.markEventsRead(request.user.id, eventIds, readAt)
-    else if (type) events.markKindRead(request.user.id, type, readAt)
+    else if (type) await events.markKindRead(request.user.id, type, readAt)
     else return answer(reply, NOTHING_TO_MARK)
     return ok(null)
   })

@@ -86,6 +86,12 @@ describe('creating a project', () => {
     for (const r of records) expect(r.csLineTopologyTemplateVOList.length).toBeGreaterThanOrEqual(2)
   })
 
+  it('takes a description of 999 Chinese characters sent as a form', async () => {
+    const description = '中'.repeat(999)
+    expect((await form(ADD, newProject('长描述项目', { description }), 'vip')).body.code).toBe('A0000')
+    expect((await projectNamed('长描述项目'))!.description).toBe(description)
+  })
+
   it('stores uploaded pictures under random names in the files folder, whatever the sender named them', async () => {
     const { body } = await upload(ADD, newProject('上传项目'), [['../../evil.png', PNG], ['现场图.jpeg.png', PNG]], 'vip')
     expect(body).toMatchObject({ code: 'A0000', message: '项目创建成功' })

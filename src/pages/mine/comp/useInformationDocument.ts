@@ -26,7 +26,6 @@ export function useInformationDocument(code: string) {
     const entry = entries.find((e) => e.code === code)
     try {
       if (!entry) throw new Error(`no information type ${code}`)
-      // The document pages share one address: one opened just after another must not be refused as a repeat.
       const { data } = await queryAppInfoByType(entry.id)
       if (!isOpen()) return
       const content = data && typeof data === 'object' ? data.content : undefined

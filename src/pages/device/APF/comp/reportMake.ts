@@ -52,7 +52,8 @@ export async function downloadReportPdf({ content, png }: MadeReport): Promise<v
   const pdf = new jsPDF({ orientation: 'portrait', unit: 'pt', format: 'a4' })
   const width = pdf.internal.pageSize.getWidth()
   pdf.setProperties({ title: content.title, creator: APP_NAME })
-  pdf.addImage(png, 'PNG', 0, 0, width, (width * PAGE.height) / PAGE.width)
+  // Its pixels as they are, deflated: unpacked without compression a page was 6.5 MB.
+  pdf.addImage(png, 'PNG', 0, 0, width, (width * PAGE.height) / PAGE.width, undefined, 'FAST')
   pdf.save(`${content.fileName}.pdf`)
 }
 
