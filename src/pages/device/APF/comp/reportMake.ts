@@ -6,7 +6,7 @@ import { useProjects } from '@/common/sources/projects'
 import type { DeviceTopology } from '@/common/api/device'
 import { APP_NAME } from '@/pages'
 import { storage } from '@/runtime/storage'
-import { fetchDeviceAbout, nameOf, type DeviceAbout } from './about'
+import { fetchDeviceAbout, nameOf, type DeviceAbout } from '../../comp/about'
 import { buildReport, type ReportContent, type ReportDevice, type ReportInput } from './reportContent'
 import { drawReport, PAGE } from './reportPicture'
 
