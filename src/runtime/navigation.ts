@@ -29,7 +29,7 @@ class PageNotLoaded extends Error {}
  * opening. (The timer left after an earlier answer only rejects a race that is over.)
  */
 const inCallTime = <T>(work: Promise<T>) =>
-  Promise.race([work, new Promise<never>((_, reject) => setTimeout(reject, config.callTimeout, new Error('No page code in time')))])
+  Promise.race([work, new Promise<never>((_, reject) => setTimeout(reject, config.callTimeout, new Error('timeout')))])
 
 async function loadPage(to: PageTarget): Promise<LivePage> {
   try {
