@@ -76,15 +76,23 @@ export function unregisterPushClient(app: FastifyInstance, userId: number, clien
   for (const stream of hubOf(app).streams.get(clientId) ?? []) if (stream.userId === userId) stream.response.end()
 }
 
+/** What a push carries: the page it opens, and the notice's two lines (what happened, and where), when it has them. */
+export interface PushPayload {
+  path: string
+  title?: string
+  body?: string
+}
+
 /**
- * Sends `{ payload: { path } }` to every open stream of every push client id of the user, unless the user turned
- * that kind of event message off. Answers the number of streams reached.
+ * Sends `{ payload: { path, title?, body? } }` to every open stream of every push client id of the user, unless the
+ * user turned that kind of event message off. Answers the number of streams reached.
  */
-export function sendPush(app: FastifyInstance, userId: number, payload: { path: string }, options: { kind: PushKind }): number {
+export function sendPush(app: FastifyInstance, userId: number, payload: PushPayload, options: { kind: PushKind }): number {
   const preference = SWITCH_OF[options.kind]
   if (preference && readPreferences(app.db, userId)[preference] !== 1) return 0
   const clientIds = pushClientIds(app.db, userId)
-  const frame = `data: ${JSON.stringify({ payload: { path: payload.path } })}\n\n`
+  const { path, title, body } = payload
+  const frame = `data: ${JSON.stringify({ payload: { path, title, body } })}\n\n`
   let reached = 0
   for (const id of clientIds) {
     for (const stream of hubOf(app).streams.get(id) ?? []) {

@@ -1,5 +1,5 @@
 // Push messages: in a browser the backend's push stream of this installation's client id for the user signed in;
-// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path } }`.
+// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path, title, body } }`.
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
@@ -8,7 +8,10 @@ import { phonePushToken, receivePhonePush } from './pushPhone'
 import { storage } from './storage'
 
 export interface PushMessage {
-  payload?: { path?: string; [field: string]: unknown }
+  /** The page it opens, and the notice's lines: what happened (`title`) and where (`body`). */
+  payload?: { path?: string; title?: string; body?: string; [field: string]: unknown }
+  /** The user tapped it in the system tray (it arrived while the app was in the background or closed). */
+  tapped?: boolean
 }
 
 type Listener = (message: PushMessage) => void

@@ -128,9 +128,17 @@ export function getModel(nDid: string) {
   return read<ModelPoint[]>('/access-boot/device/model', { nDid })
 }
 
+/** Which device a registered code is: its code, delivered name ("APF-0001"), kind and model. */
+export interface RegisteredDevice {
+  nDid: string
+  name: string
+  kind: string
+  model: string
+}
+
 /** `type`: the stage number, as for `process`. */
 export function registerDevice(nDid: string, type: number) {
-  return post('/access-boot/device/register', { nDid, type })
+  return post<RegisteredDevice | null>('/access-boot/device/register', { nDid, type })
 }
 
 export function getTopoTemplate() {
