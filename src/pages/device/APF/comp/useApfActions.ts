@@ -59,7 +59,10 @@ export function useApfActions({ pageOptions, deviceInfo, closeMenu, report }: Ap
         case '完成调试': return openDialog(entry.text)
         case '告警': return await open(`/pages/device/APF/report?${query({ id })}`)
         case '关于': return await open(`/pages/device/APF/about?${query({ id })}`)
-        case '报告': return report()
+        case '报告':
+          // Its panel covers the menu, as the remark dialog does.
+          closeMenu()
+          return report()
         case '接入': {
           const { message } = await manualAccess({ nDid: ndid })
           return toast(message ?? '')
