@@ -89,6 +89,8 @@ describe('kept reports and the before/after comparison', () => {
     const { page } = session
     await page.setViewportSize({ width: 375, height: 812 })
     const device = await openApf(session, 3)
+    await apf(page).locator('.apf__tab', { hasText: '谐波' }).tap()
+    await apf(page).locator('[data-test="harmonic-series"]').selectOption({ label: 'A相谐波电压含有率' })
     await openReportPanel(page)
     await expect.poll(() => page.locator('[data-test="report-compare"]').isDisabled()).toBe(true)
     await page.getByText('暂无可对比的历史报告').waitFor()
@@ -135,6 +137,14 @@ describe('kept reports and the before/after comparison', () => {
     const pdf = page.waitForEvent('download')
     await sheet.getByText('导出 PDF').tap()
     expect((await pdf).suggestedFilename()).toMatch(/-对比报告-\d{8}-\d{6}\.pdf$/)
+
+    // The live harmonics set against the earlier report, its time beside the switch.
+    await apf(page).locator('.apf__tab', { hasText: '谐波' }).tap()
+    await apf(page).locator('[data-test="harmonic-series"]').selectOption({ label: 'A相谐波电压含有率' })
+    await apf(page).locator('[data-test="harmonic-history"]').tap()
+    await expect.poll(() => apf(page).locator('.apf-harmonics__history-time').innerText()).toContain('出厂调试')
+    await page.waitForTimeout(300)
+    await shot(page, 'apf-harmonics-history')
 
     // A kept report opens again and can be deleted.
     await openReportPanel(page)

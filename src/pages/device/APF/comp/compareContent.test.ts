@@ -78,11 +78,18 @@ describe('phaseChanges and the comparison sheet', () => {
     // The load side measures no voltage and was not in these messages.
     expect(sheet.table?.rows[1]).toEqual(['负载侧 A', '—', '—', '—', '—', '—', '—', '—', '—', '—', '—'])
     expect(sheet.fileName).toBe('1#配电房_APF-对比报告-20260601-100500')
-    const spectrum = sheet.spectrum!
+    const [spectrum] = sheet.spectra
     expect(spectrum.option.series.map((s) => s.name)).toEqual(['前 2026-06-01 09:00:00', '后 2026-06-01 10:00:00'])
     expect(spectrum.option.categories).toEqual(['7', '5', '3'])
     expect(spectrum.option.series.map((s) => s.data)).toEqual([['1.00', '5.10', '4.50'], ['4.40', '4.20', '3.00']])
     expect(spectrum.option.limits?.values).toEqual([4, 4, 4])
+  })
+
+  it('follows a current series shown in the tab with the voltage content of its phase, which the limits judge', () => {
+    const shown = { choice: { text: 'A相谐波电流幅值', value: 0, kind: 'Apf_HarmI' as const, phase: 'A' }, parity: 2 as const }
+    const sheet = buildComparison(before, { ...after, shown }, { appName: '澜拓物联', madeAt: new Date(2026, 5, 1, 10, 5, 0) })
+    expect(sheet.spectra.map((s) => s.title)).toEqual(['电网侧 A相谐波电流幅值（奇次，A）', '电网侧 A相谐波电压含有率（奇次，%）'])
+    expect(sheet.spectra.map((s) => s.option.limits === undefined)).toEqual([true, false])
   })
 
   it('says when the two reports were judged by different voltage levels, and marks a missing value "—"', () => {
@@ -90,8 +97,9 @@ describe('phaseChanges and the comparison sheet', () => {
     const sheet = buildComparison(then, after, { appName: '澜拓物联', madeAt: new Date(2026, 5, 1, 10, 5, 0) })
     expect(sheet.facts).toContainEqual(['电压等级', '前 GB/T 14549 10 kV；后 GB/T 14549 0.38 kV'])
     expect(sheet.basis).toContain('各按其电压等级的限值判定')
-    expect(sheet.spectrum?.option.series[0].data).toEqual(['—', '2.00', '—'])
-    expect(sheet.spectrum?.option.limits?.bySeries?.[sheet.spectrum.option.series[0].name]).toEqual([3.2, 3.2, 3.2])
+    const [spectrum] = sheet.spectra
+    expect(spectrum.option.series[0].data).toEqual(['—', '2.00', '—'])
+    expect(spectrum.option.limits?.bySeries?.[spectrum.option.series[0].name]).toEqual([3.2, 3.2, 3.2])
     expect(sheet.table?.rows[0].slice(4, 7)).toEqual(['—', '4.80', '—'])
   })
 })

@@ -11,7 +11,7 @@ import {
 } from '@/common/wire/measurement'
 import {
   LIMIT_COLORS, PARITY_CHOICES, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices,
-  type HarmonicBars,
+  valuesAtOrders, type HarmonicBars, type HarmonicData, type Parity, type SeriesChoice,
 } from './harmonics'
 import { keptRecords, type KeptMessage, type KeptReport } from './keptReports'
 import { reportFileName, type ReportTable } from './reportContent'
@@ -107,7 +107,8 @@ export interface ComparisonContent {
   /** Over → within first, then what stays over and what came over. */
   changes: [string, string][]
   table?: ReportTable
-  spectrum?: { title: string; option: BarChartOption; note: string }
+  /** The chosen series (and the voltage content of its phase), then and now. */
+  spectra: Spectrum[]
   spectrumMissing?: string
   basis: string
   footer: string
@@ -150,25 +151,38 @@ function comparisonTable(then: KeptReport, now: KeptReport): ReportTable | undef
   }
 }
 
-/** Bars of `bars` by order, for the orders of `orders`; "—" where it has none. */
-function alignedTo(orders: readonly string[], bars: HarmonicBars | null): string[] {
-  const byOrder = new Map(bars?.orders.map((order, i) => [order, bars.grid[i]]) ?? [])
-  return orders.map((order) => {
-    const value = byOrder.get(order)
-    return value === undefined || value === '-' ? NONE : value
-  })
-}
+/** The grid side's bars at `orders`; "—" where it has none. */
+const alignedTo = (orders: readonly string[], bars: HarmonicBars | null) =>
+  valuesAtOrders(orders, bars, 'grid').map((value) => (value === '-' ? NONE : value))
 
 const limitsPerOrder = (orders: readonly string[], limits: HarmonicVoltageLimits) => orders.map((o) => orderLimit(limits, Number(o)))
 
-/** The series the later report showed (else the first phase's voltage content), grid side, then and now. */
-function comparisonSpectrum(then: KeptReport, now: KeptReport, names: { then: string; now: string }) {
-  const dataThen = groupHarmonics(keptRecords(then.harmonic) ?? [])
-  const dataNow = groupHarmonics(keptRecords(now.harmonic) ?? [])
-  const choice = now.shown?.choice ?? seriesChoices(dataNow).find((c) => c.kind === 'Apf_HarmUR')
-    ?? seriesChoices(dataThen).find((c) => c.kind === 'Apf_HarmUR')
-  if (!choice) return undefined
+/**
+ * The series the later report showed, grid side, then and now; a current series is followed by the voltage
+ * content of its phase, which the limits judge. Without a shown series, the first phase's voltage content.
+ */
+function comparisonSpectra(then: KeptReport, now: KeptReport, names: { then: string; now: string }): Spectrum[] {
+  const data = { then: groupHarmonics(keptRecords(then.harmonic) ?? []), now: groupHarmonics(keptRecords(now.harmonic) ?? []) }
+  const choices = [...seriesChoices(data.now), ...seriesChoices(data.then)]
+  const shownChoice = now.shown?.choice ?? choices.find((c) => c.kind === 'Apf_HarmUR')
+  if (!shownChoice) return []
+  const voltage = shownChoice.kind === 'Apf_HarmUR'
+    ? undefined : choices.find((c) => c.kind === 'Apf_HarmUR' && c.phase === shownChoice.phase)
   const parity = now.shown?.parity ?? 2
+  return [shownChoice, ...(voltage ? [voltage] : [])].flatMap((choice) => {
+    const spectrum = comparisonSpectrum(data, choice, parity, { then, now }, names)
+    return spectrum ? [spectrum] : []
+  })
+}
+
+interface Spectrum { title: string; option: BarChartOption; note: string }
+
+function comparisonSpectrum(
+  data: { then: HarmonicData; now: HarmonicData }, choice: SeriesChoice, parity: Parity,
+  { then, now }: { then: KeptReport; now: KeptReport }, names: { then: string; now: string },
+): Spectrum | undefined {
+  const dataThen = data.then
+  const dataNow = data.now
   const barsThen = harmonicBars(dataThen, choice, parity)
   const barsNow = harmonicBars(dataNow, choice, parity)
   const orders = (barsNow ?? barsThen)?.orders
@@ -200,7 +214,7 @@ export function buildComparison(then: KeptReport, now: KeptReport, { appName, ma
   const at = (report: KeptReport) => parseTime(report.madeAt)
   const sameLevel = then.limits.label === now.limits.label
   const changes = phaseChanges(then, now)
-  const spectrum = comparisonSpectrum(then, now, { then: `前 ${at(then)}`, now: `后 ${at(now)}` })
+  const spectra = comparisonSpectra(then, now, { then: `前 ${at(then)}`, now: `后 ${at(now)}` })
   return {
     title: COMPARISON_TITLE,
     facts: [
@@ -217,8 +231,8 @@ export function buildComparison(then: KeptReport, now: KeptReport, { appName, ma
       ['新出现超标', namedChanges(changes, (c) => c.newlyOver)],
     ],
     table: comparisonTable(then, now),
-    spectrum,
-    spectrumMissing: spectrum ? undefined : '两次报告均未取得谐波数据',
+    spectra,
+    spectrumMissing: spectra.length ? undefined : '两次报告均未取得谐波数据',
     basis: [
       '判定内容：电网侧电压总谐波畸变率及各次谐波电压含有率，两次均有测量值的项才比较；“—”为未测得，不判定。',
       sameLevel ? `限值依据 ${now.limits.label}。` : `两次报告电压等级不同，各按其电压等级的限值判定（前 ${then.limits.label}，后 ${now.limits.label}）。`,

@@ -1,7 +1,7 @@
 // Draws the before/after report as one A4 page, in the field report's look.
 import type { ComparisonContent } from './compareContent'
 import {
-  COLORS, FOOTER_HEIGHT, MARGIN, PAGE, drawChart, drawFooter, drawTable, font, reportPage, sectionTitle, wrapped,
+  COLORS, FOOTER_HEIGHT, MARGIN, PAGE, drawChart, drawFooter, drawTable, fitted, font, reportPage, sectionTitle, wrapped,
 } from './reportPicture'
 
 const LINE = 40
@@ -39,19 +39,26 @@ export function drawComparison(content: ComparisonContent): HTMLCanvasElement {
   const basis = wrapped(ctx, content.basis, inner)
   const basisTop = footerTop - 24 - basis.length * 30
 
-  y = sectionTitle(ctx, content.spectrum ? `谐波频谱对比：${content.spectrum.title}` : '谐波频谱对比', y, accent)
-  if (content.spectrum) {
-    ctx.font = font(20)
-    ctx.fillStyle = COLORS.muted
-    ctx.textAlign = 'right'
-    ctx.fillText(content.spectrum.note, MARGIN + inner, y - 8)
-    ctx.textAlign = 'left'
-    drawChart(ctx, content.spectrum.option, MARGIN, y + 6, inner, Math.max(200, basisTop - y - 24))
-  } else {
+  if (!content.spectra.length) {
+    y = sectionTitle(ctx, '谐波频谱对比', y, accent)
     ctx.font = font(24)
     ctx.fillStyle = COLORS.muted
     ctx.fillText(content.spectrumMissing ?? '', MARGIN, y + 16)
   }
+  // The charts share the room left above the basis, side by side.
+  const chartWidth = (inner - (content.spectra.length - 1) * 24) / Math.max(1, content.spectra.length)
+  const chartsTop = y
+  content.spectra.forEach((spectrum, i) => {
+    const x = MARGIN + i * (chartWidth + 24)
+    ctx.font = font(24, '600')
+    ctx.fillStyle = COLORS.text
+    ctx.textAlign = 'left'
+    ctx.fillText(fitted(ctx, `谐波频谱对比：${spectrum.title}`, chartWidth), x, chartsTop + 16)
+    ctx.font = font(18)
+    ctx.fillStyle = COLORS.muted
+    ctx.fillText(fitted(ctx, spectrum.note, chartWidth), x, chartsTop + 48)
+    drawChart(ctx, spectrum.option, x, chartsTop + 64, chartWidth, Math.max(200, basisTop - chartsTop - 88))
+  })
 
   ctx.font = font(20)
   ctx.fillStyle = COLORS.muted

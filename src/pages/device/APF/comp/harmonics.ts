@@ -119,6 +119,12 @@ export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefine
   return { orders: orders.map(String).reverse(), grid: side('电网侧'), load: side('负载侧') }
 }
 
+/** One side's values of `bars` at `orders` (as the chart lists them), "-" where `bars` has no such order. */
+export function valuesAtOrders(orders: readonly string[], bars: HarmonicBars | null, side: 'grid' | 'load'): string[] {
+  const byOrder = new Map(bars?.orders.map((order, i) => [order, bars[side][i]]) ?? [])
+  return orders.map((order) => byOrder.get(order) ?? '-')
+}
+
 /** Colours of the limit markers and of the bars over the limit of their order. */
 export const LIMIT_COLORS = { marker: PALETTE.text, over: { 电网侧: PALETTE.danger, 负载侧: CHART_PALETTE.loadOver } }
 

@@ -88,9 +88,9 @@ export function withoutReport(kept: KeptReports, devId: string, madeAt: number):
  * The earlier report a report is set against by default: the last one of an earlier stage, else the earliest kept
  * before it; none when it is the first.
  */
-export function defaultEarlier(reports: readonly KeptReport[], later: KeptReport): KeptReport | undefined {
+export function defaultEarlier(reports: readonly KeptReport[], later: Pick<KeptReport, 'madeAt' | 'stage'>): KeptReport | undefined {
   const before = reports.filter((r) => r.madeAt < later.madeAt)
-  const rank = (r: KeptReport) => STAGES.indexOf(r.stage)
+  const rank = (r: Pick<KeptReport, 'stage'>) => STAGES.indexOf(r.stage)
   return before.filter((r) => rank(r) < rank(later)).at(-1) ?? before[0]
 }
 
