@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PALETTE } from '../src/common/js/palette.ts'
 import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
 import {
   BASIC_KEY, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, harmonicKey, PHASES,
@@ -49,7 +50,8 @@ function countPixels(page: Page, [r, g, b]: [number, number, number]): Promise<n
     return count
   }, [r, g, b])
 }
-const OVER_RED: [number, number, number] = [0xe3, 0x4d, 0x59]
+/** The colour of a bar over its limit, as the palette gives it. */
+const OVER_RED = [1, 3, 5].map((i) => Number.parseInt(PALETTE.danger.slice(i, i + 2), 16)) as [number, number, number]
 
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
