@@ -29,6 +29,8 @@ async function openApf(session: PhoneSession, process = 4) {
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true })
+  // Popups and sheets slide in.
+  await page.waitForTimeout(400)
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
@@ -154,6 +156,8 @@ describe('kept reports and the before/after comparison', () => {
     await openReportPanel(page)
     await expect.poll(() => page.locator('[data-test="report-history"] li').count()).toBe(1)
     await expect.poll(() => page.locator('[data-test="report-compare"]').isDisabled()).toBe(true)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await shot(page, 'apf-report-panel-320')
     expect(session.pageErrors).toEqual([])
   }, 90_000)
 })

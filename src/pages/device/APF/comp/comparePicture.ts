@@ -39,8 +39,8 @@ export function drawComparison(content: ComparisonContent): HTMLCanvasElement {
   const basis = wrapped(ctx, content.basis, inner)
   const basisTop = footerTop - 24 - basis.length * 30
 
+  y = sectionTitle(ctx, '谐波频谱对比（前 / 后）', y, accent)
   if (!content.spectra.length) {
-    y = sectionTitle(ctx, '谐波频谱对比', y, accent)
     ctx.font = font(24)
     ctx.fillStyle = COLORS.muted
     ctx.fillText(content.spectrumMissing ?? '', MARGIN, y + 16)
@@ -53,11 +53,11 @@ export function drawComparison(content: ComparisonContent): HTMLCanvasElement {
     ctx.font = font(24, '600')
     ctx.fillStyle = COLORS.text
     ctx.textAlign = 'left'
-    ctx.fillText(fitted(ctx, `谐波频谱对比：${spectrum.title}`, chartWidth), x, chartsTop + 16)
+    ctx.fillText(fitted(ctx, spectrum.title, chartWidth), x, chartsTop + 10)
     ctx.font = font(18)
     ctx.fillStyle = COLORS.muted
-    ctx.fillText(fitted(ctx, spectrum.note, chartWidth), x, chartsTop + 48)
-    drawChart(ctx, spectrum.option, x, chartsTop + 64, chartWidth, Math.max(200, basisTop - chartsTop - 88))
+    ctx.fillText(fitted(ctx, spectrum.note, chartWidth), x, chartsTop + 42)
+    drawChart(ctx, spectrum.option, x, chartsTop + 58, chartWidth, Math.max(200, basisTop - chartsTop - 82))
   })
 
   ctx.font = font(20)
