@@ -41,7 +41,7 @@ export default defineConfig({
     // Hooks start and seed a whole stand-in cloud, which takes seconds on a busy machine.
     hookTimeout: 30000,
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/common/testing/setup.ts'] } },
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -3,7 +3,9 @@
 // the cloud's own repositories: a user with 2,000 devices and 2,500 devices of other users), and measures, each
 // app figure interleaved with its floor so that a busy machine slows both alike:
 // - login form / home device cards painted at 4× CPU + 150 ms / 1.6 Mbit/s and at 1×, beside a floor page made from
-//   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression;
+//   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression (the
+//   home cards' ratio is printed, no longer a target); whether the home cards are on screen when the splash lifts,
+//   on a first and a later start (bench/splash-lift.ts); the harmonics tab after a tap (bench/tab-switch.ts);
 // - the start-up script + style until the app's own login form is there, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
 // - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
@@ -11,9 +13,9 @@
 //   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
-// (login and home against their floors) and prints them without writing the results.
+// (login and home against their floors) and prints them without writing the results. `npm run bench -- --fleet [folder]`
+// measures the cloud's calls on a fleet database beside the default seed instead (bench/fleet.ts).
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -32,6 +34,10 @@ import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
 import type { BurstPlan } from './burst-phones.ts'
+import { fleetBench } from './fleet.ts'
+import { rawPost } from './http.ts'
+import { harmonicsTabSwitch } from './tab-switch.ts'
+import { cardsAtSplashLift } from './splash-lift.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -101,16 +107,18 @@ const PROBE = `window.frameShowing = (selector, timeout = 30000) => new Promise(
   }
   requestAnimationFrame(check)
 })
-// Scrolls to the end of the list and answers the time until a frame shows at least rows cards. The cards are
-// counted through a live collection of their class, which the browser recounts only after the list changed: a
-// selector query in every frame would cost the probe more the longer the list is.
+// Scrolls to the end of the list and answers the time until a frame shows its cards up to the given row: the list's
+// blocks of 50 reach that row and the last block holds cards (a long list leaves far blocks empty). Blocks and
+// cards are counted through live collections of their class, which the browser recounts only after the list
+// changed: a selector query in every frame would cost the probe more the longer the list is.
 window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new Promise((resolve, reject) => {
   const scroller = document.querySelector(scrollerSelector)
-  const cards = scroller.getElementsByClassName(cardClass)
+  const blocks = scroller.getElementsByClassName('lt-list-block')
   const started = performance.now()
   scroller.scrollTop = scroller.scrollHeight
   const check = (now) => {
-    if (cards.length >= rows) return resolve(now - started)
+    const last = blocks[blocks.length - 1]
+    if (blocks.length * 50 >= rows && last && last.getElementsByClassName(cardClass).length > 0) return resolve(now - started)
     if (performance.now() - started > timeout) return reject(new Error(rows + ' rows not shown'))
     requestAnimationFrame(check)
   }
@@ -247,26 +255,6 @@ export async function listAppends(browser: Browser, cloud: TestServer, signedIn:
   }
 }
 
-// ---- HTTP measures ----
-
-function rawPost(url: string, body: string, authorization: string): Promise<{ ms: number; encoding: string; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now()
-    const req = http.request(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization, 'accept-encoding': 'br, gzip', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({
-        ms: performance.now() - started, encoding: String(res.headers['content-encoding'] ?? 'none'), bytes: Buffer.concat(chunks).length,
-      }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
 // ---- broker measures ----
 
 /**
@@ -348,6 +336,12 @@ async function main() {
       const appends = await listAppends(browser, big, bigSignedIn, LIST_PAGES)
       add('append page 2', appends[0])
       add(`append page ${LIST_PAGES}`, appends.at(-1)!)
+      const lift = await cardsAtSplashLift(browser, big.url + '/', floors.signedIn, NETWORK)
+      add('cards on screen at the splash lift, first start', lift.first ? 1 : 0)
+      add('cards on screen at the splash lift, later start', lift.later ? 1 : 0)
+      const tabSwitch = await harmonicsTabSwitch(browser, big, floors.signedIn, MAIN_USER, NETWORK)
+      add('harmonics tab painted after the tap', tabSwitch.painted)
+      add('harmonics ask round trip', tabSwitch.roundTrip)
       const base = await brokerBurst(plain, MAIN_USER)
       const loaded = await brokerBurst(big, MAIN_USER)
       add('broker ping p99', base.ping)
@@ -375,18 +369,24 @@ async function main() {
       name, value: `${a.toFixed(0)} / ${b.toFixed(1)} ${unit} = ${ratio(a, b).toFixed(2)}×`, target: `≤ ${limit}×`, holds: ratio(a, b) <= limit,
     })
     target('login form painted, 4× CPU, vs floor', m['login app 4x'], m['login floor 4x'], 2)
-    target('home device cards painted, 4× CPU, vs floor', m['home app 4x'], m['home floor 4x'], 2)
     target('login form painted, 1×, vs floor', m['login app 1x'], m['login floor 1x'], 1.5)
-    target('home device cards painted, 1×, vs floor', m['home app 1x'], m['home floor 1x'], 1.5)
+    // The home cards against their floor are printed above, no longer a target: the floor draws the user's cards from
+    // its HTML, which a phone shell's local index.html cannot. What a phone user meets is whether they are there
+    // when the launch screen lifts.
+    for (const start of ['first', 'later']) {
+      const shown = timings[`cards on screen at the splash lift, ${start} start`]
+      targets.push({ name: `home cards on screen when the splash lifts, ${start} start`, value: `${shown.filter(Boolean).length} of ${shown.length} runs`, target: 'every run', holds: shown.every(Boolean) })
+    }
     targets.push({ name: 'login start-up script + style (compressed)', value: `${(startupBytes / 1024).toFixed(1)} KB`, target: '≤ 80 KB', holds: startupBytes <= 80 * 1024 })
     targets.push({ name: 'not shown, fetched before the login form runs', value: unshown.length ? unshown.join(' ') : 'nothing', target: 'nothing', holds: unshown.length === 0 })
     targets.push({ name: 'device list answer (JSON, >1 KB) compressed', value: `${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB`, target: 'br or gzip', holds: answer.encoding !== 'none' })
     target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
+    target('harmonics tab data painted after a tap, 4× CPU, vs one ask\'s round trip', m['harmonics tab painted after the tap'], m['harmonics ask round trip'], 1.5)
     target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    for (const k of ['append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
     console.log(`  login form running (the app's own), 4× / 1×: ${m['login app running 4x'].toFixed(0)} / ${m['login app running 1x'].toFixed(0)} ms`)
@@ -406,4 +406,8 @@ async function main() {
 }
 
 // Run as `npm run bench`; imported, it only lends its measures.
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const fleet = process.argv.indexOf('--fleet')
+  if (fleet >= 0) await fleetBench(process.argv[fleet + 1])
+  else await main()
+}

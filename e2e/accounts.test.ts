@@ -279,8 +279,6 @@ describe('password and number changes, account deletion', () => {
     calls.stop()
     expect(calls.urls).toEqual([])
     await field(page, path, 'phone').fill(newPhone)
-    // The code address answered the first step's request moments ago; a repeat within 500 ms is refused.
-    await page.waitForTimeout(600)
     await requestCode(page, path)
     await field(page, path, 'code').fill(await outboxCode(session.cloud, newPhone, SMS.newPhone))
     await screenshot(page, 'accounts-change-phone-2')

@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PALETTE } from '../src/common/js/palette.ts'
 import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
 import {
   BASIC_KEY, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, harmonicKey, PHASES,
@@ -50,8 +49,7 @@ function countPixels(page: Page, [r, g, b]: [number, number, number]): Promise<n
     return count
   }, [r, g, b])
 }
-/** The colour of a bar over its limit, as the palette gives it. */
-const OVER_RED = [1, 3, 5].map((i) => Number.parseInt(PALETTE.danger.slice(i, i + 2), 16)) as [number, number, number]
+const OVER_RED: [number, number, number] = [0xee, 0x0a, 0x24]
 
 /** The width and height in a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -113,7 +111,11 @@ describe('APF freshness, limits and report on a live device', () => {
     const pdfFile = await pdf
     expect(pdfFile.suggestedFilename()).toMatch(/-现场报告-\d{8}-\d{6}\.pdf$/)
     await pdfFile.saveAs(path.join('test-results', 'apf-insight-report.pdf'))
-    expect(fs.readFileSync(path.join('test-results', 'apf-insight-report.pdf')).subarray(0, 5).toString()).toBe('%PDF-')
+    const pdfBytes = fs.readFileSync(path.join('test-results', 'apf-insight-report.pdf'))
+    expect(pdfBytes.subarray(0, 5).toString()).toBe('%PDF-')
+    // The picture whole, pixel for pixel, deflated: small enough to send.
+    expect(pdfBytes.toString('latin1')).toMatch(/\/Width 1240[^]*\/Height 1754[^]*\/Filter \/FlateDecode/)
+    expect(pdfBytes.length).toBeLessThanOrEqual(600 * 1024)
     expect(session.pageErrors).toEqual([])
   })
 })

@@ -125,7 +125,7 @@ describe('kept reports and the before/after comparison', () => {
     await expect.poll(() => page.locator('[data-test="report-history"] li').count()).toBe(2)
     await shot(page, 'apf-report-panel-history')
     await page.locator('[data-test="report-compare"]').tap()
-    await page.locator('[data-test="report-earlier"] .van-radio[aria-checked="true"]', { hasText: '出厂调试' }).waitFor()
+    await page.locator('[data-test="report-earlier"] [role=radio][aria-checked="true"]', { hasText: '出厂调试' }).waitFor()
     await shot(page, 'apf-report-compare-choice')
     const compared = page.waitForEvent('download')
     await page.locator('[data-test="report-compare-make"]').tap()

@@ -160,6 +160,23 @@ describe('engineering pages', () => {
     await screenshot(page, 'engineering-follow-setting')
   })
 
+  it('two follow switches tapped 150 ms apart both reach the cloud', async () => {
+    const { page } = session
+    await signInAfresh(page, DEMO_PHONE.engineering_user)
+    const entriesOnCloud = async () => (await cloudCall(session.cloud, DEMO_PHONE.engineering_user, '/cs-device-boot/csMarketData/queryAllEnginner', {})).body.data as { engineerId: string; isSelect: string }[]
+    const before = await entriesOnCloud()
+    await page.evaluate(() => { location.hash = '#/pages/engineering/setting' })
+    const rows = onPage(page, 'setting').locator('[data-test="follow-entry"]')
+    await rows.nth(1).waitFor()
+    await rows.nth(0).locator('.van-switch').tap()
+    await page.waitForTimeout(150)
+    await rows.nth(1).locator('.van-switch').tap()
+    // Both switches turned over, on the cloud as on the screen.
+    const expected = before.map((e, i) => (i < 2 ? (e.isSelect === '1' ? '0' : '1') : e.isSelect))
+    await expect.poll(async () => (await entriesOnCloud()).map((e) => e.isSelect)).toEqual(expected)
+    expect(await rows.locator('.van-switch--on').count()).toBe(expected.filter((v) => v === '1').length)
+  })
+
   it('the follow setting shows "加载失败" when its read fails and loads again on "重新加载"', async () => {
     const { page } = session
     await signInAfresh(page, DEMO_PHONE.engineering_user)

@@ -42,6 +42,32 @@ describe('the login page drawn by index.html before the app runs', () => {
     await page.waitForURL(/#\/pages\/index\/index/)
   })
 
+  it('asks for the password cipher only once the app\'s own form is there, and for each style once', async () => {
+    const { page } = session
+    await clearStore(page)
+    // The page's time of the first frame after the app's own form took the drawn one's place.
+    await page.addInitScript(() => {
+      const check = () => {
+        const app = document.getElementById('app')
+        if (app && !app.hasAttribute('data-first-screen') && app.querySelector('.login')) (window as { liveAt?: number }).liveAt = performance.now()
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
+    const release = await holdEntry(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('.login [data-test="phone"]').waitFor()
+    release()
+    const started = (pattern: string) => page.evaluate((pattern) => performance.getEntriesByType('resource')
+      .filter((r) => new RegExp(pattern).test(new URL(r.name).pathname)).map((r) => r.startTime), pattern)
+    await expect.poll(() => started('/credential-[\\w-]+\\.js$'), { timeout: 15000 }).toHaveLength(1)
+    const liveAt = await page.evaluate(() => (window as { liveAt?: number }).liveAt)
+    expect((await started('/credential-'))[0]).toBeGreaterThanOrEqual(liveAt!)
+    const styles = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.css')))
+    expect(styles.length).toBeGreaterThan(0)
+    expect(styles).toEqual([...new Set(styles)])
+  })
+
   it('is replaced by the app\'s own form in place, without a move', async () => {
     const { page } = session
     await clearStore(page)

@@ -86,7 +86,6 @@ describe('a bad network', () => {
     await openApf(page, apfDevice(session, true))
     await page.locator('.van-toast:visible').getByText('网络异常，请稍后再试').waitFor()
     await page.unrouteAll()
-    await page.waitForTimeout(600)
     await pullDown(session)
     await liveBox(page).first().waitFor()
     expect(await cover(page).count()).toBe(0)

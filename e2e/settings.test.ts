@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { DICT } from '../server/seed/dictionary.ts'
 import { pushClientIds } from '../server/repositories/push.ts'
 import { findDocumentByType } from '../server/repositories/app-information.ts'
-import { openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
+import { cloudCall, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const ENGINEER = { phone: DEMO_PHONE.engineering_user, id: 3 }
@@ -126,6 +126,17 @@ describe('push preferences', () => {
     await expect.poll(() => row.getAttribute('aria-checked')).toBe('false')
     await row.tap()
     await toast(page, '运行事件推送开启成功').waitFor()
+  })
+
+  it('keeps both of two switches turned 150 ms apart on the backend', async () => {
+    const { page } = session
+    await openAddress(page, 'pages/mine/setupMessage')
+    const setting = pageOf(page, 'pages/mine/setupMessage')
+    await setting.locator('[data-test="switch-eventInfo"] .van-switch').tap()
+    await page.waitForTimeout(150)
+    await setting.locator('[data-test="switch-harmonicInfo"] .van-switch').tap()
+    const onCloud = async () => (await cloudCall<Record<string, number>>(session.cloud, ENGINEER.phone, '/user-boot/appInfoSet/queryByUserId', {})).body.data
+    await expect.poll(onCloud).toMatchObject({ runInfo: 1, eventInfo: 0, harmonicInfo: 0, alarmInfo: 1 })
   })
 })
 

@@ -1,10 +1,11 @@
 // Two phones on one cloud: hand-over and sharing of devices by QR code, the device users page, the personal
 // tab, and a password change that ends the other phone's session.
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { postForm, protectedPassword, smsCode } from '../server/test-auth.ts'
 import { DEMO_PHONE, REFERRAL_CODES } from '../server/seed/accounts.ts'
 import { findUserByPhone } from '../server/repositories/user.ts'
@@ -65,13 +66,49 @@ async function openPage(page: Page, url: string) {
 
 const homeCards = (page: Page) => pageOf(page, 'pages/index/index').locator('.lt-device-card__title')
 
+const jsQRBundle = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
+type ReadQr = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+
+/** The text of the QR code in a picture (a data URL), read in the page as the app's scanner reads a frame. */
+async function qrTextOf(page: Page, picture: string): Promise<string> {
+  if (!await page.evaluate(() => 'jsQR' in window)) await page.evaluate(fs.readFileSync(jsQRBundle, 'utf8'))
+  const text = await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const context = canvas.getContext('2d')!
+    context.drawImage(img, 0, 0)
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height)
+    return (window as unknown as { jsQR: ReadQr }).jsQR(data, width, height)?.data ?? ''
+  }, picture)
+  if (!text) throw new Error('the picture holds no readable QR code')
+  return text
+}
+
+/** The text of the QR code a page shows in `box`. */
+async function shownCode(page: Page, box: ReturnType<Page['locator']>): Promise<string> {
+  return qrTextOf(page, (await box.locator('img').first().getAttribute('src'))!)
+}
+
+/** Screenshots at 375 px and at 320 px wide. */
+async function screenshots(page: Page, name: string) {
+  await screenshot(page, name)
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.waitForTimeout(300)
+  await screenshot(page, `${name}-320`)
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
 async function scanOnPersonalTab(page: Page) {
   await openPage(page, 'pages/index/mine')
   await pageOf(page, 'pages/index/mine').locator('[data-test="mine-row-扫一扫"]').tap()
 }
 
 describe('hand-over between two phones', () => {
-  it('moves a device to the receiver who scans the hand-over code', async () => {
+  it('moves a device to the receiver who scans the hand-over code, and the giver\'s page says who received it', async () => {
     const giver = await phone()
     await signInThroughLoginPage(giver.page, MAIN_USER)
     await homeCards(giver.page).first().waitFor()
@@ -79,31 +116,51 @@ describe('hand-over between two phones', () => {
     const shown = spare.findIndex((d) => listed.includes(d.equipmentName))
     expect(shown).toBeGreaterThanOrEqual(0)
     const [device] = spare.splice(shown, 1)
-    const receiver = await phone({ name: 'transfer', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
-    await signInThroughLoginPage(receiver.page, ENGINEER)
 
     await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
     const transfer = pageOf(giver.page, 'pages/device/transfer')
     await expect(transfer.getByText('请让接收人员扫码接收').isVisible()).resolves.toBe(true)
-    await screenshot(giver.page, 'sharing-transfer')
+    expect(await transfer.locator('[data-test="device-names"]').innerText()).toContain(device.equipmentName)
+    await screenshots(giver.page, 'sharing-transfer')
+    const code = await shownCode(giver.page, transfer.locator('[data-test="transfer-code"]'))
+    expect(JSON.parse(code)).toEqual({ type: 'transferDevice', id: device.equipmentId, secret: expect.stringMatching(/^[\w-]{22,}$/) })
 
+    const receiver = await phone({ name: 'transfer', text: code })
+    await signInThroughLoginPage(receiver.page, ENGINEER)
     await scanOnPersonalTab(receiver.page)
     const result = pageOf(receiver.page, 'pages/mine/result')
     await result.locator('[data-test="result-text"]', { hasText: '移交成功' }).waitFor({ timeout: 15000 })
-    await screenshot(receiver.page, 'sharing-result-transfer')
-
+    expect(await result.locator('[data-test="result-names"]').innerText()).toBe(`设备：${device.equipmentName}`)
+    await screenshots(receiver.page, 'sharing-result-transfer')
     expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
+
+    // The giver's page, still open, learns of it.
+    await transfer.locator('[data-test="transfer-received"]', { hasText: '已移交给 李工' }).waitFor({ timeout: 10000 })
+    expect(await transfer.locator('[data-test="device-names"]').innerText()).toBe(`已移交设备：${device.equipmentName}`)
+    await screenshots(giver.page, 'sharing-transfer-received')
+
+    // A second scan of the same code gives nothing.
     await result.getByText('返回').tap()
-    await pageOf(receiver.page, 'pages/index/mine').waitFor()
+    await scanOnPersonalTab(receiver.page)
+    await receiver.page.locator('.van-toast', { hasText: '该移交二维码已被接收' }).waitFor({ timeout: 15000 })
 
     // The giver's home list, refreshed as the home page is shown again, no longer holds the device.
     await giver.page.goto('/#/pages/index/index')
     await expect.poll(() => homeCards(giver.page).allInnerTexts(), { timeout: 10000 }).not.toContain(device.equipmentName)
   })
 
-  it('hands a device over to the user whose own code the giver scans', async () => {
+  it('hands a device over to the user whose own card the giver scans', async () => {
     const [device] = spare.splice(0, 1)
-    const userCode = JSON.stringify({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index })
+    const owner = await phone()
+    await signInThroughLoginPage(owner.page, ENGINEER)
+    await openPage(owner.page, 'pages/user/erweima')
+    const card = pageOf(owner.page, 'pages/user/erweima')
+    await card.locator('[data-test="card-until"]', { hasText: /^有效期至 \d{4}-\d\d-\d\d \d\d:\d\d$/ }).waitFor()
+    await card.locator('[data-test="card"] img').nth(1).waitFor()
+    await screenshots(owner.page, 'sharing-erweima')
+    const userCode = await shownCode(owner.page, card.locator('.erweima__code'))
+    expect(JSON.parse(userCode)).toEqual({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index, secret: expect.any(String) })
+
     const giver = await phone({ name: 'user-code', text: userCode })
     await signInThroughLoginPage(giver.page, MAIN_USER)
     await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
@@ -111,6 +168,19 @@ describe('hand-over between two phones', () => {
     await giver.page.locator('.van-toast', { hasText: '移交成功' }).waitFor({ timeout: 15000 })
     await giver.page.waitForURL(/#\/pages\/index\/index/)
     expect([await standing(ENGINEER, device.equipmentId), await standing(MAIN_USER, device.equipmentId)]).toEqual(['main', 'none'])
+  })
+
+  it.each([
+    ['a personal code of an older app, without a secret', () => JSON.stringify({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index }), '二维码版本过旧'],
+    ['a personal code with a secret its user never showed', () => JSON.stringify({ type: 'userId', id: findUserByPhone(cloud.app.db, ENGINEER)!.user_index, secret: 'A'.repeat(24) }), '个人二维码已失效'],
+  ])('refuses %s on the hand-over page', async (_name, text, message) => {
+    const [device] = spare.splice(0, 1)
+    const giver = await phone({ name: `user-code-${message}`, text: text() })
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    await pageOf(giver.page, 'pages/device/transfer').locator('[data-test="scan-receiver"]').tap()
+    await giver.page.locator('.van-toast', { hasText: message }).waitFor({ timeout: 15000 })
+    expect(await standing(MAIN_USER, device.equipmentId)).toBe('main')
   })
 
   it('answers any other code scanned on the hand-over page with "请扫描正确的二维码"', async () => {
@@ -123,9 +193,12 @@ describe('hand-over between two phones', () => {
     expect(await standing(MAIN_USER, device.equipmentId)).toBe('main')
   })
 
-  it('does not hand a device over to a scan of its code that its main user never showed', async () => {
+  it('does not hand a device over to a code with a secret its main user never showed, even while the hand-over page is open', async () => {
     const [device] = spare.splice(0, 1)
-    const receiver = await phone({ name: 'unshown', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId }) })
+    const giver = await phone()
+    await signInThroughLoginPage(giver.page, MAIN_USER)
+    await openPage(giver.page, `pages/device/transfer?id=${device.equipmentId}`)
+    const receiver = await phone({ name: 'guessed', text: JSON.stringify({ type: 'transferDevice', id: device.equipmentId, secret: 'A'.repeat(24) }) })
     await signInThroughLoginPage(receiver.page, ENGINEER)
     await scanOnPersonalTab(receiver.page)
     await receiver.page.locator('.van-toast', { hasText: '移交二维码已失效' }).waitFor({ timeout: 15000 })
@@ -134,45 +207,70 @@ describe('hand-over between two phones', () => {
 })
 
 describe('sharing between two phones', () => {
-  it('shares a device with the receiver, whom its main user then removes', async () => {
+  it('shares a device by its saved card, scanned an hour later; its main user then cancels the code and removes the receiver', async () => {
     const [device] = spare.splice(0, 1)
     const giver = await phone()
-    const receiver = await phone({ name: 'share', text: JSON.stringify({ type: 'shareDevice', id: device.equipmentId }) })
     await signInThroughLoginPage(giver.page, MAIN_USER)
-    await signInThroughLoginPage(receiver.page, ENGINEER)
 
     await openPage(giver.page, `pages/device/share?id=${device.equipmentId}`)
     const share = pageOf(giver.page, 'pages/device/share')
     expect(await share.locator('[data-test="share-text"]').innerText()).toMatch(/向你分享了1台设备，请打开澜拓物联APP扫码查看$/)
-    await screenshot(giver.page, 'sharing-share')
+    expect(await share.locator('[data-test="share-until"]').innerText()).toMatch(/^有效期至 \d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await screenshots(giver.page, 'sharing-share')
     // A tap before the card's picture has been drawn saves it once it has come (in a browser: a download).
     const download = giver.page.waitForEvent('download', { timeout: 10000 })
     await share.locator('[data-test="save-picture"]').tap()
-    expect((await download).suggestedFilename()).toBe('设备分享.png')
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('设备分享.png')
     await giver.page.locator('.van-toast', { hasText: '已保存到系统相册' }).waitFor()
+    const picture = `data:image/png;base64,${fs.readFileSync((await saved.path())!).toString('base64')}`
+    const code = await qrTextOf(giver.page, picture)
+    expect(JSON.parse(code)).toMatchObject({ type: 'shareDevice', id: device.equipmentId })
 
-    await scanOnPersonalTab(receiver.page)
-    await pageOf(receiver.page, 'pages/mine/result').getByText('设备分享接受成功').waitFor({ timeout: 15000 })
-    await screenshot(receiver.page, 'sharing-result-share')
-    expect(await standing(ENGINEER, device.equipmentId)).toBe('shared')
+    // The sharer leaves the page; an hour later, on the cloud's clock, the receiver scans the saved picture.
+    await giver.page.goto('/#/pages/index/index')
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    try {
+      vi.setSystemTime(Date.now() + 3600 * 1000)
+      const receiver = await phone({ name: 'share', text: code })
+      await signInThroughLoginPage(receiver.page, ENGINEER)
+      await scanOnPersonalTab(receiver.page)
+      await pageOf(receiver.page, 'pages/mine/result').getByText('设备分享接受成功').waitFor({ timeout: 15000 })
+      await screenshots(receiver.page, 'sharing-result-share')
+      expect(await standing(ENGINEER, device.equipmentId)).toBe('shared')
 
-    // A user the device is shared to sees its users without "移除".
-    await openPage(receiver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=0`)
-    const seen = pageOf(receiver.page, 'pages/device/user')
-    await expect(seen.locator('[data-test="device-user"]').count()).resolves.toBe(2)
-    await expect(seen.locator('[data-test="remove-user"]').count()).resolves.toBe(0)
+      // A user the device is shared to sees its users without "移除".
+      await openPage(receiver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=0`)
+      const seen = pageOf(receiver.page, 'pages/device/user')
+      await expect(seen.locator('[data-test="device-user"]').count()).resolves.toBe(2)
+      await expect(seen.locator('[data-test="remove-user"]').count()).resolves.toBe(0)
 
-    await openPage(giver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=1`)
-    const users = pageOf(giver.page, 'pages/device/user')
-    await expect(users.locator('[data-test="device-user"]').allInnerTexts()).resolves.toEqual([
-      expect.stringMatching(/13800000002[\s\S]*主用户/), expect.stringMatching(/13800000003[\s\S]*移除/),
-    ])
-    await screenshot(giver.page, 'sharing-users')
-    await users.locator('[data-test="remove-user"]').tap()
-    await giver.page.locator('.van-dialog', { hasText: '确定要移除该成员吗？' }).getByText('确定', { exact: true }).tap()
-    await giver.page.locator('.van-toast', { hasText: '移除成功' }).waitFor()
-    await users.locator('[data-test="remove-user"]').waitFor({ state: 'detached' })
-    expect(await standing(ENGINEER, device.equipmentId)).toBe('none')
+      await openPage(giver.page, `pages/device/user?id=${device.equipmentId}&isPrimaryUser=1`)
+      const users = pageOf(giver.page, 'pages/device/user')
+      await expect(users.locator('[data-test="device-user"]').allInnerTexts()).resolves.toEqual([
+        expect.stringMatching(/13800000002[\s\S]*主用户/), expect.stringMatching(/13800000003[\s\S]*移除/),
+      ])
+      await users.locator('[data-test="share-code"]').first().waitFor()
+      expect(await users.locator('[data-test="share-code"]').allInnerTexts()).toEqual([expect.stringMatching(/有效期至[\s\S]*1台设备[\s\S]*取消/)])
+      await screenshots(giver.page, 'sharing-users')
+
+      await users.locator('[data-test="cancel-share-code"]').tap()
+      await giver.page.locator('.van-dialog', { hasText: '确定取消吗？' }).getByText('确定', { exact: true }).tap()
+      await giver.page.locator('.van-toast', { hasText: '已取消' }).waitFor()
+      await users.locator('[data-test="share-codes"]').waitFor({ state: 'detached' })
+
+      await users.locator('[data-test="remove-user"]').tap()
+      await giver.page.locator('.van-dialog', { hasText: '确定要移除该成员吗？' }).getByText('确定', { exact: true }).tap()
+      await giver.page.locator('.van-toast', { hasText: '移除成功' }).waitFor()
+      await users.locator('[data-test="remove-user"]').waitFor({ state: 'detached' })
+      expect(await standing(ENGINEER, device.equipmentId)).toBe('none')
+
+      // The cancelled code gives nothing any more.
+      await scanOnPersonalTab(receiver.page)
+      await receiver.page.locator('.van-toast', { hasText: '该分享二维码已被取消' }).waitFor({ timeout: 15000 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -73,10 +73,12 @@ export function firstPagePreload(tokenKey: string, startReads?: StartReadOptions
           return [...scripts.map((f) => ['modulepreload', base + f]), ...styles.map((f) => ['preload', base + f])]
         }
         const links = { signedIn: files(FIRST_PAGES.signedIn), signedOut: files(FIRST_PAGES.signedOut) }
+        // Styles are preloaded in the CORS mode the app's loader asks for them in: a preload of another mode goes unused
+        // and the sheet downloads twice.
         const script = `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}` +
           `var signedIn=typeof t==='string'&&t!=='';` +
           `var l=${JSON.stringify(links)}[signedIn?'signedIn':'signedOut'];` +
-          `l.forEach(function(f){var e=document.createElement('link');e.rel=f[0];e.href=f[1];if(f[0]==='preload')e.as='style';document.head.appendChild(e)});` +
+          `l.forEach(function(f){var e=document.createElement('link');e.rel=f[0];e.href=f[1];if(f[0]==='preload'){e.as='style';e.crossOrigin=''}document.head.appendChild(e)});` +
           `if(!signedIn)return;${startReads ? startReadsScript(startReads, domain) : ''}})()`
         // After the entry script's tag: the entry is asked for first, before the page's files and the first calls.
         return [{ tag: 'script', children: script, injectTo: 'head' }]

@@ -12,7 +12,7 @@ describe('stand-in cloud shell', () => {
   it('answers an unknown backend path with a failure envelope', async () => {
     const res = await fetch(`${server.url}/cs-device-boot/nothing/here`)
     expect(res.status).toBe(404)
-    expect(await res.json()).toMatchObject({ code: 'A0404' })
+    expect(await res.json()).toMatchObject({ code: 'A0405', message: '接口不存在' })
   })
 })
 

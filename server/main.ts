@@ -9,9 +9,10 @@ import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
 import { startFileSweep } from './files/sweep.ts'
 import { compressPlugin } from './plugins/compress.ts'
+import { guardConnections } from './plugins/connections.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { errorsPlugin } from './plugins/errors.ts'
-import { loadPlugin } from './plugins/load.ts'
+import { BODY_LIMIT_BYTES, loadPlugin } from './plugins/load.ts'
 import { repositoriesPlugin } from './plugins/repositories.ts'
 import { uploadsPlugin } from './uploads/picture-parts.ts'
 import { routeModules } from './routes/index.ts'
@@ -44,8 +45,10 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   // Behind the proxy only the proxy itself (the socket's peer, hop 0) is trusted: the caller's address is the one it
   // appended last, never one the caller wrote into the header before it. (Fastify refuses a plain hop count.)
   const trustProxy = settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy })
   app.decorate('settings', settings)
+  // Behind a proxy every phone comes from the proxy's address: only the cap on all connections applies there.
+  guardConnections(app.server, { capPerAddress: !settings.trustProxy })
   // Every answer is what its type says: a stored "picture" holding HTML is never run as a page.
   app.addHook('onSend', async (_request, reply) => { reply.header('x-content-type-options', 'nosniff') })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -49,6 +49,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Pictures each user may upload within a minute. */
   uploadsPerMinute: number
+  /** How long a share code and a personal QR card can be scanned after they were made, in hours. */
+  shareCodeHours: number
   /** Removes stored files no record refers to, at start and every hour (`startFileSweep`). */
   fileSweep: boolean
   /** The invitation codes that upgrade a visitor, put in place of all others at start; null keeps the stored ones. */
@@ -94,9 +96,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 200) * 1024 * 1024,
     uploadsPerMinute: Number(env.UPLOADS_PER_MINUTE ?? 20),
+    shareCodeHours: Number(env.SHARE_CODE_HOURS ?? 24),
     fileSweep: env.FILE_SWEEP !== '0',
     invitationCodes: env.INVITATION_CODES ? parseInvitationCodes(env.INVITATION_CODES) : null,
   }
+}
+
+/** The cloud's SQLite file. */
+export function databaseFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'cloud.sqlite')
 }
 
 /** Where uploaded and seeded files are stored; served below `FILES_PREFIX`. */

@@ -1,6 +1,6 @@
 import { sm2 } from 'sm-crypto-v2'
-import { sm3 } from '../src/common/js/sm3.ts'
-import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '../src/common/wire/credentials.ts'
+import { sm3 } from '../src/common/wire/sm3.ts'
+import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE, withKeyId } from '../src/common/wire/credentials.ts'
 import { basicAuthorization } from '../src/common/wire/clients.ts'
 import type { TestServer } from './test-server.ts'
 
@@ -17,9 +17,9 @@ export function smsClient(server: TestServer): string {
 export async function protectedPassword(server: TestServer, phone: string, password: string): Promise<{ username: string; password: string }> {
   const username = encodeLoginName(phone)
   const res = await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(username)}`)
-  const { data: publicKey } = (await res.json()) as { data: string }
+  const { data: publicKey, keyId } = (await res.json()) as { data: string; keyId: string }
   const cipher = sm2.doEncrypt(sm3(password) + PASSWORD_SEPARATOR + password, publicKey, SM2_CIPHER_MODE)
-  return { username, password: cipher }
+  return { username, password: withKeyId(keyId, cipher) }
 }
 
 /** The token call of the password grant, fields in the query string and an empty form body. */

@@ -20,8 +20,8 @@ const BAD_PHONE = fail('A0400', '请输入正确的手机号')
 const NOT_YOURS = fail('A0403', '只能操作本人的账号')
 
 /** Uses the typed code; null when it was right, else the refusal. */
-function codeRefusal(app: FastifyInstance, phone: string, purpose: SmsPurpose, code: string): Answer | null {
-  const check = useCode(app.db, app.settings, phone, purpose, code)
+function codeRefusal(app: FastifyInstance, phone: string, purpose: SmsPurpose, code: string, clientIp: string): Answer | null {
+  const check = useCode(app.db, app.settings, phone, purpose, code, clientIp)
   return check === 'ok' ? null : fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
 }
 
@@ -82,7 +82,7 @@ export function register(app: FastifyInstance, fields: RegisterBody, clientIp: s
   const users = app.usersRepository
   const phone = fields.phone.trim()
   if (!isPhone(phone)) return BAD_PHONE
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.register, fields.code, clientIp)
   if (refusal) return refusal
   if (users.findUserByPhone(phone)) return fail('A0111', '该手机号已注册，请直接登录')
   const user = users.createUser({ phone, nickname: `用户${phone.slice(-4)}`, role: REGISTERED_ROLE })
@@ -90,13 +90,13 @@ export function register(app: FastifyInstance, fields: RegisterBody, clientIp: s
   return { ...ok(userRecord(user), { message: '注册成功' }), msg: '注册成功', autoLoginKey }
 }
 
-export async function resetPassword(app: FastifyInstance, fields: ResetPasswordBody): Promise<Answer> {
+export async function resetPassword(app: FastifyInstance, fields: ResetPasswordBody, clientIp: string): Promise<Answer> {
   const users = app.usersRepository
   const phone = fields.phone.trim()
   if (!isPhone(phone)) return BAD_PHONE
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.resetPassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.resetPassword, fields.code, clientIp)
   if (refusal) return refusal
   const user = users.findUserByPhone(phone)
   if (!user) return fail('A0211', '该手机号尚未注册，请先注册')
@@ -105,13 +105,13 @@ export async function resetPassword(app: FastifyInstance, fields: ResetPasswordB
 }
 
 export async function changePassword(
-  app: FastifyInstance, user: SessionUser, fields: ChangePasswordBody,
+  app: FastifyInstance, user: SessionUser, fields: ChangePasswordBody, clientIp: string,
 ): Promise<Answer> {
   const phone = fields.phone.trim()
   if (!isOwnIndex(user, fields.userId) || phone !== user.phone) return NOT_YOURS
   const opened = newPassword(app, phone, fields.password)
   if (!('password' in opened)) return opened
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.changePassword, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.changePassword, fields.code, clientIp)
   if (refusal) return refusal
   app.usersRepository.updateUser(user.id, { passwordHash: await hashPassword(opened.password) })
   return ok(null, { message: '修改成功' })
@@ -119,7 +119,7 @@ export async function changePassword(
 
 export function confirmCurrentNumber(app: FastifyInstance, user: SessionUser, fields: ConfirmCurrentNumberBody, clientIp: string): Answer {
   if (fields.phone.trim() !== user.phone) return NOT_YOURS
-  const refusal = codeRefusal(app, user.phone, SMS_PURPOSES.currentNumber, fields.code)
+  const refusal = codeRefusal(app, user.phone, SMS_PURPOSES.currentNumber, fields.code, clientIp)
   if (refusal) return refusal
   makeGrant(app.db, 'number-change', String(user.id), user.id, clientIp)
   return ok(null, { message: '验证成功' })
@@ -134,7 +134,7 @@ export function rebindNumber(
   if (!isPhone(phone)) return BAD_PHONE
   if (phone === user.phone) return fail('A0400', '新手机号不能与当前手机号相同')
   if (peekGrant(db, 'number-change', String(user.id), clientIp) !== user.id) return fail('A0216', '请先验证当前手机号')
-  const refusal = codeRefusal(app, phone, SMS_PURPOSES.newNumber, fields.code)
+  const refusal = codeRefusal(app, phone, SMS_PURPOSES.newNumber, fields.code, clientIp)
   if (refusal) return refusal
   if (app.usersRepository.findUserByPhone(phone)) return fail('A0112', '该手机号已绑定其他账号')
   takeGrant(db, 'number-change', String(user.id), clientIp)

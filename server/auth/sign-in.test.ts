@@ -1,15 +1,16 @@
+import http from 'node:http'
 import { decodeJwt, SignJWT } from 'jose'
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sm3 } from '../../src/common/js/sm3.ts'
-import { encodeLoginName } from '../../src/common/wire/credentials.ts'
+import { sm3 } from '../../src/common/wire/sm3.ts'
+import { encodeLoginName, withKeyId } from '../../src/common/wire/credentials.ts'
 import { DEMO_AVATAR_PATH, DEMO_PHONE } from '../seed/accounts.ts'
 import {
   passwordClient, passwordTokenCall, postForm, protectedPassword, register, registerAndSignIn, signIn, smsClient, smsCode,
 } from '../test-auth.ts'
 import { LOGIN_KEY_LIFETIME_MS, MAX_PENDING_LOGIN_KEYS } from './login-keys.ts'
-import { MAX_FAILURES } from './sign-in-limit.ts'
 import { ATTEMPT_LIMITS } from './attempt-limits.ts'
+import { MAX_RUNNING_HASHES, MAX_WAITING_HASHES } from './passwords.ts'
 import { ADDRESS_RATE } from '../plugins/load.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 
@@ -19,6 +20,7 @@ afterAll(() => server.close())
 afterEach(() => { vi.useRealTimers() })
 
 const MAIN = DEMO_PHONE.app_vip_user
+const MAX_FAILURES = ATTEMPT_LIMITS.wrongPasswordsOfNameFromAddress.max
 
 /** Moves the clock (Date only; sockets keep real timers) by the given milliseconds. */
 function later(ms: number) {
@@ -82,10 +84,10 @@ describe('password sign-in', () => {
   it('answers a wrong password, an unknown number and a broken digest alike', async () => {
     const wrongPassword = await passwordTokenCall(server, await protectedPassword(server, DEMO_PHONE.engineering_user, 'not-the-password'))
     const unknownNumber = await passwordTokenCall(server, await protectedPassword(server, '13999999999', server.settings.demoPassword))
-    const key = (await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName(DEMO_PHONE.market_user)}`)).json()).data
+    const key = await (await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeLoginName(DEMO_PHONE.market_user)}`)).json()
     const badDigest = await passwordTokenCall(server, {
       username: encodeLoginName(DEMO_PHONE.market_user),
-      password: sm2.doEncrypt(`${sm3('something else')}|${server.settings.demoPassword}`, key, 0),
+      password: withKeyId(key.keyId, sm2.doEncrypt(`${sm3('something else')}|${server.settings.demoPassword}`, key.data, 0)),
     })
     for (const answer of [wrongPassword, unknownNumber, badDigest]) {
       expect(answer.body).toMatchObject({ code: 'A0210', message: '手机号或密码错误', data: null })
@@ -112,10 +114,40 @@ describe('password sign-in', () => {
     expect(body).toMatchObject({ code: 'A0212', message: '登录信息已过期，请重新登录' })
   })
 
-  it('keeps the key of a sign-in on its way when a stranger asks for keys of the same number meanwhile', async () => {
+  /** Asks for a login key of the number from another loopback address, as a stranger elsewhere would. */
+  const strangersKey = (phone: string) => new Promise<void>((resolve, reject) => {
+    const address = `${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(encodeLoginName(phone))}`
+    http.get(address, { agent: false, localAddress: '127.0.0.2' }, (res) => res.resume().on('end', resolve)).on('error', reject)
+  })
+
+  it('keeps the key of a sign-in on its way however many keys a stranger asks for the same number meanwhile', async () => {
     const fields = await protectedPassword(server, DEMO_PHONE.tourist, server.settings.demoPassword)
-    for (let i = 1; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, DEMO_PHONE.tourist, 'a stranger')
+    for (let i = 0; i < 3 * MAX_PENDING_LOGIN_KEYS; i++) await strangersKey(DEMO_PHONE.tourist)
     expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
+  })
+
+  it('answers the id of each key beside it, and an attempt names the key it was made under', async () => {
+    const res = await fetch(`${server.url}/user-boot/user/generateSm2Key?loginName=${encodeURIComponent(encodeLoginName(MAIN))}`)
+    const body = await res.json() as { data: string; keyId: string }
+    expect(body.data).toMatch(/^04[0-9a-f]{128}$/)
+    expect(body.keyId).toMatch(/^\d+$/)
+    const fields = await protectedPassword(server, MAIN, server.settings.demoPassword)
+    const cipherText = fields.password.split(':')[1]
+    // The same cipher text under another live key of the number, or under none, opens nothing.
+    expect((await passwordTokenCall(server, { ...fields, password: `${body.keyId}:${cipherText}` })).body.code).toBe('A0210')
+    expect((await passwordTokenCall(server, { ...fields, password: cipherText })).body.code).toBe('A0212')
+    expect((await passwordTokenCall(server, fields)).body.code).toBe('A0000')
+  })
+
+  it('spends no decryption on attempts that name no key of the number, however many keys of it wait', async () => {
+    const phone = DEMO_PHONE.market_user
+    for (let i = 0; i < MAX_PENDING_LOGIN_KEYS; i++) await protectedPassword(server, phone, 'unused')
+    // Cipher text made under a key the cloud never gave: it decrypts as far as its hash check under every key.
+    const garbage = { username: encodeLoginName(phone), password: sm2.doEncrypt(`${sm3('guess')}|guess`, sm2.generateKeyPairHex().publicKey, 0) }
+    const started = performance.now()
+    for (let i = 0; i < 40; i++) expect((await passwordTokenCall(server, garbage)).body.code).toBe('A0212')
+    // Tried under each waiting key, these took a second of the event loop.
+    expect(performance.now() - started).toBeLessThan(500)
   })
 
   it('counts no wrong password for attempts under a key the number does not have', async () => {
@@ -136,6 +168,24 @@ describe('password sign-in', () => {
     const answers = await Promise.all(attempts.map((fields) => passwordTokenCall(server, fields)))
     const codes = answers.map((a) => a.body.code).sort()
     expect(codes).toEqual([...Array(MAX_FAILURES).fill('A0210'), ...Array(MAX_PENDING_LOGIN_KEYS - MAX_FAILURES).fill('A0214')])
+  })
+
+  it('counts no wrong password for an attempt refused while the password checks are busy', async () => {
+    const phone = DEMO_PHONE.operation_manager
+    // Checks enough to fill the line three times over.
+    const fillers = await Promise.all(Array.from({ length: 3 * (MAX_RUNNING_HASHES + MAX_WAITING_HASHES) }, (_, i) =>
+      protectedPassword(server, `1396666${String(i).padStart(4, '0')}`, 'filler')))
+    const refused = await Promise.all(Array.from({ length: MAX_FAILURES }, () => protectedPassword(server, phone, 'wrong-password')))
+    const filling = Promise.all(fillers.map((fields) => passwordTokenCall(server, fields)))
+    // Sent once the fillers have arrived, while the line is still full (it empties over a few hundred ms).
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const answers = await Promise.all(refused.map((fields) => passwordTokenCall(server, fields)))
+    await filling
+    // Each attempt of the number was refused as busy or checked and wrong: the busy ones must not count.
+    const codes = answers.map((a) => a.body.code)
+    expect(codes).toContain('B0503')
+    expect(codes.every((code) => code === 'B0503' || code === 'A0210')).toBe(true)
+    await expect(signIn(server, phone)).resolves.toMatch(/^Bearer /)
   })
 
   it('refuses a number after five wrong passwords for a while, even with the right one, and also a number without account', async () => {
@@ -194,22 +244,6 @@ describe('SMS sign-in', () => {
     await postForm(server, '/user-boot/appUser/register', { phone, code: await smsCode(server, phone, 1), devCode: 'd' })
     const typed = await prepare(phone)
     expect((await smsTokenCall(phone, typed)).body.code).toBe(code)
-  })
-
-  it(`stops checking the codes of a number after ${ATTEMPT_LIMITS.wrongCodesOfNumber.max} wrong ones in a day, over new codes too`, async () => {
-    const phone = '13922220002'
-    let wrong = 0
-    while (wrong < ATTEMPT_LIMITS.wrongCodesOfNumber.max) {
-      await smsCode(server, phone, 0)
-      for (let i = 0; i < 3 && wrong < ATTEMPT_LIMITS.wrongCodesOfNumber.max; i++, wrong++) expect((await smsTokenCall(phone, 'wrong1')).body.code).toBe('A0240')
-      later(60 * 1000)
-    }
-    const code = await smsCode(server, phone, 0)
-    const stopped = await smsTokenCall(phone, code)
-    expect(stopped.status).toBe(429)
-    expect(stopped.body).toMatchObject({ code: 'A0244', message: '验证码错误次数过多，请明天再试' })
-    later(24 * 60 * 60 * 1000)
-    expect((await smsTokenCall(phone, await smsCode(server, phone, 0))).body.code).toBe('A0211')
   })
 
   it(`sends at most ${ATTEMPT_LIMITS.smsSentToNumber.max} codes to a number in a day`, async () => {
@@ -355,5 +389,60 @@ describe('access tokens', () => {
     const res = await fetch(`${server.url}${path}`, { method })
     expect(res.status).toBe(200)
     expect((await res.json()).code).toBe('A0000')
+  })
+})
+
+describe('a stranger\'s failures, with the limits of a cloud behind its proxy', () => {
+  let limited: TestServer
+  beforeAll(async () => { limited = await startTestServer({ smsOutbox: true, addressLimits: true, shedLoad: true, trustProxy: true }) })
+  afterAll(() => limited.close())
+
+  const STRANGER = { 'X-Forwarded-For': '203.0.113.9' }
+  const HOLDER = { 'X-Forwarded-For': '198.51.100.20' }
+
+  async function call(path: string, fields: Record<string, string>, headers: Record<string, string>, authorization: string) {
+    const res = await fetch(`${limited.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: authorization, ...headers },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return { status: res.status, body: (await res.json()) as { code: string } }
+  }
+  const codeCall = (phone: string, code: string, from: Record<string, string>) =>
+    call('/vlx-auth/oauth/token', { grant_type: 'sms_code', phone, smsCode: code }, from, smsClient(limited))
+  const passwordCall = async (phone: string, password: string, from: Record<string, string>) =>
+    call('/vlx-auth/oauth/token', { grant_type: 'captcha', ...await protectedPassword(limited, phone, password) }, from, passwordClient(limited))
+
+  it('leave the holder signing in with the right password and with a fresh code', async () => {
+    const phone = DEMO_PHONE.engineering_user
+    for (let sent = 0; sent < 2; sent++) {
+      await call('/user-boot/appUser/authCode', { phone, devCode: 'd', type: '0' }, STRANGER, '')
+      for (let i = 0; i < 5; i++) expect((await codeCall(phone, '000000', STRANGER)).body.code).toBe('A0240')
+      later(60 * 1000)
+    }
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await passwordCall(phone, 'wrong-password', STRANGER)).body.code).toBe('A0210')
+    expect((await passwordCall(phone, limited.settings.demoPassword, STRANGER)).body.code).toBe('A0214')
+
+    expect((await passwordCall(phone, limited.settings.demoPassword, HOLDER)).body.code).toBe('A0000')
+    expect((await codeCall(phone, await smsCode(limited, phone, 0), HOLDER)).body.code).toBe('A0000')
+  })
+
+  it(`stop checking codes from an address after ${ATTEMPT_LIMITS.wrongCodesFromAddress.max} wrong ones in a day, over new codes and numbers too`, async () => {
+    const GUESSER = { 'X-Forwarded-For': '203.0.113.10' }
+    let wrong = 0
+    for (let n = 0; wrong < ATTEMPT_LIMITS.wrongCodesFromAddress.max; n++) {
+      const phone = `1392224${String(n).padStart(4, '0')}`
+      await call('/user-boot/appUser/authCode', { phone, devCode: 'd', type: '0' }, GUESSER, '')
+      for (let i = 0; i < 4 && wrong < ATTEMPT_LIMITS.wrongCodesFromAddress.max; i++, wrong++) {
+        expect((await codeCall(phone, '000000', GUESSER)).body.code).toBe('A0240')
+      }
+      later(60 * 1000)
+    }
+    const phone = '13922249999'
+    const stopped = await codeCall(phone, await smsCode(limited, phone, 0), GUESSER)
+    expect(stopped.status).toBe(429)
+    expect(stopped.body).toMatchObject({ code: 'A0244', message: '验证码错误次数过多，请明天再试' })
+    later(24 * 60 * 60 * 1000)
+    expect((await codeCall(phone, await smsCode(limited, phone, 0), GUESSER)).body.code).toBe('A0211')
   })
 })

@@ -4,9 +4,8 @@ import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import { takeGrant } from './grants.ts'
 import type { SessionUser } from './index.ts'
 import { openProtectedPassword } from './login-keys.ts'
-import { verifyPassword } from './passwords.ts'
-import { clearFailures } from '../repositories/sign-in-failure.ts'
-import { countAttempt, isLockedOut } from './sign-in-limit.ts'
+import { PasswordCheckBusy, verifyPassword } from './passwords.ts'
+import { ATTEMPT_LIMITS, countAttemptOf, forgetAttemptsOf, isExhausted, withdrawAttemptOf } from './attempt-limits.ts'
 import { CODE_MESSAGES, SMS_PURPOSES, useCode } from './sms-codes.ts'
 import { issueTokens, type TokenAnswer } from './tokens.ts'
 import { findUserById, findUserByPhone } from '../repositories/user.ts'
@@ -16,31 +15,41 @@ import { isPhone } from './users.ts'
 const WRONG_CREDENTIALS = fail('A0210', '手机号或密码错误')
 
 export async function signInWithPassword(
-  app: FastifyInstance, fields: { username?: string; password?: string },
+  app: FastifyInstance, fields: { username?: string; password?: string }, clientIp: string,
 ): Promise<Envelope<TokenAnswer | null>> {
   const { db, settings } = app
   const loginName = decodeLoginName(fields.username ?? '')
   if (!loginName) return WRONG_CREDENTIALS
-  if (isLockedOut(db, loginName)) return fail('A0214', '密码错误次数过多，请15分钟后再试或使用验证码登录')
+  // Counted per name and address: a stranger's wrong passwords do not lock the holder out.
+  const limit = ATTEMPT_LIMITS.wrongPasswordsOfNameFromAddress
+  const attempt = `${loginName}|${clientIp}`
+  if (isExhausted(db, limit, attempt)) return fail('A0214', '密码错误次数过多，请15分钟后再试或使用验证码登录')
   const opened = openProtectedPassword(db, loginName, fields.password ?? '')
   // Made under a key this name does not have (a stranger's, an old one): no password was tried.
   if (!opened.ok && opened.reason === 'stale') return fail('A0212', '登录信息已过期，请重新登录')
   // Counted before the check, in the same turn as the lockout test: attempts sent together cannot all pass it.
-  countAttempt(db, loginName)
+  countAttemptOf(db, limit, attempt)
   const user = findUserByPhone(db, loginName)
-  const matches = await verifyPassword(user?.password_hash, opened.ok ? opened.password : '')
+  let matches: boolean
+  try {
+    matches = await verifyPassword(user?.password_hash, opened.ok ? opened.password : '')
+  } catch (error) {
+    // Refused as busy, the hash never ran: nothing was tried.
+    if (error instanceof PasswordCheckBusy) withdrawAttemptOf(db, limit, attempt)
+    throw error
+  }
   if (!user || !matches) return WRONG_CREDENTIALS
-  clearFailures(db, loginName)
+  forgetAttemptsOf(db, limit, attempt)
   return ok(await issueTokens(settings, user))
 }
 
 export async function signInWithCode(
-  app: FastifyInstance, fields: { phone?: string; smsCode?: string },
+  app: FastifyInstance, fields: { phone?: string; smsCode?: string }, clientIp: string,
 ): Promise<Envelope<TokenAnswer | null>> {
   const { db, settings } = app
   const phone = fields.phone?.trim()
   if (!isPhone(phone)) return fail('A0400', '请输入正确的手机号')
-  const check = useCode(db, settings, phone, SMS_PURPOSES.signIn, fields.smsCode ?? '')
+  const check = useCode(db, settings, phone, SMS_PURPOSES.signIn, fields.smsCode ?? '', clientIp)
   if (check !== 'ok') return fail(CODE_MESSAGES[check].code, CODE_MESSAGES[check].message)
   // The code proved the number is the caller's, so telling them it has no account reveals nothing.
   const user = findUserByPhone(db, phone)

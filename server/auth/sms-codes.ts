@@ -45,11 +45,15 @@ export function sendCode(db: Db, settings: Settings, phone: string, purpose: Sms
 export type CheckResult = 'ok' | 'wrong' | 'void' | 'exhausted'
 
 /**
- * Checks a typed code; a right one is used up, a wrong one counts towards `MAX_WRONG_TRIES` of the code and
- * towards the number's wrong codes of the day, after which no code of the number is checked until the day is over.
+ * Checks a typed code; a right one is used up, a wrong one counts towards `MAX_WRONG_TRIES` of the code and, with
+ * the `addressLimits` setting, towards the wrong codes of the caller's address in a day, after which no code is
+ * checked for that address until the day is over. A stranger's wrong codes never void the holder's next code.
  */
-export function useCode(db: Db, settings: Settings, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): CheckResult {
-  if (isExhausted(db, ATTEMPT_LIMITS.wrongCodesOfNumber, phone, now)) return 'exhausted'
+export function useCode(
+  db: Db, settings: Settings, phone: string, purpose: SmsPurpose, code: string, clientIp: string, now = Date.now(),
+): CheckResult {
+  const fromAddress = settings.addressLimits ? clientIp : null
+  if (fromAddress && isExhausted(db, ATTEMPT_LIMITS.wrongCodesFromAddress, fromAddress, now)) return 'exhausted'
   const row = findCode(db, phone, purpose)
   if (!row || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) return 'void'
   const given = Buffer.from(codeHash(settings, phone, purpose, code.trim()))
@@ -59,7 +63,7 @@ export function useCode(db: Db, settings: Settings, phone: string, purpose: SmsP
     return 'ok'
   }
   countWrongTry(db, phone, purpose)
-  countAttemptOf(db, ATTEMPT_LIMITS.wrongCodesOfNumber, phone, now)
+  if (fromAddress) countAttemptOf(db, ATTEMPT_LIMITS.wrongCodesFromAddress, fromAddress, now)
   return 'wrong'
 }
 

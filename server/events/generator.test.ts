@@ -2,6 +2,8 @@ import http from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { registerPushClient } from '../push/index.ts'
+import { pushStreamUrl } from '../push/test-stream.ts'
+import { signIn } from '../test-auth.ts'
 import { writePreferences } from '../push/preferences.ts'
 import { MAIN_DEMO_USER } from '../seed/accounts.ts'
 import { eventSources, findEvent, type EventKind } from '../repositories/event.ts'
@@ -16,8 +18,9 @@ const user = MAIN_DEMO_USER.id
 /** An open push stream of a client id registered to the user, keeping the text it receives. */
 async function openStream(cid: string): Promise<{ text: () => string; close: () => void }> {
   registerPushClient(server.app, user, cid)
+  const authorization = await signIn(server, MAIN_DEMO_USER.phone)
   const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false }, resolve).on('error', reject)
+    http.get(pushStreamUrl(server, cid, authorization), { agent: false }, resolve).on('error', reject)
   })
   let text = ''
   res.setEncoding('utf8').on('data', (chunk: string) => { text += chunk })

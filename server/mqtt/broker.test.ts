@@ -3,7 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { MAX_CONNECTIONS_PER_USER, MAX_PUBLISHES_PER_SECOND } from './broker.ts'
+import {
+  MAX_CONNECTIONS_PER_USER, MAX_PUBLISHES_PER_SECOND, MAX_SUBSCRIPTIONS_PER_CONNECTION, MAX_SUBSCRIPTIONS_PER_SECOND,
+} from './broker.ts'
 import { attachMqtt } from './index.ts'
 import {
   BASIC_KEYS, DEVICE_CLOCK_OFFSET_S, HARMONIC_ORDERS, HARMONIC_STEM, HARMONIC_STEMS, harmonicKey, MISSING_MARKER, POWER_KEY, POWER_KEYS,
@@ -11,15 +13,16 @@ import {
 } from '../../src/common/wire/measurement.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
-// A small directory: user 2 sees the first three devices, user 1 only the fourth; user 3 none.
+// A small directory: user 2 sees the first three devices, user 1 only the fourth; user 3 none; user 4 a crowd.
 interface User { id: number }
-const tokens: Record<string, User> = { 'token-of-2': { id: 2 }, 'token-of-1': { id: 1 }, 'token-of-3': { id: 3 } }
+const tokens: Record<string, User> = { 'token-of-2': { id: 2 }, 'token-of-1': { id: 1 }, 'token-of-3': { id: 3 }, 'token-of-4': { id: 4 } }
 const RECHECK_MS = 100
 const devices = [
-  { id: 'apf-live', online: true, hasData: true, users: [2] },
-  { id: 'apf-off', online: false, hasData: true, users: [2] },
-  { id: 'apf-new', online: true, hasData: false, users: [2] },
-  { id: 'apf-other', online: true, hasData: true, users: [1] },
+  { id: 'apf-live', kind: 'APF' as const, online: true, hasData: true, users: [2] },
+  { id: 'apf-off', kind: 'APF' as const, online: false, hasData: true, users: [2] },
+  { id: 'apf-new', kind: 'APF' as const, online: true, hasData: false, users: [2] },
+  { id: 'apf-other', kind: 'APF' as const, online: true, hasData: true, users: [1] },
+  ...Array.from({ length: MAX_SUBSCRIPTIONS_PER_CONNECTION + 20 }, (_, i) => ({ id: `apf-crowd-${i}`, kind: 'APF' as const, online: false, hasData: false, users: [4] })),
 ]
 const NOW = Date.UTC(2026, 2, 14, 1, 30, 0)
 
@@ -185,6 +188,26 @@ describe('broker limits', () => {
     for (let i = 1; i < MAX_PUBLISHES_PER_SECOND; i++) await client.publishAsync(topics.askTemperData('apf-live'), '')
     expect(await ask(client, topics.askTemperData('apf-live'), topics.temperData('apf-live'))).not.toHaveLength(0)
     expect(client.connected).toBe(true)
+  })
+
+  it(`holds at most ${MAX_SUBSCRIPTIONS_PER_CONNECTION} topics on one connection, and one more once one was given up`, async () => {
+    const client = await connect({ password: 'token-of-4' })
+    const wanted = devices.filter((d) => d.users.includes(4)).map((d) => topics.temperData(d.id))
+    const answers: number[] = []
+    for (let i = 0; i < wanted.length; i += MAX_SUBSCRIPTIONS_PER_SECOND) {
+      answers.push(...await grants(client, wanted.slice(i, i + MAX_SUBSCRIPTIONS_PER_SECOND)))
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+    }
+    expect(answers.filter((qos) => qos === 0)).toHaveLength(MAX_SUBSCRIPTIONS_PER_CONNECTION)
+    await client.unsubscribeAsync(wanted[0])
+    expect(await grants(client, [wanted.at(-1)!])).toEqual([0])
+  }, 15_000)
+
+  it(`drops a peer that asks for more than ${MAX_SUBSCRIPTIONS_PER_SECOND} topics within a second`, async () => {
+    const client = await connect({ password: 'token-of-4' })
+    const closed = closedSoon(client)
+    client.subscribe(devices.filter((d) => d.users.includes(4)).slice(0, MAX_SUBSCRIPTIONS_PER_SECOND + 1).map((d) => topics.temperData(d.id)))
+    expect(await closed).toBe(true)
   })
 
   it(`lets one user hold ${MAX_CONNECTIONS_PER_USER} connections at once, and another after one ended`, async () => {

@@ -4,6 +4,7 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import type { Readings } from './readings.ts'
 import { startSimulator, type DeviceList } from './simulator.ts'
 import { parseTopic } from './topics.ts'
+import { DEVICE_DATA_SETS } from '../../src/common/wire/mqtt.ts'
 
 /** Who may connect, and which device each peer may watch; injected so that tests can bring their own. */
 export interface PeerChecks<User> {
@@ -59,8 +60,14 @@ export const MAX_CONNECTIONS_PER_USER = 5
  * sets a minute, and once more per tab change or pull-down.
  */
 export const MAX_PUBLISHES_PER_SECOND = 10
+/** Topics one connection may hold at once (a device page holds four). */
+export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 256
+/** Topics one connection may ask for within a second before it is dropped. */
+export const MAX_SUBSCRIPTIONS_PER_SECOND = 50
 /** Access answers one connection keeps (a page watches one device). */
 const MAX_HELD_DECISIONS = 256
+/** A peer that has not sent CONNECT by then is dropped: an idle socket holds a file handle. */
+export const CONNECT_TIMEOUT_MS = 5000
 
 function refusal(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
@@ -79,12 +86,13 @@ export function tokenFromPassword(password: Buffer | undefined): string {
 export async function createMqttBroker<User>(options: MqttOptions<User>): Promise<MqttBroker> {
   const users = new WeakMap<Client, User>()
   const tokens = new WeakMap<Client, string>()
-  // Topics granted to each peer (kept after an unsubscribe: a peer that lost such a device is dropped all the same).
+  // Topics each peer holds now.
   const granted = new WeakMap<Client, Set<string>>()
   const connected = new Set<string>()
   // Accepted peers by the user key, from the password check until the connection ends (also when it never completed).
   const admitted = new Map<Client, string | number>()
   const publishWindows = new WeakMap<Client, { startedAt: number; count: number }>()
+  const subscribeWindows = new WeakMap<Client, { startedAt: number; count: number }>()
   const decisions = new WeakMap<Client, { version: number; byDevice: Map<string, boolean> }>()
 
   /** Why a peer of this user may not connect under this client id, or null. */
@@ -101,16 +109,24 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
     return held >= MAX_CONNECTIONS_PER_USER ? refusal('too many connections of this user', SERVER_UNAVAILABLE) : null
   }
 
-  /** Counts a publish of the peer; false once it went past the rate within the current second. */
-  function withinRate(client: Client): boolean {
+  /** Counts a packet of the peer; false once it went past `max` within the current second. */
+  function withinRate(windows: WeakMap<Client, { startedAt: number; count: number }>, client: Client, max: number): boolean {
     const now = Date.now()
-    const window = publishWindows.get(client)
+    const window = windows.get(client)
     if (!window || now - window.startedAt >= 1000) {
-      publishWindows.set(client, { startedAt: now, count: 1 })
+      windows.set(client, { startedAt: now, count: 1 })
       return true
     }
     window.count += 1
-    return window.count <= MAX_PUBLISHES_PER_SECOND
+    return window.count <= max
+  }
+
+  /** False when the topic names a data set its device does not publish (any other topic: true). */
+  async function namesPublishedDataSet(topic: string): Promise<boolean> {
+    const parsed = parseTopic(topic)
+    if (!parsed || !('dataSetId' in parsed) || parsed.dataSetId === undefined) return true
+    const device = [...await options.devices(parsed.deviceId)].find((d) => d.id === parsed.deviceId)
+    return device !== undefined && DEVICE_DATA_SETS[device.kind].includes(parsed.dataSetId)
   }
 
   /** `canSee` from the current state: asked again once the access version moved since this peer's last answer. */
@@ -146,6 +162,7 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
   }
 
   const aedes = await Aedes.createBroker({
+    connectTimeout: CONNECT_TIMEOUT_MS,
     authenticate(client, _username, password, done) {
       const token = tokenFromPassword(password)
       if (!token) return done(refusal('no access token', NOT_AUTHORIZED), false)
@@ -162,10 +179,17 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
       }, () => done(refusal('access token not checked', BAD_USERNAME_OR_PASSWORD), false))
     },
     authorizeSubscribe(client, subscription, done) {
+      if (client && !withinRate(subscribeWindows, client, MAX_SUBSCRIPTIONS_PER_SECOND)) return done(new Error('subscribing too fast'))
       // A refused topic is granted 128 (failure) while the client's other subscriptions go ahead.
-      if (!client || !mayUse(client, subscription.topic, DATA_TOPICS)) return done(null, null)
-      granted.set(client, (granted.get(client) ?? new Set()).add(subscription.topic))
-      done(null, subscription)
+      const held = client && (granted.get(client) ?? new Set<string>())
+      if (!client || !held || !mayUse(client, subscription.topic, DATA_TOPICS)) return done(null, null)
+      const topic = subscription.topic
+      if (held.has(topic)) return done(null, subscription)
+      if (held.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) return done(null, null)
+      // Held before the data-set check: the topics of one packet are authorised concurrently.
+      granted.set(client, held.add(topic))
+      const refuse = () => { held.delete(topic); done(null, null) }
+      namesPublishedDataSet(topic).then((published) => (published ? done(null, subscription) : refuse()), refuse)
     },
     // Checked again on delivery: access lost since the subscription ends the flow at once.
     authorizeForward(client, packet) {
@@ -173,15 +197,23 @@ export async function createMqttBroker<User>(options: MqttOptions<User>): Promis
     },
     authorizePublish(client, packet, done) {
       // Counted before any check: a socket chunk's packets are authorised concurrently.
-      if (client && !withinRate(client)) return done(new Error('publishing too fast'))
-      if (!mayUse(client, packet.topic, ['askDevData', 'askTemperData'])) return done(new Error(`publishing to ${packet.topic} is not allowed`))
-      // A retained request would be replayed to every later subscriber of the topic.
-      packet.retain = false
-      done(null)
+      if (client && !withinRate(publishWindows, client, MAX_PUBLISHES_PER_SECOND)) return done(new Error('publishing too fast'))
+      const refused = () => done(new Error(`publishing to ${packet.topic} is not allowed`))
+      if (!mayUse(client, packet.topic, ['askDevData', 'askTemperData'])) return refused()
+      namesPublishedDataSet(packet.topic).then((published) => {
+        if (!published) return refused()
+        // A retained request would be replayed to every later subscriber of the topic.
+        packet.retain = false
+        done(null)
+      }, refused)
     },
   })
   aedes.on('client', (client) => connected.add(client.id))
   aedes.on('clientDisconnect', (client) => connected.delete(client.id))
+  aedes.on('unsubscribe', (unsubscribed, client) => {
+    const held = client && granted.get(client)
+    for (const topic of unsubscribed) held?.delete(topic)
+  })
 
   const simulator = options.simulator === false ? null : await startSimulator(aedes, options)
 

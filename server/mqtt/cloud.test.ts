@@ -30,6 +30,11 @@ function firstMessage(client: MqttClient, topic: string, ms = 1500): Promise<str
   })
 }
 
+function granted(client: MqttClient, topic: string): Promise<number[]> {
+  return new Promise((resolve) => client.subscribe(topic, (error, ok) =>
+    resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos))))
+}
+
 /** An online APF with data that the main demo user sees and the tourist does not. */
 function watchedDevice(server: TestServer): string {
   const [vip, tourist] = [VIP, TOURIST].map((phone) => findUserByPhone(server.app.db, phone)!.id)
@@ -63,11 +68,13 @@ describe('the cloud broker with the seeded devices', () => {
     expect(await askBasicOnce(watchedDevice(server), 'vip-phone')).toHaveLength(36)
   })
 
-  it('answers an online device of another kind with no data, so that its live page does not wait for ever', async () => {
+  it('refuses a device of another kind the data sets it does not publish', async () => {
     const vip = findUserByPhone(server.app.db, VIP)!.id
     const dvr = server.app.db.prepare(`SELECT d.id FROM device d JOIN device_user u ON u.device_id = d.id
       WHERE d.kind = 'DVR' AND d.run_status = 2 AND u.user_id = ? LIMIT 1`).pluck().get(vip) as string
-    expect(await askBasicOnce(dvr, 'vip-phone-dvr')).toEqual([])
+    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone-dvr')
+    clients.push(client)
+    expect(await granted(client, topics.devData(dvr, DATA_SET.basic))).toEqual([128])
   })
 
   it('refuses the topics of that device to a user it is not shared with', async () => {
@@ -105,11 +112,6 @@ describe('the cloud broker with the simulator turned off', () => {
     }
   })
 })
-
-function granted(client: MqttClient, topic: string): Promise<number[]> {
-  return new Promise((resolve) => client.subscribe(topic, (error, ok) =>
-    resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos))))
-}
 
 describe('the cloud broker over a connection\'s life', () => {
   it('follows a share given and taken back at once, though it keeps each connection\'s access answers', async () => {
@@ -161,4 +163,43 @@ describe('the cloud broker over a connection\'s life', () => {
       await server.close()
     }
   }, 15_000)
+})
+
+describe('the cloud broker under a flood of subscriptions', () => {
+  let server: TestServer
+  beforeAll(async () => { server = await startTestServer({ shedLoad: true, addressLimits: true }) })
+  afterAll(() => server.close())
+
+  it('grants the data sets a device publishes and refuses any other id', async () => {
+    const client = await connectAs(server, await signIn(server, VIP), 'data-set-phone')
+    try {
+      const deviceId = watchedDevice(server)
+      for (const dataSetId of Object.values(DATA_SET)) expect(await granted(client, topics.devData(deviceId, dataSetId))).toEqual([0])
+      expect(await granted(client, topics.devData(deviceId, '0123456789abcdef0123456789abcdef'))).toEqual([128])
+    } finally {
+      await client.endAsync(true)
+    }
+  })
+
+  it('refuses 20,000 subscriptions on one connection while another user\'s calls stay fast', async () => {
+    const flooder = await connectAs(server, await signIn(server, VIP), 'flooding-phone')
+    const tourist = await signIn(server, TOURIST)
+    const deviceId = watchedDevice(server)
+    const flood = Array.from({ length: 20_000 }, (_, i) => topics.devData(deviceId, i.toString(16).padStart(32, '0')))
+    const closed = new Promise<boolean>((resolve) => flooder.once('close', () => resolve(true)))
+    const answer = new Promise<number[] | 'closed'>((resolve) => {
+      flooder.subscribe(flood, (error, ok) => resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos)))
+      void closed.then(() => resolve('closed'))
+    })
+    const timings: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now()
+      expect((await postForm(server, '/cs-system-boot/appinfo/queryAppInfoByType', { type: 'manual' }, tourist)).status).toBeLessThan(500)
+      timings.push(performance.now() - started)
+    }
+    const suback = await answer
+    if (suback !== 'closed') expect(suback.filter((qos) => qos !== 128).length).toBe(0)
+    expect(Math.max(...timings)).toBeLessThan(500)
+    await flooder.endAsync(true)
+  })
 })

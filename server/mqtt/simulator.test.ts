@@ -22,7 +22,7 @@ async function field(devices: SimulatedDevice[]) {
   return { ask, answers, settled }
 }
 
-const device = (id: string): SimulatedDevice => ({ id, online: true, hasData: false })
+const device = (id: string): SimulatedDevice => ({ id, kind: 'APF', online: true, hasData: false })
 
 describe('device simulator under load', () => {
   it('answers once for identical requests that come while the answer is on its way', async () => {

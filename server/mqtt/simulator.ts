@@ -1,11 +1,13 @@
 import type { Aedes, AedesPublishPacket } from 'aedes'
 import { createReadings, type Readings } from './readings.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import type { DeviceKind } from '../../src/common/wire/records.ts'
 import { parseTopic, type Topic } from './topics.ts'
 
 /** A device as the field sees it: whether it is connected, and whether it has measured anything yet. */
 export interface SimulatedDevice {
   id: string
+  kind: DeviceKind
   online: boolean
   hasData: boolean
 }

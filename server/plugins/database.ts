@@ -1,10 +1,9 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import fp from 'fastify-plugin'
 import { openDatabase } from '../db/index.ts'
 import { replaceReferralCodes } from '../repositories/referral-code.ts'
 import { seedIfEmpty } from '../seed/index.ts'
-import { filesDir, type Settings } from '../settings.ts'
+import { databaseFile, filesDir, type Settings } from '../settings.ts'
 
 /**
  * Makes the data folder, its files folder and the database file readable by the cloud's own user alone (a folder
@@ -27,7 +26,7 @@ function makePrivate(settings: Settings, databaseFile: string): void {
  * and the invitation codes of the settings replace the stored ones.
  */
 export const databasePlugin = fp(async (app) => {
-  const file = path.join(app.settings.dataDir, 'cloud.sqlite')
+  const file = databaseFile(app.settings)
   makePrivate(app.settings, file)
   const db = openDatabase(file)
   app.decorate('db', db)

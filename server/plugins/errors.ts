@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { fail } from '../envelope.ts'
+import { CODES, fail } from '../envelope.ts'
 import { BUSY_RETRY_AFTER_S } from './load.ts'
 import { isServicePath } from '../../src/common/wire/services.ts'
 
@@ -22,7 +22,7 @@ export const errorsPlugin = fp(async (app) => {
 
   // Below a service prefix a failure envelope, not the app.
   app.setNotFoundHandler((req, reply) => {
-    if (isServicePath(req.url.split('?')[0])) return reply.status(404).send(fail('A0404', '接口不存在'))
+    if (isServicePath(req.url.split('?')[0])) return reply.status(404).send(fail(CODES.noSuchCall, '接口不存在'))
     return reply.status(404).type('text/plain').send('Not found')
   })
 }, { name: 'errors' })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordTokenCall, postForm } from '../test-auth.ts'
+import { passwordTokenCall, postForm, postJson, signInAll } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
-import { ADDRESS_RATE, BUSY_RETRY_AFTER_S, SMALL_BODY_BYTES } from './load.ts'
+import { ADDRESS_RATE, BODY_LIMIT_BYTES, BUSY_RETRY_AFTER_S, CALLS_PER_CALLER_PER_MINUTE } from './load.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
@@ -61,14 +61,56 @@ describe('per-address limits behind a proxy', () => {
   })
 })
 
-describe('body limits', () => {
-  it('refuse a form of many fields on a code route, but not on other routes', async () => {
-    const many = Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [`f${i}`, '1']))
-    const { status, body } = await postForm(server, '/user-boot/appUser/register', many)
+describe('body limits and per-caller limits', () => {
+  let limited: TestServer
+  let tokens: Record<'flooder' | 'other', string>
+  beforeAll(async () => {
+    limited = await startTestServer({ addressLimits: true, shedLoad: true })
+    tokens = await signInAll(limited, { flooder: DEMO_PHONE.app_vip_user, other: DEMO_PHONE.engineering_user })
+  })
+  afterAll(() => limited.close())
+
+  const bigForm = { type: 'x'.repeat(900 * 1024) }
+  const pushSettings = (who: 'flooder' | 'other') => postJson(limited, '/user-boot/appInfoSet/queryByUserId', {}, tokens[who])
+
+  it.each([
+    ['a code route', '/user-boot/appUser/register', false],
+    ['the public document call', '/cs-system-boot/appinfo/queryAppInfoByType', false],
+    ['a signed-in call', '/user-boot/appInfoSet/queryByUserId', true],
+  ])('refuse a 900 KB form on %s with 413', async (_case, path, signedIn) => {
+    const { status, body } = await postForm(limited, path, bigForm, signedIn ? tokens.other : undefined)
     expect(status).toBe(413)
     expect(body.code).toBe('A0400')
-    const fields = { type: 'x'.repeat(SMALL_BODY_BYTES) }
-    expect((await postForm(server, '/cs-system-boot/appinfo/queryAppInfoByType', fields)).status).toBe(400)
+  })
+
+  it('let a form just under the limit reach its checks', async () => {
+    const fields = { type: 'x'.repeat(BODY_LIMIT_BYTES - 100) }
+    expect((await postForm(limited, '/cs-system-boot/appinfo/queryAppInfoByType', fields)).status).toBe(400)
+  })
+
+  it('take a list of 1000 ids on the routes that take lists', async () => {
+    const eventIds = Array.from({ length: 1000 }, (_, i) => i.toString(16).padStart(32, '0'))
+    expect((await postJson(limited, '/cs-harmonic-boot/eventUser/updateStatus', { eventIds }, tokens.other)).status).toBeLessThan(413)
+  })
+
+  it('leave another user answered at once while 20 callers send 900 KB forms', async () => {
+    const flood = Array.from({ length: 20 }, () => postForm(limited, '/cs-system-boot/appinfo/queryAppInfoByType', bigForm))
+    const timings: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now()
+      expect((await pushSettings('other')).status).toBe(200)
+      timings.push(performance.now() - started)
+    }
+    expect((await Promise.all(flood)).map((a) => a.status)).toEqual(Array(20).fill(413))
+    expect(Math.max(...timings)).toBeLessThan(500)
+  })
+
+  it(`refuse a caller past ${CALLS_PER_CALLER_PER_MINUTE} calls a minute, and answer another user`, async () => {
+    let answered = 0
+    while ((await pushSettings('flooder')).status === 200) answered += 1
+    expect(answered).toBeLessThanOrEqual(CALLS_PER_CALLER_PER_MINUTE)
+    expect((await pushSettings('flooder')).body.code).toBe('A0429')
+    expect((await pushSettings('other')).status).toBe(200)
   })
 })
 

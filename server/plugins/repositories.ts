@@ -12,6 +12,7 @@ import * as endedTokens from '../repositories/ended-token.ts'
 import * as engineerings from '../repositories/engineering.ts'
 import * as events from '../repositories/event.ts'
 import * as feedback from '../repositories/feedback.ts'
+import * as gateways from '../repositories/gateway.ts'
 import * as monitoringPoints from '../repositories/monitoring-point.ts'
 import * as projects from '../repositories/project.ts'
 import * as referralCodes from '../repositories/referral-code.ts'
@@ -47,6 +48,7 @@ declare module 'fastify' {
     engineeringsRepository: Repository<typeof engineerings>
     eventsRepository: Repository<typeof events>
     feedbackRepository: Repository<typeof feedback>
+    gatewaysRepository: Repository<typeof gateways>
     monitoringPointsRepository: Repository<typeof monitoringPoints>
     projectsRepository: Repository<typeof projects>
     referralCodesRepository: Repository<typeof referralCodes>
@@ -72,6 +74,7 @@ export const repositoriesPlugin = fp(async (app) => {
   app.decorate('engineeringsRepository', repository(db, engineerings))
   app.decorate('eventsRepository', repository(db, events))
   app.decorate('feedbackRepository', repository(db, feedback))
+  app.decorate('gatewaysRepository', repository(db, gateways))
   app.decorate('monitoringPointsRepository', repository(db, monitoringPoints))
   app.decorate('projectsRepository', repository(db, projects))
   app.decorate('referralCodesRepository', repository(db, referralCodes))

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
+import type { TopologyDiagramPath } from '../../src/common/wire/records.ts'
 import { fail, type Envelope } from '../envelope.ts'
 import { storePicture } from '../uploads/pictures.ts'
 import { uploadRefusal } from '../uploads/allowance.ts'

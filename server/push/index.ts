@@ -1,9 +1,10 @@
 import type { Server, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { SIGNED_OUT, verifyAccessToken } from '../auth/index.ts'
 import { answer, fail } from '../envelope.ts'
 import * as schemas from '../routes/schemas/push.ts'
-import { pushClientIds, removePushClient, savePushClient } from '../repositories/push.ts'
+import { pushClientHolder, pushClientIds, removePushClient, savePushClient } from '../repositories/push.ts'
 import { readPreferences, type PushSwitch } from './preferences.ts'
 
 /**
@@ -22,14 +23,20 @@ const SWITCH_OF: Record<PushKind, PushSwitch | null> = {
 
 /** Open streams one client address may hold (a few phones behind one network address). */
 export const MAX_PUSH_STREAMS_PER_ADDRESS = 8
+/** Open streams one user may hold (a few phones and browser tabs). */
+export const MAX_PUSH_STREAMS_PER_USER = 5
 /** Open streams of all clients together; each holds a socket, and sockets are file handles. */
 export const MAX_PUSH_STREAMS = 500
 
+/** An open stream and the user signed in on it, who alone is sent what goes to it. */
+interface Stream { response: ServerResponse; userId: number }
+
 interface Hub {
   /** Open streams per push client id. */
-  streams: Map<string, Set<ServerResponse>>
-  /** Number of open streams per client address. */
+  streams: Map<string, Set<Stream>>
+  /** Number of open streams per client address and per user. */
   perAddress: Map<string, number>
+  perUser: Map<number, number>
   total: number
 }
 
@@ -38,16 +45,28 @@ const hubs = new WeakMap<Server, Hub>()
 
 function hubOf(app: FastifyInstance): Hub {
   let hub = hubs.get(app.server)
-  if (!hub) hubs.set(app.server, (hub = { streams: new Map(), perAddress: new Map(), total: 0 }))
+  if (!hub) hubs.set(app.server, (hub = { streams: new Map(), perAddress: new Map(), perUser: new Map(), total: 0 }))
   return hub
 }
 
-export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): void {
-  savePushClient(app.db, clientId, userId)
+function countIn<K>(counts: Map<K, number>, key: K, by: 1 | -1): void {
+  const count = (counts.get(key) ?? 0) + by
+  if (count > 0) counts.set(key, count)
+  else counts.delete(key)
 }
 
+/**
+ * Binds the installation's push client id to the user; false when another user holds it, which they do until they
+ * sign out on that installation (a client id that anyone may take over would carry that user's pushes to them).
+ */
+export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): boolean {
+  return savePushClient(app.db, clientId, userId)
+}
+
+/** Unbinds the installation from the user signing out there and ends the user's streams on it. */
 export function unregisterPushClient(app: FastifyInstance, userId: number, clientId: string): void {
   removePushClient(app.db, clientId, userId)
+  for (const stream of hubOf(app).streams.get(clientId) ?? []) if (stream.userId === userId) stream.response.end()
 }
 
 /**
@@ -62,7 +81,8 @@ export function sendPush(app: FastifyInstance, userId: number, payload: { path: 
   let reached = 0
   for (const id of clientIds) {
     for (const stream of hubOf(app).streams.get(id) ?? []) {
-      stream.write(frame)
+      if (stream.userId !== userId) continue
+      stream.response.write(frame)
       reached += 1
     }
   }
@@ -71,43 +91,52 @@ export function sendPush(app: FastifyInstance, userId: number, payload: { path: 
 
 const KEEP_ALIVE_MS = 25_000
 
-/** `GET /push/stream?cid=…`: the push channel of one installation, as server-sent events. */
+/**
+ * `GET /push/stream?cid=…&access_token=…`: the push channel of one installation for the user signed in there, as
+ * server-sent events. The token travels in the query because a browser's EventSource sends no headers.
+ */
 export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/push/stream', { config: { public: true }, schema: schemas.pushStream }, (request, reply) => {
-    const { cid } = request.query
+  app.get('/push/stream', { config: { public: true }, schema: schemas.pushStream }, async (request, reply) => {
+    const { cid, access_token: token } = request.query
+    const user = await verifyAccessToken(app, token)
+    if (!user) return answer(reply, SIGNED_OUT)
+    const holder = pushClientHolder(app.db, cid)
+    if (holder !== undefined && holder !== user.id) return answer(reply, fail('A0403', '推送标识已被其他账号使用'))
     const hub = hubOf(app)
     const address = request.ip
-    const held = hub.perAddress.get(address) ?? 0
     // An EventSource that is refused stops; the app's push client opens a new one later.
-    if (held >= MAX_PUSH_STREAMS_PER_ADDRESS) return answer(reply.header('retry-after', '60'), fail('A0429', '连接过多，请稍后再试'))
+    if ((hub.perAddress.get(address) ?? 0) >= MAX_PUSH_STREAMS_PER_ADDRESS || (hub.perUser.get(user.id) ?? 0) >= MAX_PUSH_STREAMS_PER_USER) {
+      return answer(reply.header('retry-after', '60'), fail('A0429', '连接过多，请稍后再试'))
+    }
     if (hub.total >= MAX_PUSH_STREAMS) return answer(reply.header('retry-after', '60'), fail('B0503', '服务繁忙，请稍后再试'))
     reply.hijack()
-    const stream = reply.raw
-    stream.writeHead(200, {
+    const response = reply.raw
+    response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    stream.write('retry: 5000\n\n')
+    response.write('retry: 5000\n\n')
+    const stream: Stream = { response, userId: user.id }
     const streams = hub.streams.get(cid) ?? new Set()
     hub.streams.set(cid, streams.add(stream))
-    hub.perAddress.set(address, held + 1)
+    countIn(hub.perAddress, address, 1)
+    countIn(hub.perUser, user.id, 1)
     hub.total += 1
-    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
-    stream.once('close', () => {
+    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
+    response.once('close', () => {
       clearInterval(keepAlive)
       streams.delete(stream)
       if (!streams.size && hub.streams.get(cid) === streams) hub.streams.delete(cid)
-      const left = (hub.perAddress.get(address) ?? 1) - 1
-      if (left > 0) hub.perAddress.set(address, left)
-      else hub.perAddress.delete(address)
+      countIn(hub.perAddress, address, -1)
+      countIn(hub.perUser, user.id, -1)
       hub.total -= 1
     })
   })
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    for (const streams of hubOf(app).streams.values()) for (const stream of streams) stream.destroy()
+    for (const streams of hubOf(app).streams.values()) for (const stream of streams) stream.response.destroy()
   })
 }

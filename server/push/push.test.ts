@@ -1,23 +1,28 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postForm, signIn } from '../test-auth.ts'
+import { issueTokens } from '../auth/tokens.ts'
+import { createUser } from '../repositories/user.ts'
+import { postForm, signIn, signInAll } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { MAX_PUSH_CLIENTS_PER_USER, pushClientIds } from '../repositories/push.ts'
-import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, sendPush } from './index.ts'
-import { openPushStream } from './test-stream.ts'
+import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, MAX_PUSH_STREAMS_PER_USER, sendPush } from './index.ts'
+import { openPushStream, pushStreamUrl } from './test-stream.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer
-beforeAll(async () => { server = await startTestServer() })
+let tokens: Record<string, string>
+beforeAll(async () => {
+  server = await startTestServer()
+  tokens = await signInAll(server, [DEMO_PHONE.app_vip_user, DEMO_PHONE.engineering_user, DEMO_PHONE.market_user, DEMO_PHONE.operation_manager])
+})
 afterAll(() => server.close())
 
-const openStream = (cid: string) => openPushStream(server, cid)
+const openStream = (cid: string, phone: string) => openPushStream(server, cid, tokens[phone])
 
-async function register(phone: string, cid: string): Promise<string> {
-  const authorization = await signIn(server, phone)
-  const { body } = await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, authorization)
-  expect(body.code).toBe('A0000')
-  return authorization
+const registration = (phone: string, cid: string) => postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens[phone])
+
+async function register(phone: string, cid: string): Promise<void> {
+  expect((await registration(phone, cid)).body.code).toBe('A0000')
 }
 
 const userOf = (phone: string) => Number(phone.slice(-1))
@@ -26,7 +31,7 @@ describe('push channel', () => {
   it('delivers { payload: { path } } to every stream of every registered installation of the user', async () => {
     const cidA = 'a'.repeat(8) + '0123456789abcdef'
     const cidB = 'b'.repeat(8) + '0123456789abcdef'
-    const [one, two] = [await openStream(cidA), await openStream(cidB)]
+    const [one, two] = [await openStream(cidA, DEMO_PHONE.app_vip_user), await openStream(cidB, DEMO_PHONE.app_vip_user)]
     expect(one.res.headers['content-type']).toMatch(/^text\/event-stream/)
     await register(DEMO_PHONE.app_vip_user, cidA)
     await register(DEMO_PHONE.app_vip_user, cidB)
@@ -42,10 +47,10 @@ describe('push channel', () => {
 
   it('holds back event messages of a kind the user switched off, but not notices', async () => {
     const cid = 'c'.repeat(32)
-    const stream = await openStream(cid)
-    const authorization = await register(DEMO_PHONE.engineering_user, cid)
+    const stream = await openStream(cid, DEMO_PHONE.engineering_user)
+    await register(DEMO_PHONE.engineering_user, cid)
     const res = await fetch(`${server.url}/user-boot/appInfoSet/update`, {
-      method: 'POST', headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+      method: 'POST', headers: { Authorization: tokens[DEMO_PHONE.engineering_user], 'Content-Type': 'application/json' },
       body: JSON.stringify({ runInfo: 1, eventInfo: 0, harmonicInfo: 1, alarmInfo: 1 }),
     })
     expect((await res.json()).code).toBe('A0000')
@@ -60,26 +65,65 @@ describe('push channel', () => {
     stream.close()
   })
 
-  it('moves an installation to the user who signs in on it last', async () => {
+  it('keeps an installation with the user who registered it until that user signs out there', async () => {
     const cid = 'd'.repeat(32)
-    const stream = await openStream(cid)
     await register(DEMO_PHONE.market_user, cid)
+    const stream = await openStream(cid, DEMO_PHONE.market_user)
+    expect((await registration(DEMO_PHONE.operation_manager, cid)).body.code).toBe('A0403')
+    const taken = await fetch(pushStreamUrl(server, cid, tokens[DEMO_PHONE.operation_manager]))
+    expect([taken.status, (await taken.json()).code]).toEqual([403, 'A0403'])
+    expect(sendPush(server.app, userOf(DEMO_PHONE.market_user), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
+
+    const ended = new Promise((resolve) => stream.res.once('end', () => resolve(true)))
+    expect((await postForm(server, '/user-boot/appUser/logout', { devCode: cid }, tokens[DEMO_PHONE.market_user])).body.code).toBe('A0000')
+    expect(await ended).toBe(true)
     await register(DEMO_PHONE.operation_manager, cid)
     expect(sendPush(server.app, userOf(DEMO_PHONE.market_user), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
-    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(1)
-    stream.close()
+    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+  })
+
+  it('sends a stream only the pushes of the user signed in on it', async () => {
+    const cid = 'e'.repeat(32)
+    // A stranger listens on an id before its installation registers it.
+    const listener = await openStream(cid, DEMO_PHONE.engineering_user)
+    await register(DEMO_PHONE.operation_manager, cid)
+    const owner = await openStream(cid, DEMO_PHONE.operation_manager)
+    expect(sendPush(server.app, userOf(DEMO_PHONE.operation_manager), { path: '/pages/mine/result' }, { kind: 'notice' })).toBe(1)
+    await owner.received(1)
+    await listener.received(1, 300)
+    expect(listener.messages).toEqual([])
+    listener.close()
+    owner.close()
+  })
+
+  it.each([
+    ['no token', ''],
+    ['a forged token', 'forged.jwt.token'],
+  ])('refuses a stream with %s', async (_case, token) => {
+    const res = await fetch(`${server.url}/push/stream?${new URLSearchParams({ cid: 'f'.repeat(32), access_token: token })}`)
+    expect([res.status, (await res.json()).code]).toEqual([401, 'A0024'])
   })
 
   it('refuses a stream for a client id that is too short to be unguessable', async () => {
-    const res = await fetch(`${server.url}/push/stream?cid=short`)
+    const res = await fetch(pushStreamUrl(server, 'short', tokens[DEMO_PHONE.app_vip_user]))
     expect(res.status).toBe(400)
   })
 })
 
 describe('push stream limits', () => {
+  /** Signed-in users of their own, each with a token (made directly: hundreds of password checks would be slow). */
+  let crowd: string[] = []
+  beforeAll(async () => {
+    crowd = await Promise.all(Array.from({ length: MAX_PUSH_STREAMS / MAX_PUSH_STREAMS_PER_USER + 1 }, async (_, i) => {
+      const user = createUser(server.app.db, { phone: `1371111${String(i).padStart(4, '0')}`, nickname: `推送${i}`, role: 'tourist' })
+      const { token_type: type, access_token: token } = await issueTokens(server.settings, user)
+      return `${type} ${token}`
+    }))
+  })
+
   /** Opens a stream from a loopback address of its own and answers the response, which stays open when accepted. */
-  const open = (cid: string, localAddress = '127.0.0.1') => new Promise<http.IncomingMessage>((resolve, reject) => {
-    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false, localAddress }, resolve).on('error', reject)
+  const open = (cid: string, authorization: string, localAddress = '127.0.0.1') => new Promise<http.IncomingMessage>((resolve, reject) => {
+    http.get(pushStreamUrl(server, cid, authorization), { agent: false, localAddress }, resolve).on('error', reject)
   })
   const cid = (n: number) => `limit-${String(n).padStart(16, '0')}`
   const closeAll = async (responses: http.IncomingMessage[]) => {
@@ -87,17 +131,29 @@ describe('push stream limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 
-  it(`lets one address hold ${MAX_PUSH_STREAMS_PER_ADDRESS} streams, and one more after one closed`, async () => {
-    const held = await Promise.all(Array.from({ length: MAX_PUSH_STREAMS_PER_ADDRESS }, (_, i) => open(cid(i), '127.0.0.2')))
+  it(`lets one user hold ${MAX_PUSH_STREAMS_PER_USER} streams, and one more after one closed`, async () => {
+    const held = await Promise.all(Array.from({ length: MAX_PUSH_STREAMS_PER_USER }, (_, i) => open(cid(i), crowd[0], `127.0.3.${i + 1}`)))
     expect(held.map((res) => res.statusCode)).toEqual(held.map(() => 200))
-    const refused = await open(cid(99), '127.0.0.2')
+    const refused = await open(cid(99), crowd[0], '127.0.3.99')
+    expect(refused.statusCode).toBe(429)
+    refused.resume()
+    await closeAll(held.splice(0, 1))
+    held.push(await open(cid(100), crowd[0], '127.0.3.100'))
+    expect(held.at(-1)!.statusCode).toBe(200)
+    await closeAll(held)
+  })
+
+  it(`lets one address hold ${MAX_PUSH_STREAMS_PER_ADDRESS} streams, and one more after one closed`, async () => {
+    const held = await Promise.all(Array.from({ length: MAX_PUSH_STREAMS_PER_ADDRESS }, (_, i) => open(cid(i), crowd[1 + (i % 2)], '127.0.0.2')))
+    expect(held.map((res) => res.statusCode)).toEqual(held.map(() => 200))
+    const refused = await open(cid(99), crowd[3], '127.0.0.2')
     expect(refused.statusCode).toBe(429)
     expect(refused.headers['retry-after']).toBe('60')
     refused.resume()
-    held.push(await open(cid(100), '127.0.0.3'))
+    held.push(await open(cid(100), crowd[3], '127.0.0.3'))
     expect(held.at(-1)!.statusCode).toBe(200)
     await closeAll(held.splice(0, 1))
-    held.push(await open(cid(101), '127.0.0.2'))
+    held.push(await open(cid(101), crowd[3], '127.0.0.2'))
     expect(held.at(-1)!.statusCode).toBe(200)
     await closeAll(held)
   })
@@ -106,21 +162,27 @@ describe('push stream limits', () => {
     const held: http.IncomingMessage[] = []
     for (let n = 0; held.length < MAX_PUSH_STREAMS; n++) {
       const address = `127.0.1.${1 + Math.floor(n / MAX_PUSH_STREAMS_PER_ADDRESS)}`
-      const res = await open(cid(n), address)
+      const res = await open(cid(n), crowd[Math.floor(n / MAX_PUSH_STREAMS_PER_USER)], address)
       if (res.statusCode === 200) held.push(res)
       else break
     }
     expect(held).toHaveLength(MAX_PUSH_STREAMS)
-    const refused = await open(cid(9999), '127.0.2.1')
+    const refused = await open(cid(9999), crowd.at(-1)!, '127.0.2.1')
     expect(refused.statusCode).toBe(503)
     refused.resume()
     await closeAll(held)
+  })
+
+  it('no longer lets anonymous callers fill the streams', async () => {
+    const refused = await Promise.all(Array.from({ length: 20 }, (_, i) => open(cid(i), '', `127.0.4.${i + 1}`)))
+    expect(refused.map((res) => res.statusCode)).toEqual(refused.map(() => 401))
+    for (const res of refused) res.resume()
   })
 })
 
 describe('installations of a user', () => {
   it(`keeps the ${MAX_PUSH_CLIENTS_PER_USER} registered last, however many ids one user sends`, async () => {
-    const authorization = await register(DEMO_PHONE.market_user, 'first-installation-0000')
+    const authorization = await signIn(server, DEMO_PHONE.market_user)
     const ids = Array.from({ length: 3 * MAX_PUSH_CLIENTS_PER_USER }, (_, i) => `flood-${String(i).padStart(4, '0')}-0123456789abcdef`)
     for (const devCode of ids) {
       expect((await postForm(server, '/user-boot/appUser/updateDevCode', { devCode }, authorization)).body.code).toBe('A0000')

@@ -2,12 +2,17 @@
 import http from 'node:http'
 import type { TestServer } from '../test-server.ts'
 
+/** The address of the push stream of the installation `cid` for the signed-in `authorization` ("Bearer …"). */
+export function pushStreamUrl(server: TestServer, cid: string, authorization: string): string {
+  return `${server.url}/push/stream?${new URLSearchParams({ cid, access_token: authorization.replace(/^Bearer /, '') })}`
+}
+
 /** An open push stream that collects the `data:` lines it receives (a plain socket, as a browser's EventSource uses). */
-export async function openPushStream(server: TestServer, cid: string) {
+export async function openPushStream(server: TestServer, cid: string, authorization: string) {
   const messages: unknown[] = []
   const waiting: (() => void)[] = []
   const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    http.get(`${server.url}/push/stream?cid=${cid}`, { agent: false }, resolve).on('error', reject)
+    http.get(pushStreamUrl(server, cid, authorization), { agent: false }, resolve).on('error', reject)
   })
   let buffer = ''
   res.setEncoding('utf8')

@@ -11,3 +11,7 @@ export function saveAttempts(db: Db, subject: string, attempts: StoredAttempts):
     ON CONFLICT (subject) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`)
     .run(subject, attempts.window_start, attempts.count)
 }
+
+export function deleteAttempts(db: Db, subject: string): void {
+  db.prepare('DELETE FROM attempt_count WHERE subject = ?').run(subject)
+}

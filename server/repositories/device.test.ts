@@ -86,7 +86,14 @@ function plainPage(db: Db, userId: number, filter: DeviceFilter, { pageNum, page
   }
 }
 
-describe('device list pages after the changes that move a device', () => {
+function plainCount(db: Db, userId: number, engineerId: string | null) {
+  return db.prepare(`SELECT coalesce(sum(d.run_status = 2), 0) AS online, coalesce(sum(d.run_status = 1), 0) AS offline
+    FROM (${VISIBLE_DEVICES}) v JOIN device d ON d.id = v.device_id
+    JOIN project p ON p.id = d.project_id AND p.status = 1 JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+    WHERE @engineerId = '' OR e.id = @engineerId`).get({ userId, engineerId: engineerId ?? '' })
+}
+
+describe('device list pages, counts and offline lists after the changes that move a device', () => {
   const filters: DeviceFilter[] = [
     all, { ...all, runStatus: 1 }, { ...all, runStatus: 2 }, { ...all, projectId: 'pa1' }, { ...all, projectId: 'pb1', runStatus: 2 },
     { ...all, engineerId: engineeringId('ea') }, { ...all, engineerId: engineeringId('eb') },
@@ -112,6 +119,10 @@ describe('device list pages after the changes that move a device', () => {
     for (const userId of Object.values(world.users)) {
       for (const filter of filters) {
         for (const page of pages) expect(pageDevices(world.db, userId, filter, page)).toEqual(plainPage(world.db, userId, filter, page))
+      }
+      for (const engineering of [null, engineeringId('ea'), engineeringId('eb')]) {
+        expect(countDevices(world.db, userId, engineering)).toEqual(plainCount(world.db, userId, engineering))
+        expect(offlineDevices(world.db, userId, engineering)).toEqual(plainPage(world.db, userId, { engineerId: engineering ?? '', projectId: '', runStatus: 1 }, { pageNum: 1, pageSize: 1000 }).records)
       }
     }
   })
@@ -159,8 +170,8 @@ describe('single devices', () => {
   it('lists every APF in the field with its state', () => {
     const directory = listApfDevices(world.db)
     expect(directory).toHaveLength(8)
-    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), online: false, hasData: true })
-    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), online: true, hasData: false })
+    expect(directory.find((d) => d.id === deviceId(3))).toEqual({ id: deviceId(3), kind: 'APF', online: false, hasData: true })
+    expect(directory.find((d) => d.id === deviceId(4))).toEqual({ id: deviceId(4), kind: 'APF', online: true, hasData: false })
     expect(directory.some((d) => d.id === deviceId(6))).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
-import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/api/records.ts'
-import { pageBounds, VISIBLE_DEVICES, type Page } from './scope.ts'
+import type { DeviceKind, DeviceRecord, RunStatus } from '../../src/common/wire/records.ts'
+import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, VISIBLE_DEVICES, type Page } from './scope.ts'
 
 export type { DeviceKind, RunStatus }
 
@@ -64,17 +64,6 @@ const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equ
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`
 
-const ORDER = 'ORDER BY d.created_at DESC, d.id'
-
-// Registered devices of the engineerings the user follows, never the user's own (as in VISIBLE_DEVICES).
-const FOLLOWED_DEVICES = `FROM engineering_follow f
-    JOIN engineering e ON e.id = f.engineering_id AND e.status = 1
-    JOIN project p ON p.engineering_id = e.id AND p.status = 1
-    JOIN device d ON d.project_id = p.id
-   WHERE f.user_id = @userId
-     AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
-     AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
-
 // The devices of the list in its order, as keys: those the user is a user of, read newest first from the index of
 // their copied fields (migration 031), merged with the registered devices of followed engineerings (never the
 // user's own). Bound to @userId, @engineerId, @projectId and @runStatus as FILTER is; its rows are
@@ -82,24 +71,31 @@ const FOLLOWED_DEVICES = `FROM engineering_follow f
 const LISTED_KEYS = `
   SELECT du.device_id AS id, du.is_primary AS isPrimary, du.device_created_at AS createdAt
     FROM device_user du
-    JOIN project p ON p.id = du.device_project_id AND p.status = 1
-    JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
-   WHERE du.user_id = @userId
-     AND (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId)
+   WHERE du.user_id = @userId AND du.device_project_id NOT IN (${RETIRED_PROJECTS})
+     AND (@engineerId = '' OR du.device_project_id IN (SELECT id FROM project WHERE engineering_id = @engineerId))
+     AND (@projectId = '' OR du.device_project_id = @projectId)
      AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
   UNION ALL
   SELECT d.id, 0, d.created_at ${FOLLOWED_DEVICES} AND ${FILTER}`
 
-// The same set counted: the user's own rows per project from the index, then the followed devices.
+// The user's own devices, counted per project and run state (migration 037), in live projects of live engineerings.
+const OWN_COUNTS = `FROM device_user_count c
+  JOIN project p ON p.id = c.project_id AND p.status = 1
+  JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
+ WHERE c.user_id = @userId AND (@engineerId = '' OR e.id = @engineerId)`
+
+// The same set counted: the user's own devices from their numbers, then the followed devices.
 const LISTED_COUNT = `SELECT
-  (SELECT coalesce(sum(g.n), 0) FROM (
-     SELECT du.device_project_id AS projectId, count(*) AS n FROM device_user du
-      WHERE du.user_id = @userId AND (@runStatus IS NULL OR du.device_run_status = @runStatus)
-      GROUP BY du.device_project_id) g
-     JOIN project p ON p.id = g.projectId AND p.status = 1
-     JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
-    WHERE (@engineerId = '' OR e.id = @engineerId) AND (@projectId = '' OR p.id = @projectId))
+  (SELECT coalesce(sum(c.n), 0) ${OWN_COUNTS} AND (@projectId = '' OR p.id = @projectId) AND (@runStatus IS NULL OR c.run_status = @runStatus))
   + (SELECT count(*) ${FOLLOWED_DEVICES} AND ${FILTER})`
+
+// The records of the listed keys, in the list's order, from @offset on and @limit of them (-1: all).
+const LISTED_RECORDS = `SELECT ${recordColumns('k.isPrimary')}
+    FROM (${LISTED_KEYS} ORDER BY createdAt DESC, id LIMIT @limit OFFSET @offset) k
+    JOIN device d ON d.id = k.id
+    JOIN project p ON p.id = d.project_id
+    JOIN engineering e ON e.id = p.engineering_id
+   ORDER BY k.createdAt DESC, k.id`
 
 /**
  * One page of the devices the user may see that pass the filter, newest first: the page's keys are found on the
@@ -108,26 +104,24 @@ const LISTED_COUNT = `SELECT
 export function pageDevices(db: Db, userId: number, filter: DeviceFilter, page: Page): { records: DeviceRecord[]; total: number } {
   const params = { userId, ...filter, ...pageBounds(page) }
   const total = db.prepare(LISTED_COUNT).pluck().get(params) as number
-  const records = db.prepare(`SELECT ${recordColumns('k.isPrimary')}
-      FROM (${LISTED_KEYS} ORDER BY createdAt DESC, id LIMIT @limit OFFSET @offset) k
-      JOIN device d ON d.id = k.id
-      JOIN project p ON p.id = d.project_id
-      JOIN engineering e ON e.id = p.engineering_id
-     ORDER BY k.createdAt DESC, k.id`).all(params) as DeviceRecord[]
+  const records = db.prepare(LISTED_RECORDS).all(params) as DeviceRecord[]
   return { records, total }
 }
 
 /** Online and offline devices the user may see, in one engineering or (null) in all. */
 export function countDevices(db: Db, userId: number, engineeringId: string | null): { online: number; offline: number } {
-  const row = db.prepare(`SELECT coalesce(sum(d.run_status = 2), 0) AS online, coalesce(sum(d.run_status = 1), 0) AS offline
-    ${VISIBLE_JOIN} WHERE (@engineerId = '' OR e.id = @engineerId)`).get({ userId, engineerId: engineeringId ?? '' })
+  const row = db.prepare(`SELECT coalesce(sum(online), 0) AS online, coalesce(sum(offline), 0) AS offline FROM (
+      SELECT sum(CASE c.run_status WHEN 2 THEN c.n ELSE 0 END) AS online, sum(CASE c.run_status WHEN 1 THEN c.n ELSE 0 END) AS offline ${OWN_COUNTS}
+      UNION ALL
+      SELECT sum(d.run_status = 2), sum(d.run_status = 1) ${FOLLOWED_DEVICES} AND (@engineerId = '' OR e.id = @engineerId))`)
+    .get({ userId, engineerId: engineeringId ?? '' })
   return row as { online: number; offline: number }
 }
 
-/** Every offline device the user may see, in one engineering or (null) in all. */
+/** Every offline device the user may see, in one engineering or (null) in all, in the list's order. */
 export function offlineDevices(db: Db, userId: number, engineeringId: string | null): DeviceRecord[] {
-  return db.prepare(`SELECT ${recordColumns('v.is_primary')} ${VISIBLE_JOIN} WHERE ${FILTER} ${ORDER}`)
-    .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1 }) as DeviceRecord[]
+  return db.prepare(LISTED_RECORDS)
+    .all({ userId, engineerId: engineeringId ?? '', projectId: '', runStatus: 1, limit: -1, offset: 0 }) as DeviceRecord[]
 }
 
 const VISIBLE_DEVICE_COLUMNS = `d.id, d.ndid, d.name, d.kind, d.project_id AS projectId, d.diagram_id AS diagramId,
@@ -170,15 +164,17 @@ export function setProcess(db: Db, deviceId: string, process: number): void {
   db.prepare('UPDATE device SET process = ? WHERE id = ?').run(process, deviceId)
 }
 
-const FIELD_APF = "SELECT id, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
+const FIELD_APF = "SELECT id, kind, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
 
-function fieldDevices(rows: unknown[]): { id: string; online: boolean; hasData: boolean }[] {
-  return (rows as { id: string; runStatus: number; hasData: number }[])
-    .map((r) => ({ id: r.id, online: r.runStatus === 2, hasData: r.hasData === 1 }))
+interface FieldDevice { id: string; kind: DeviceKind; online: boolean; hasData: boolean }
+
+function fieldDevices(rows: unknown[]): FieldDevice[] {
+  return (rows as { id: string; kind: DeviceKind; runStatus: number; hasData: number }[])
+    .map((r) => ({ id: r.id, kind: r.kind, online: r.runStatus === 2, hasData: r.hasData === 1 }))
 }
 
 /** Every APF in the field, registered or not. */
-export function listApfDevices(db: Db): { id: string; online: boolean; hasData: boolean }[] {
+export function listApfDevices(db: Db): FieldDevice[] {
   return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
 }
 
@@ -186,7 +182,7 @@ export function listApfDevices(db: Db): { id: string; online: boolean; hasData: 
  * The device in the field with this id, registered or not, for the device simulator (empty when there is none).
  * Only an APF measures what the live page asks for; another kind online answers, with no data.
  */
-export function findFieldDevice(db: Db, deviceId: string): { id: string; online: boolean; hasData: boolean }[] {
-  return fieldDevices(db.prepare(`SELECT id, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
+export function findFieldDevice(db: Db, deviceId: string): FieldDevice[] {
+  return fieldDevices(db.prepare(`SELECT id, kind, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
     FROM device WHERE id = ?`).all(deviceId))
 }

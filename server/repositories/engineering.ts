@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { EngineeringRecord } from '../../src/common/api/records.ts'
+import type { EngineeringRecord } from '../../src/common/wire/records.ts'
 import { likePattern, pageBounds, VISIBLE_ENGINEERINGS, type Page } from './scope.ts'
 
 export interface NewEngineering extends Omit<EngineeringRecord, 'createTime'> {

@@ -100,19 +100,25 @@ describe('read state', () => {
     expect(markEventsRead(world.db, world.users.stranger, ['a1', 'a2'], at)).toBe(0)
   })
 
-  it('marks every event of one kind the user may see, and nothing of other kinds or users', () => {
-    expect(markKindRead(world.db, world.users.friend, '3', at)).toBe(2)
+  it('marks every event of one kind the user may see, and nothing of other kinds or users', async () => {
+    expect(await markKindRead(world.db, world.users.friend, '3', at)).toBe(2)
     expect(['a2', 'a4'].map((id) => statusOf('friend', id))).toEqual(['1', '1'])
     expect(statusOf('friend', 'r2')).toBe('0')
     expect(statusOf('owner', 'a2')).toBe('0')
     expect(findEvent(world.db, world.users.owner, 'a4')).toBeUndefined()
   })
 
-  it('counts unread events per kind, over all engineerings and within one', () => {
+  it('marks a kind read in slices until none is left', async () => {
+    for (let i = 0; i < 1234; i++) insertEvent(world.db, event(`m${i}`, 4, '3', `2025-02-01 00:${String(i % 60).padStart(2, '0')}:00`))
+    expect(await markKindRead(world.db, world.users.owner, '3', at)).toBe(1238)
+    expect(countUnread(world.db, world.users.owner, null)[3]).toBe(0)
+  })
+
+  it('counts unread events per kind, over all engineerings and within one', async () => {
     expect(countUnread(world.db, world.users.friend, null)).toEqual({ 0: 1, 1: 0, 2: 2, 3: 2 })
     expect(countUnread(world.db, world.users.friend, engineeringId('ea'))).toEqual({ 0: 1, 1: 0, 2: 1, 3: 1 })
     markEventsRead(world.db, world.users.friend, ['a2', 't1'], at)
-    markKindRead(world.db, world.users.friend, '2', at)
+    await markKindRead(world.db, world.users.friend, '2', at)
     expect(eventCounts(world.db, world.users.friend, engineeringId('eb'))).toEqual({
       eventCount: 0, harmonicCount: 0, runCount: 0, alarmCount: 1,
       currentEventCount: 0, currentHarmonicCount: 0, currentRunCount: 0, currentAlarmCount: 1,

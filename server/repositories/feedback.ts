@@ -4,7 +4,7 @@
 // else finds nothing, as for an id that does not exist. Only operators change the status. A reply is unread
 // for a reader while it is by someone else and newer than the last reply the reader has seen.
 import crypto from 'node:crypto'
-import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '../../src/common/api/records.ts'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '../../src/common/wire/records.ts'
 import type { Db } from '../db/index.ts'
 import { can } from '../../src/common/wire/roles.ts'
 import { canSeeEngineering } from './engineering.ts'

@@ -1,25 +1,22 @@
 import type { Db } from '../db/index.ts'
 
-export interface StoredLoginKey { id: number; private_key: string }
-
 /**
- * Stores a new key of a login name, drops the keys that have expired by `now`, and keeps only the newest `keep`
- * keys of the name.
+ * Stores a new key of a login name asked for from `address` and answers its id; drops the keys that have expired by
+ * `now`, and keeps only the newest `keep` keys of the name from that address.
  */
-export function saveLoginKey(db: Db, loginName: string, key: { private_key: string; expires_at: number }, now: number, keep: number): void {
+export function saveLoginKey(
+  db: Db, loginName: string, address: string, key: { private_key: string; expires_at: number }, now: number, keep: number,
+): number {
   db.prepare('DELETE FROM login_key WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO login_key (login_name, private_key, expires_at) VALUES (?, ?, ?)').run(loginName, key.private_key, key.expires_at)
-  db.prepare(`DELETE FROM login_key WHERE login_name = ? AND id NOT IN
-    (SELECT id FROM login_key WHERE login_name = ? ORDER BY id DESC LIMIT ?)`).run(loginName, loginName, keep)
+  const { lastInsertRowid } = db.prepare('INSERT INTO login_key (login_name, address, private_key, expires_at) VALUES (?, ?, ?, ?)')
+    .run(loginName, address, key.private_key, key.expires_at)
+  db.prepare(`DELETE FROM login_key WHERE login_name = ? AND address = ? AND id NOT IN
+    (SELECT id FROM login_key WHERE login_name = ? AND address = ? ORDER BY id DESC LIMIT ?)`).run(loginName, address, loginName, address, keep)
+  return Number(lastInsertRowid)
 }
 
-/** The live keys of the login name, newest first. */
-export function liveLoginKeys(db: Db, loginName: string, now: number): StoredLoginKey[] {
-  return db.prepare('SELECT id, private_key FROM login_key WHERE login_name = ? AND expires_at > ? ORDER BY id DESC')
-    .all(loginName, now) as StoredLoginKey[]
-}
-
-/** Removes a key; true when it was still there (so that two attempts under one key cannot both use it). */
-export function deleteLoginKey(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM login_key WHERE id = ?').run(id).changes > 0
+/** Takes the live key of the login name with this id out of the table and answers its private key (once). */
+export function takeLoginKey(db: Db, loginName: string, id: number, now: number): string | undefined {
+  return db.prepare('DELETE FROM login_key WHERE id = ? AND login_name = ? AND expires_at > ? RETURNING private_key')
+    .pluck().get(id, loginName, now) as string | undefined
 }

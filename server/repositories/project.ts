@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts'
-import type { ProjectRecord } from '../../src/common/api/records.ts'
+import type { ProjectRecord } from '../../src/common/wire/records.ts'
 import { likePattern, pageBounds, VISIBLE_DEVICES, VISIBLE_PROJECTS, type Page } from './scope.ts'
 import { diagramsOfProjects } from './topology.ts'
 

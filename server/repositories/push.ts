@@ -3,16 +3,24 @@ import type { Db } from '../db/index.ts'
 /** Installations a user's pushes go to; a new one beyond them replaces the one registered longest ago. */
 export const MAX_PUSH_CLIENTS_PER_USER = 10
 
-/** Binds a push client id (an installation) to the user now signed in there. */
-export function savePushClient(db: Db, clientId: string, userId: number, registeredAt = new Date().toISOString()): void {
-  db.transaction(() => {
-    db.prepare(`INSERT INTO push_client (client_id, user_id, registered_at) VALUES (?, ?, ?)
-      ON CONFLICT (client_id) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`)
-      .run(clientId, userId, registeredAt)
-    db.prepare(`DELETE FROM push_client WHERE user_id = @userId AND client_id NOT IN (
-      SELECT client_id FROM push_client WHERE user_id = @userId ORDER BY registered_at DESC, rowid DESC LIMIT @keep)`)
-      .run({ userId, keep: MAX_PUSH_CLIENTS_PER_USER })
+/** Binds a push client id (an installation) to the user signed in there; false when another user holds it. */
+export function savePushClient(db: Db, clientId: string, userId: number, registeredAt = new Date().toISOString()): boolean {
+  return db.transaction(() => {
+    const saved = db.prepare(`INSERT INTO push_client (client_id, user_id, registered_at) VALUES (?, ?, ?)
+      ON CONFLICT (client_id) DO UPDATE SET registered_at = excluded.registered_at WHERE user_id = excluded.user_id`)
+      .run(clientId, userId, registeredAt).changes > 0
+    if (saved) {
+      db.prepare(`DELETE FROM push_client WHERE user_id = @userId AND client_id NOT IN (
+        SELECT client_id FROM push_client WHERE user_id = @userId ORDER BY registered_at DESC, rowid DESC LIMIT @keep)`)
+        .run({ userId, keep: MAX_PUSH_CLIENTS_PER_USER })
+    }
+    return saved
   })()
+}
+
+/** The user a push client id is bound to, if any. */
+export function pushClientHolder(db: Db, clientId: string): number | undefined {
+  return db.prepare('SELECT user_id FROM push_client WHERE client_id = ?').pluck().get(clientId) as number | undefined
 }
 
 /** Unbinds the installation from the user signing out there; an id bound to someone else stays as it is. */

@@ -19,6 +19,24 @@ export const VISIBLE_DEVICES = `
    WHERE EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
      AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
 
+/**
+ * The registered devices (alias d) of the live projects (p) of the live engineerings (e) the user follows, never the
+ * user's own (as in VISIBLE_DEVICES): a FROM … WHERE clause that more conditions may follow with AND.
+ */
+export const FOLLOWED_DEVICES = `FROM engineering_follow f
+    JOIN engineering e ON e.id = f.engineering_id AND e.status = 1
+    JOIN project p ON p.engineering_id = e.id AND p.status = 1
+    JOIN device d ON d.project_id = p.id
+   WHERE f.user_id = @userId
+     AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
+     AND NOT EXISTS (SELECT 1 FROM device_user y WHERE y.device_id = d.id AND y.user_id = @userId)`
+
+/**
+ * Rows (id) of the projects that are not live: retired, or of a deleted engineering. Few, so that excluding them
+ * from a walk over a user's rows costs less than joining every row to its project and engineering.
+ */
+export const RETIRED_PROJECTS = `SELECT p.id FROM project p JOIN engineering e ON e.id = p.engineering_id WHERE p.status <> 1 OR e.status <> 1`
+
 /** Rows (id) of the live engineerings the user may see. */
 export const VISIBLE_ENGINEERINGS = `
   SELECT e.id FROM engineering e

@@ -1,4 +1,4 @@
-import type { TopologyDiagramPath } from '../../src/common/api/records.ts'
+import type { TopologyDiagramPath } from '../../src/common/wire/records.ts'
 import type { Db } from '../db/index.ts'
 import { likePattern, pageBounds, type Page } from './scope.ts'
 

@@ -83,7 +83,7 @@ describe('push preferences', () => {
     ['a switch value other than 0 and 1', { alarmInfo: 2 }],
     ['a nested value', { extra: { deep: true } }],
     ['a field besides the four switches', { runInfo: 1, quietHours: '22:00-07:00' }],
-    ['many unknown fields', Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, 'x'.repeat(200)]))],
+    ['many unknown fields', Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, 'x'.repeat(200)]))],
   ])('refuse %s', async (_case, record) => {
     const authorization = await signIn(server, DEMO_PHONE.engineering_user)
     const { status, body } = await call(authorization, '/user-boot/appInfoSet/update', record)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { DeviceCountRecord } from '../../src/common/wire/records.ts'
 import { answer, ok } from '../envelope.ts'
 import { DEVICE_UNREACHABLE, ENGINEERING_UNREACHABLE, NOT_A_USER } from './refusals.ts'
 import * as schemas from './schemas/device-user.ts'
 
 /** The device-count record: fields named current… cover the named engineering, the others all the user's. */
-function deviceCount(app: FastifyInstance, userId: number, engineeringId: string | null) {
+function deviceCount(app: FastifyInstance, userId: number, engineeringId: string | null): DeviceCountRecord {
   const { countDevices, offlineDevices } = app.devicesRepository
   const all = countDevices(userId, null)
   const current = engineeringId ? countDevices(userId, engineeringId) : { online: 0, offline: 0 }

@@ -5,7 +5,7 @@ import type { Role } from '../auth/users.ts'
 import { seedId } from '../seed/devices.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { signInAll, postJson } from '../test-auth.ts'
-import type { EngineeringRecord } from '../../src/common/api/records.ts'
+import type { EngineeringRecord } from '../../src/common/wire/records.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
 let server: TestServer

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
-import { findProvince } from '../../src/common/data/region.ts'
+import { findProvince } from '../../src/common/wire/region.ts'
 import { engineeringFormError, type EngineeringFormFields } from '../../src/common/wire/engineering.ts'
 import { requireAbility } from '../auth/require-role.ts'
 import { answer, fail, ok, pageAnswer } from '../envelope.ts'
 import type { EngineeringChange } from '../repositories/engineering.ts'
+import { ID_LIST_BODY_BYTES } from '../plugins/load.ts'
 import { displayTime } from '../repositories/records.ts'
 import { ENGINEERING_UNREACHABLE } from './refusals.ts'
 import * as schemas from './schemas/engineering.ts'
@@ -72,7 +73,7 @@ const engineeringRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }))))
 
   app.post('/cs-device-boot/csMarketData/follow', {
-    preHandler: requireAbility('followEngineerings'), schema: schemas.follow,
+    preHandler: requireAbility('followEngineerings'), schema: schemas.follow, bodyLimit: ID_LIST_BODY_BYTES,
   }, async (request, reply) => {
     if (!engineerings.replaceFollows(request.user.id, request.body.engineerIds)) return answer(reply, NOT_FOLLOWABLE)
     return ok(null)

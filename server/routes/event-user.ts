@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { answer, fail, ok, pageAnswer } from '../envelope.ts'
+import { ID_LIST_BODY_BYTES } from '../plugins/load.ts'
 import { displayTime } from '../repositories/records.ts'
 import { DEVICE_UNREACHABLE } from './refusals.ts'
 import * as schemas from './schemas/event-user.ts'
@@ -18,11 +19,11 @@ const eventUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Marks events read for the caller only: the listed ids, or without ids every event of the kind. Ids of events
   // the caller may not see change nothing.
-  app.post('/cs-harmonic-boot/eventUser/updateStatus', { schema: schemas.updateStatus }, async (request, reply) => {
+  app.post('/cs-harmonic-boot/eventUser/updateStatus', { schema: schemas.updateStatus, bodyLimit: ID_LIST_BODY_BYTES }, async (request, reply) => {
     const { eventIds, type } = request.body
     const readAt = displayTime()
     if (eventIds.length) events.markEventsRead(request.user.id, eventIds, readAt)
-    else if (type) events.markKindRead(request.user.id, type, readAt)
+    else if (type) await events.markKindRead(request.user.id, type, readAt)
     else return answer(reply, NOTHING_TO_MARK)
     return ok(null)
   })

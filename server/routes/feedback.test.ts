@@ -133,7 +133,7 @@ describe('reading and replying', () => {
   it('pushes an operator\'s answer to the owner\'s phone, opening the thread, and the owner\'s own reply to nobody', async () => {
     const cid = 'feedback-reply-0123456789abcdef'
     await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, tokens.vip)
-    const stream = await openPushStream(server, cid)
+    const stream = await openPushStream(server, cid, tokens.vip)
     await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '我自己补充一句' }, 'vip')
     await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '已修复，请确认' }, 'operator')
     await stream.received(1)

@@ -9,6 +9,7 @@ import engineeringRoutes from './engineering.ts'
 import equipmentDeliveryRoutes from './equipment-delivery.ts'
 import eventUserRoutes from './event-user.ts'
 import feedbackRoutes from './feedback.ts'
+import gatewayRoutes from './gateway.ts'
 import lineTopologyDiagramRoutes from './line-topology-diagram.ts'
 import projectRoutes from './project.ts'
 import topologyDiagramRoutes from './topology-diagram.ts'
@@ -18,5 +19,5 @@ import userRoutes from './user.ts'
 export const routeModules: FastifyPluginAsync[] = [
   userRoutes, dictRoutes, appInfoRoutes, pushRoutes,
   engineeringRoutes, projectRoutes, deviceUserRoutes, equipmentDeliveryRoutes, lineTopologyDiagramRoutes, accessRoutes,
-  topologyDiagramRoutes, eventUserRoutes, deviceSharingRoutes, feedbackRoutes,
+  topologyDiagramRoutes, eventUserRoutes, deviceSharingRoutes, feedbackRoutes, gatewayRoutes,
 ]

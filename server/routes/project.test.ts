@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProjectRecord } from '../../src/common/api/records.ts'
+import type { ProjectRecord } from '../../src/common/wire/records.ts'
 import { joinIds } from '../../src/common/wire/ids.ts'
 import { ROLE_FORBIDDEN } from '../auth/require-role.ts'
 import { MAX_PICTURE_BYTES } from '../uploads/pictures.ts'
@@ -84,6 +84,12 @@ describe('creating a project', () => {
     const records = (page.body.data as { records: { csLineTopologyTemplateVOList: unknown[] }[] }).records
     expect(records).toHaveLength(2)
     for (const r of records) expect(r.csLineTopologyTemplateVOList.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('takes a description of 999 Chinese characters sent as a form', async () => {
+    const description = '中'.repeat(999)
+    expect((await form(ADD, newProject('长描述项目', { description }), 'vip')).body.code).toBe('A0000')
+    expect((await projectNamed('长描述项目'))!.description).toBe(description)
   })
 
   it('stores uploaded pictures under random names in the files folder, whatever the sender named them', async () => {

@@ -8,7 +8,7 @@ import { isClientOf } from '../auth/clients.ts'
 import { issueLoginKey } from '../auth/login-keys.ts'
 import { autoLogin, signInWithCode, signInWithPassword } from '../auth/sign-in.ts'
 import { outbox } from '../auth/sms-codes.ts'
-import { ADDRESS_RATE, SMALL_BODY_BYTES } from '../plugins/load.ts'
+import { ADDRESS_RATE } from '../plugins/load.ts'
 import { storePicture } from '../uploads/pictures.ts'
 import { uploadRefusal } from '../uploads/allowance.ts'
 import { acceptPictureUploads, picturesOf, readPictureParts } from '../uploads/picture-parts.ts'
@@ -18,9 +18,9 @@ import { decodeLoginName } from '../../src/common/wire/credentials.ts'
 import * as schemas from './schemas/user.ts'
 
 const open = { config: { public: true } }
-/** Options of a route open to guessing: a small body and a per-address rate (`public` when signed-out pages call it). */
+/** Options of a route open to guessing: a per-address rate (`public` when signed-out pages call it). */
 const guarded = (rate: (typeof ADDRESS_RATE)[keyof typeof ADDRESS_RATE], isPublic = false) =>
-  ({ bodyLimit: SMALL_BODY_BYTES, config: { public: isPublic, rateLimit: rate } })
+  ({ config: { public: isPublic, rateLimit: rate } })
 
 const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'x-forwarded-host']
 
@@ -47,7 +47,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const grant = fields.grant_type === 'captcha' ? 'password' : fields.grant_type === 'sms_code' ? 'sms' : null
     if (!grant) return answer(reply, fail('A0400', '不支持的登录方式'))
     if (!isClientOf(grant, request.headers.authorization, app.settings)) return answer(reply, fail('A0301', '客户端认证失败'))
-    return answer(reply, grant === 'password' ? await signInWithPassword(app, fields) : await signInWithCode(app, fields))
+    return answer(reply, grant === 'password' ? await signInWithPassword(app, fields, request.ip) : await signInWithCode(app, fields, request.ip))
   })
 
   app.post('/vlx-auth/oauth/autoLogin', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.autoLogin },
@@ -56,7 +56,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user-boot/user/generateSm2Key', { ...guarded(ADDRESS_RATE.loginKey, true), schema: schemas.loginKey }, async (request, reply) => {
     const loginName = decodeLoginName(request.query.loginName ?? '')
     if (!loginName || loginName.length > 64) return answer(reply, fail('A0400', '登录名无效'))
-    return answer(reply, ok(issueLoginKey(app.db, loginName)))
+    const { keyId, publicKey } = issueLoginKey(app.db, loginName, request.ip)
+    // The key's id travels beside it, and comes back before the cipher text made under it.
+    return { ...ok(publicKey), keyId }
   })
 
   // Codes and the calls of signed-out pages.
@@ -67,10 +69,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user-boot/appUser/register', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.register }, async (request, reply) => answer(reply, account.register(app, request.body, request.ip)))
 
-  app.post('/user-boot/appUser/resetPsd', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body)))
+  app.post('/user-boot/appUser/resetPsd', { ...guarded(ADDRESS_RATE.code, true), schema: schemas.resetPassword }, async (request, reply) => answer(reply, await account.resetPassword(app, request.body, request.ip)))
 
   // The signed-in user's own account.
-  app.post('/user-boot/appUser/modifyPsd', { ...guarded(ADDRESS_RATE.code), schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body)))
+  app.post('/user-boot/appUser/modifyPsd', { ...guarded(ADDRESS_RATE.code), schema: schemas.changePassword }, async (request, reply) => answer(reply, await account.changePassword(app, request.user, request.body, request.ip)))
 
   app.post('/user-boot/appUser/confirmCode', { ...guarded(ADDRESS_RATE.code), schema: schemas.confirmCurrentNumber }, async (request, reply) => answer(reply, account.confirmCurrentNumber(app, request.user, request.body, request.ip)))
 
@@ -87,7 +89,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body.userId !== undefined && request.body.userId !== request.user.userIndex) {
       return answer(reply, fail('A0403', '只能操作本人的账号'))
     }
-    registerPushClient(app, request.user.id, request.body.devCode)
+    if (!registerPushClient(app, request.user.id, request.body.devCode)) return answer(reply, fail('A0403', '推送标识已被其他账号使用'))
     return answer(reply, ok(null))
   })
 

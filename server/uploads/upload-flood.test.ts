@@ -101,7 +101,11 @@ it(`${FLOOD} submissions of ${MAX_PICTURES} big pictures at once by a user at qu
   const waits: number[] = []
   let done = false
   void flood.finally(() => { done = true })
-  while (!done) waits.push(await otherCall())
+  // A phone's pace, well within the per-caller rate of the production settings.
+  while (!done) {
+    waits.push(await otherCall())
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
   const answers = await flood
   clearInterval(sampler)
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { push, readStreamMessage } from './push'
+import { push, readStreamMessage, streamAddress } from './push'
+import { storage } from './storage'
 
 describe('push stream messages', () => {
   it.each([
@@ -18,5 +19,17 @@ describe('push stream messages', () => {
     const id = await push.clientId()
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(await push.clientId()).toBe(id)
+  })
+})
+
+describe('push stream address', () => {
+  it('carries the stored access token without its type, and is none while signed out', () => {
+    storage.remove('access_token')
+    expect(streamAddress('a'.repeat(32))).toBeNull()
+    storage.set('access_token', 'Bearer header.claims.signature')
+    const address = new URL(streamAddress('a'.repeat(32))!)
+    expect(address.pathname).toBe('/push/stream')
+    expect(Object.fromEntries(address.searchParams)).toEqual({ cid: 'a'.repeat(32), access_token: 'header.claims.signature' })
+    storage.remove('access_token')
   })
 })

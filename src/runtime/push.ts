@@ -1,9 +1,11 @@
-// Push messages: in a browser the backend's push stream, keyed by this installation's client id;
+// Push messages: in a browser the backend's push stream of this installation's client id for the user signed in;
 // on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path } }`.
+import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
 import { isNative } from './platform'
 import { phonePushToken, receivePhonePush } from './pushPhone'
+import { storage } from './storage'
 
 export interface PushMessage {
   payload?: { path?: string; [field: string]: unknown }
@@ -13,6 +15,7 @@ type Listener = (message: PushMessage) => void
 
 const listeners = new Set<Listener>()
 let receiving = false
+let reopenStream: (() => void) | undefined
 
 function deliver(message: PushMessage): void {
   for (const listener of [...listeners]) listener(message)
@@ -33,23 +36,45 @@ export function readStreamMessage(data: string): PushMessage | null {
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30000
 
+/**
+ * The stream's address with the access token stored now (an EventSource sends no headers), or null when signed out.
+ */
+export function streamAddress(cid: string): string | null {
+  const token = storage.get(cacheKey.access_token)?.replace(/^bearer\s+/i, '')
+  if (!token) return null
+  return `${config.domain}/push/stream?${new URLSearchParams({ cid, access_token: token })}`
+}
+
 function receiveFromStream(cid: string): void {
   let retry = RETRY_FIRST_MS
+  let source: EventSource | undefined
+  let pending: ReturnType<typeof setTimeout> | undefined
   const connect = () => {
-    const source = new EventSource(`${config.domain}/push/stream?cid=${encodeURIComponent(cid)}`)
-    source.onopen = () => {
+    clearTimeout(pending)
+    source?.close()
+    const address = streamAddress(cid)
+    // Signed out: no stream until a sign-in opens one again.
+    source = address ? new EventSource(address) : undefined
+    if (!source) return
+    const opened = source
+    opened.onopen = () => {
       retry = RETRY_FIRST_MS
     }
-    source.onmessage = (event) => {
+    opened.onmessage = (event) => {
       const message = readStreamMessage(String(event.data))
       if (message) deliver(message)
     }
-    // EventSource retries dropped connections by itself, but gives up on an error answer; then we retry.
-    source.onerror = () => {
-      if (source.readyState !== EventSource.CLOSED) return
-      setTimeout(connect, retry)
+    // We retry ourselves, with the token stored by then: the EventSource's own retry repeats the old address.
+    opened.onerror = () => {
+      opened.close()
+      if (source !== opened) return
+      pending = setTimeout(connect, retry)
       retry = Math.min(retry * 2, RETRY_MAX_MS)
     }
+  }
+  reopenStream = () => {
+    retry = RETRY_FIRST_MS
+    connect()
   }
   connect()
 }
@@ -68,5 +93,9 @@ export const push = {
       else void push.clientId().then(receiveFromStream)
     }
     return () => listeners.delete(listener)
+  },
+  /** Opens the browser's stream again for the user now signed in (a phone's push service needs nothing). */
+  reopen(): void {
+    reopenStream?.()
   },
 }

@@ -23,25 +23,22 @@ const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
 
 /** The document of an entry of the "appInformationType" dictionary group (`type` = the entry's id). */
 export function queryAppInfoByType(type: string) {
-  return request<AppDocument>({ url: '/cs-system-boot/appinfo/queryAppInfoByType', method: 'POST', data: { type } })
+  return request<AppDocument>({ url: '/cs-system-boot/appinfo/queryAppInfoByType', method: 'POST', data: { type }, read: true })
 }
 
 export function queryUserPushConfig() {
-  return request<PushConfig>({ url: '/user-boot/appInfoSet/queryByUserId', method: 'POST', header: JSON_BODY, data: {} })
+  return request<PushConfig>({ url: '/user-boot/appInfoSet/queryByUserId', method: 'POST', header: JSON_BODY, data: {}, read: true })
 }
 
-/**
- * Not guarded against repeats: each call carries the whole record, so a second switch turned within 500 ms of the
- * first is a change of its own, not a repeated tap, and must not be dropped.
- */
+/** Each call carries the whole record: a second switch turned within 500 ms of the first is a change of its own. */
 export function updatePushConfig(record: PushConfig) {
-  return request<PushConfig>({ url: '/user-boot/appInfoSet/update', method: 'POST', header: JSON_BODY, data: record, debounce: false })
+  return request<PushConfig>({ url: '/user-boot/appInfoSet/update', method: 'POST', header: JSON_BODY, data: record })
 }
 
 export function queryAppInfo(id: string) {
-  return request<AppDocument>({ url: '/appinfo/queryAppInfo', method: 'POST', data: { id } })
+  return request<AppDocument>({ url: '/appinfo/queryAppInfo', method: 'POST', data: { id }, read: true })
 }
 
 export function queryPersonSet() {
-  return request<PushConfig>({ url: '/appinfo/queryPersonSet', method: 'POST', data: {} })
+  return request<PushConfig>({ url: '/appinfo/queryPersonSet', method: 'POST', data: {}, read: true })
 }

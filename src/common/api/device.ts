@@ -3,7 +3,7 @@ import { currentUser } from '@/common/js/currentUser'
 import { request } from '@/common/js/request'
 import { joinIds } from '@/common/wire/ids'
 import type { TopologyTemplate } from './project'
-import type * as Records from './records'
+import type * as Records from '@/common/wire/records'
 
 export { queryByid } from './dict'
 export type { TopologyTemplate }
@@ -13,23 +13,8 @@ export interface DeviceRecord extends Records.DeviceRecord {
   [field: string]: unknown
 }
 
-/** `data` of `getDevCount`: fields named current… cover the engineering asked for, the others all of the user's. */
-export interface DeviceCount {
-  onLineDevCount: number
-  offLineDevCount: number
-  currentOnLineDevCount: number
-  currentOffLineDevCount: number
-  runCount: number
-  eventCount: number
-  harmonicCount: number
-  alarmCount: number
-  currentRunCount: number
-  currentEventCount: number
-  currentHarmonicCount: number
-  currentAlarmCount: number
-  feedBackCount: number
-  eningerCount: number
-  currentProjectCount: number
+/** `data` of `getDevCount`, with the field the home page adds and any the backend sends beyond the record. */
+export interface DeviceCount extends Records.DeviceCountRecord {
   offLineDevs: DeviceRecord[]
   currentOffLineDevs: DeviceRecord[]
   /** Added by the home page: the number of engineerings of its last list. */
@@ -122,6 +107,7 @@ const idsText = (ids: DeviceIds) => (typeof ids === 'string' ? ids : joinIds(ids
 const signedInUserIndex = () => currentUser().userIndex || ''
 
 const post = <T = unknown>(url: string, data: Record<string, unknown> = {}) => request<T>({ url, method: 'POST', data })
+const read = <T = unknown>(url: string, data: Record<string, unknown> = {}) => request<T>({ url, method: 'POST', data, read: true })
 
 export function addDevice(record: NewDevice) {
   return request({ url: '/access-boot/device/access', method: 'POST', header: JSON_BODY, data: record })
@@ -129,15 +115,15 @@ export function addDevice(record: NewDevice) {
 
 /** The device counts, with `id` = the current engineering's id. */
 export function getDevCount(id: string) {
-  return post<DeviceCount>('/cs-device-boot/deviceUser/devCount', { id })
+  return read<DeviceCount>('/cs-device-boot/deviceUser/devCount', { id })
 }
 
 export function getDeviceList(fields: Record<string, unknown>) {
-  return post<DeviceRecord[]>(DEVICE_LIST_PATH, fields)
+  return read<DeviceRecord[]>(DEVICE_LIST_PATH, fields)
 }
 
 export function getModel(nDid: string) {
-  return post<ModelPoint[]>('/access-boot/device/model', { nDid })
+  return read<ModelPoint[]>('/access-boot/device/model', { nDid })
 }
 
 /** `type`: the stage number, as for `process`. */
@@ -146,33 +132,82 @@ export function registerDevice(nDid: string, type: number) {
 }
 
 export function getTopoTemplate() {
-  return post<TopologyTemplate[]>('/cs-device-boot/topologyTemplate/queryImage')
+  return read<TopologyTemplate[]>('/cs-device-boot/topologyTemplate/queryImage')
 }
 
 export function queryByTopoId(topoId: string) {
-  return post('/cs-device-boot/lineTemplate/queryByTopoId', { topoId })
+  return read('/cs-device-boot/lineTemplate/queryByTopoId', { topoId })
 }
 
 export function queryTopologyDiagram(devId: string) {
-  return post<DeviceTopology>('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { devId })
-}
-
-/** Hands the devices over to `userId`; without one, to the signed-in user (the receiving side of a hand-over code). */
-export function transferDevice(ids: DeviceIds, userId?: string) {
-  return post('/cs-device-boot/deviceUser/transfer', { ids: idsText(ids), userId: userId || signedInUserIndex() })
-}
-
-/** The signed-in user becomes a user of these devices. */
-export function shareDevice(ids: DeviceIds) {
-  return post('/cs-device-boot/deviceUser/share', { ids: idsText(ids) })
+  return read<DeviceTopology>('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { devId })
 }
 
 /**
- * Puts the devices up for hand-over or sharing while their code is shown: a receiver's scan is accepted only
- * for a device whose main user has opened its hand-over or share page shortly before.
+ * Hands the devices over: with `userId`, to the user whose personal card the giver scanned (`secret`: the card's);
+ * without one, to the signed-in user, with the `secret` of the giver's hand-over code.
  */
+export function transferDevice(ids: DeviceIds, secret: string, userId?: string) {
+  return post<ReceivedDevices>('/cs-device-boot/deviceUser/transfer', { ids: idsText(ids), userId: userId || signedInUserIndex(), secret })
+}
+
+/** The signed-in user becomes a user of these devices, with the `secret` of the sharer's code. */
+export function shareDevice(ids: DeviceIds, secret: string) {
+  return post<ReceivedDevices>('/cs-device-boot/deviceUser/share', { ids: idsText(ids), secret })
+}
+
+/** `data` of an accepted hand-over or share: the devices' names. */
+export interface ReceivedDevices {
+  devices: string[]
+}
+
+/** `data` of `offerDevices`: the new code's id and secret, when it runs out (ms) and the devices' names. */
+export interface DeviceOffer {
+  codeId: number
+  secret: string
+  expiresAt: number
+  expiresIn: number
+  devices: string[]
+}
+
+/** `data` of `offerState`: `receiver` is the nickname of who received a hand-over code. */
+export interface DeviceOfferState {
+  codeId: number
+  state: 'open' | 'received' | 'expired' | 'cancelled'
+  expiresAt: number
+  receiver: string
+  devices: string[]
+}
+
+/** An open share code of a device, as its users page lists it; times in ms. */
+export interface OpenShareCode {
+  codeId: number
+  createdAt: number
+  expiresAt: number
+  deviceCount: number
+}
+
+/** Makes a hand-over or share code of the devices, with a new secret for the QR code. */
 export function offerDevices(ids: DeviceIds, type: 'transferDevice' | 'shareDevice') {
-  return post<{ expiresIn: number }>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
+  return post<DeviceOffer>('/cs-device-boot/deviceUser/offer', { ids: idsText(ids), type })
+}
+
+/** The state of the giver's code; asking it keeps an open hand-over code alive. */
+export function offerState(codeId: number) {
+  return read<DeviceOfferState>('/cs-device-boot/deviceUser/offerState', { codeId })
+}
+
+/** A new secret for the signed-in user's personal card. */
+export function receiverCode() {
+  return post<{ secret: string; expiresAt: number }>('/cs-device-boot/deviceUser/receiverCode')
+}
+
+export function queryShareCodes(devId: string) {
+  return read<OpenShareCode[]>('/cs-device-boot/deviceUser/shareCodes', { devId })
+}
+
+export function cancelShareCode(codeId: number) {
+  return post('/cs-device-boot/deviceUser/cancelShareCode', { codeId })
 }
 
 export function deleteDevice(eid: string) {
@@ -181,7 +216,7 @@ export function deleteDevice(eid: string) {
 
 /** `ids`: one device id; `data` is a list whose first entry is the device. */
 export function queryDeivceById(ids: string) {
-  return post<DeviceDetail[]>('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids })
+  return read<DeviceDetail[]>('/cs-device-boot/EquipmentDelivery/queryEquipmentById', { ids })
 }
 
 /** `id`: the chosen diagram's id; `pointList`: the device's monitoring points. */
@@ -190,7 +225,7 @@ export function updateDevice(record: { id: string; pointList: MonitoringPoint[] 
 }
 
 export function queryDeviceUser(devId: string) {
-  return post<DeviceUsers>('/cs-device-boot/deviceUser/queryUserById', { devId })
+  return read<DeviceUsers>('/cs-device-boot/deviceUser/queryUserById', { devId })
 }
 
 export function cancelShare(fields: { eid: string; userId: string }) {
@@ -216,5 +251,5 @@ export function finishDebug(fields: DebugFields) {
 
 /** The states of a device's modules, asked for by the device code (`id` = `ndid`). */
 export function getModuleState(id: string) {
-  return post<ModuleState[]>('/cs-device-boot/EquipmentDelivery/queryModuleState', { id })
+  return read<ModuleState[]>('/cs-device-boot/EquipmentDelivery/queryModuleState', { id })
 }

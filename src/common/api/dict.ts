@@ -33,16 +33,16 @@ export function queryDictData(dictTypeName: string) {
 
 /** The entry with this code. */
 export function queryByCode(code: string) {
-  return request<DictEntry>({ url: '/system-boot/dictTree/queryByCode', method: 'POST', data: { code } })
+  return request<DictEntry>({ url: '/system-boot/dictTree/queryByCode', method: 'POST', data: { code }, read: true })
 }
 
 /** The child entries of the entry `pid`. */
 export function queryCsDictTree(pid: string) {
-  return request<DictEntry[]>({ url: '/system-boot/dictTree/query', method: 'POST', data: { pid } })
+  return request<DictEntry[]>({ url: '/system-boot/dictTree/query', method: 'POST', data: { pid }, read: true })
 }
 
 export function queryByid(id: string) {
-  return request<DictEntry[]>({ url: '/system-boot/dictTree/queryByid', method: 'POST', data: { id } })
+  return request<DictEntry[]>({ url: '/system-boot/dictTree/queryByid', method: 'POST', data: { id }, read: true })
 }
 
 /** The program version records, all in one page. */
@@ -52,5 +52,6 @@ export function queryEdDataPage<T = unknown>() {
     method: 'POST',
     header: JSON_BODY,
     data: { pageNum: 1, pageSize: 999, devName: '', devType: '', versionStartDate: '', versionendDate: '' },
+    read: true,
   })
 }

@@ -1,6 +1,6 @@
 // Engineering service: the engineerings the user works in, and the market user's follow list.
 import { request } from '@/common/js/request'
-import type { EngineeringRecord } from './records'
+import type { EngineeringRecord } from '@/common/wire/records'
 
 /**
  * An engineering (工程): the top level under which projects and devices are organised. The backend may send
@@ -31,7 +31,7 @@ const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
 
 /** The engineerings available to the signed-in user. */
 export function queryEngineering(fields: Record<string, unknown> = {}) {
-  return request<Engineering[]>({ url: '/cs-device-boot/engineering/queryEngineering', method: 'POST', header: JSON_BODY, data: fields })
+  return request<Engineering[]>({ url: '/cs-device-boot/engineering/queryEngineering', method: 'POST', header: JSON_BODY, data: fields, read: true })
 }
 
 export function addEngineering({ name, province, city, description }: EngineeringFields) {
@@ -52,7 +52,7 @@ export function deleteEngineering(id: string) {
 }
 
 export function queryAllEnginner() {
-  return request<FollowEntry[]>({ url: '/cs-device-boot/csMarketData/queryAllEnginner', method: 'POST' })
+  return request<FollowEntry[]>({ url: '/cs-device-boot/csMarketData/queryAllEnginner', method: 'POST', read: true })
 }
 
 /** `engineerIds`: every engineering the user follows after the change. */

@@ -1,22 +1,18 @@
 // Event message service: the paged lists of the four kinds and marking events read.
 import { request } from '@/common/js/request'
-import type { EventKind, EventRecord, EventValue } from './records'
+import type { EventKind, EventRecord, EventValue } from '@/common/wire/records'
 
 export type { EventKind, EventRecord, EventValue }
 
 /** Paged path of the event lists (JSON body: `type`, optional `deviceId`, `startTime` and `endTime` as days). */
 export const EVENT_PAGE_PATH = '/cs-harmonic-boot/eventUser/queryEventpage'
 
-/**
- * Marks the listed events read; with no ids and a `type`, every event of that kind. Single marks pass the
- * duplicate-submission guard: two messages opened within 500 ms are two calls, not one repeated.
- */
+/** Marks the listed events read; with no ids and a `type`, every event of that kind. */
 export function updateStatus(fields: { eventIds: string[]; type?: EventKind }) {
   return request<null>({
     url: '/cs-harmonic-boot/eventUser/updateStatus',
     method: 'POST',
     header: { 'Content-Type': 'application/json;charset=UTF-8' },
     data: fields,
-    debounce: fields.eventIds.length === 0,
   })
 }

@@ -2,7 +2,7 @@
 import { currentUser } from '@/common/js/currentUser'
 import { request, upload, type Envelope } from '@/common/js/request'
 import { envelopeOfUpload, type Page, type Picture } from './project'
-import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from './records'
+import type { FeedbackChatRecord, FeedbackDetailRecord, FeedbackListRecord } from '@/common/wire/records'
 
 /** The fields of a submission (pictures travel apart, as parts "files"). */
 export interface FeedbackSubmission {
@@ -41,11 +41,12 @@ export function queryFeedBackPage() {
     url: FEEDBACK_PAGE_PATH,
     method: 'POST',
     data: { pageNum: 1, pageSize: 20, status: '', type: '', userId: currentUser().id ?? '' },
+    read: true,
   })
 }
 
 export function queryFeedBackDetail(id: string) {
-  return request<FeedbackDetail>({ url: '/cs-system-boot/feedback/queryFeedBackDetail', method: 'POST', data: { id } })
+  return request<FeedbackDetail>({ url: '/cs-system-boot/feedback/queryFeedBackDetail', method: 'POST', data: { id }, read: true })
 }
 
 export function updateFeedBackStatus(id: string, status: string) {

@@ -1,7 +1,7 @@
 // Project service: projects of an engineering and their topology diagrams.
 import { NETWORK_MESSAGE, request, upload, type Envelope, type UploadResult } from '@/common/js/request'
 import { joinIds } from '@/common/wire/ids'
-import type { ProjectRecord } from './records'
+import type { ProjectRecord } from '@/common/wire/records'
 
 /** A project record; the backend may send fields beyond those the app relies on. */
 export interface Project extends ProjectRecord {
@@ -65,7 +65,7 @@ export const PROJECT_PAGE_PATH = '/cs-device-boot/project/queryProject'
 const JSON_BODY = { 'Content-Type': 'application/json;charset=UTF-8' }
 
 export function getProjectList(fields: { pageNum: number; pageSize: number; engineeringId: string }) {
-  return request<Page<Project>>({ url: PROJECT_PAGE_PATH, method: 'POST', header: JSON_BODY, data: fields })
+  return request<Page<Project>>({ url: PROJECT_PAGE_PATH, method: 'POST', header: JSON_BODY, data: fields, read: true })
 }
 
 /** The envelope in an upload's answer text; a text that is not one counts as a failure without code. */
@@ -116,12 +116,13 @@ export function queryTopologyDiagramPage(fields: { projectId: string; pageNum?: 
     method: 'POST',
     header: JSON_BODY,
     data: { pageNum: 1, pageSize: 999, searchValue: '', ...fields },
+    read: true,
   })
 }
 
 /** `data` is true when the diagram may be removed. */
 export function checkCanDelete(id: string) {
-  return request<boolean>({ url: '/cs-device-boot/topologyDiagram/checkCanDelete', method: 'POST', data: { id } })
+  return request<boolean>({ url: '/cs-device-boot/topologyDiagram/checkCanDelete', method: 'POST', data: { id }, read: true })
 }
 
 /** Uploads one picture as a diagram of a project; the caller parses the answer text. */

@@ -2,7 +2,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { request, upload, type Envelope } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 
 /** The `data` of a successful sign-in. */
@@ -42,9 +42,9 @@ export function apiYsmLogin(phone: string, smsCode: string) {
   })
 }
 
-/** The SM2 public key for one password attempt; `loginName` is the encoded login name. */
+/** The SM2 public key for one password attempt (`data`) and its id (`keyId`); `loginName` is the encoded login name. */
 export function gongkey(loginName: string) {
-  return request<string>({ url: '/user-boot/user/generateSm2Key', data: { loginName } })
+  return request<string>({ url: '/user-boot/user/generateSm2Key', data: { loginName } }) as Promise<Envelope<string> & { keyId?: string }>
 }
 
 /** `username` is the encoded login name, `password` the protected password. */

@@ -1,8 +1,8 @@
 import type { DictType } from '@/common/api/dict'
 import type { Engineering } from '@/common/api/engineering'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import type { ProjectEntry } from '@/common/js/projectEntries'
-import type { DevCount } from '@/pages/index/comp/devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 import type { KeptReports } from '@/pages/device/APF/comp/keptReports'
 
 /** The debugging content settings: which commissioning entries the engineering user's dashboard shows. */

@@ -1,9 +1,8 @@
 import { sm2 } from 'sm-crypto-v2'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { decodeLoginName } from '@/common/wire/credentials'
-import { sm3 } from '@/common/js/sm3'
+import { sm3 } from '@/common/wire/sm3'
 import * as credential from './credential'
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length
@@ -16,7 +15,7 @@ beforeAll(async () => {
     if (decodeLoginName(req.query.loginName) === '13900000000') return answerJson(res, { code: 'A0001', message: '用户不存在' })
     const { publicKey, privateKey } = sm2.generateKeyPairHex()
     keys.set(publicKey, privateKey)
-    answerJson(res, { code: 'A0000', data: publicKey })
+    answerJson(res, { code: 'A0000', data: publicKey, keyId: String(keys.size) })
   })
   serveAppFrom(backend)
 })
@@ -47,9 +46,8 @@ describe('protectPassword', () => {
 describe('protectCredential', () => {
   const protectCredential = (name: string, password: string) => credential.protectCredential(name, password)
 
-  it('fetches a fresh key for the encoded login name and protects the password under it', async () => {
+  it('fetches a fresh key for the encoded login name and protects the password under it, naming the key', async () => {
     const first = await protectCredential('13800000002', 'Lantuo@2026')
-    resetDuplicateGuard() // as 500 ms later: the guard holds the key address until then
     const second = await protectCredential('13800000002', 'Lantuo@2026')
 
     expect(backend.received.map((r) => [r.method, r.path])).toEqual([
@@ -59,8 +57,11 @@ describe('protectCredential', () => {
     expect(first.username).toBe(backend.received[0].query.loginName)
     const [firstKey, secondKey] = [...keys.keys()]
     expect(firstKey).not.toBe(secondKey)
-    expect(sm2.doDecrypt(first.password, keys.get(firstKey)!, 0)).toBe(`${sm3('Lantuo@2026')}|Lantuo@2026`)
-    expect(sm2.doDecrypt(second.password, keys.get(secondKey)!, 0)).toBe(`${sm3('Lantuo@2026')}|Lantuo@2026`)
+    const [firstId, firstCipher] = first.password.split(':')
+    const [secondId, secondCipher] = second.password.split(':')
+    expect([firstId, secondId]).toEqual(['1', '2'])
+    expect(sm2.doDecrypt(firstCipher, keys.get(firstKey)!, 0)).toBe(`${sm3('Lantuo@2026')}|Lantuo@2026`)
+    expect(sm2.doDecrypt(secondCipher, keys.get(secondKey)!, 0)).toBe(`${sm3('Lantuo@2026')}|Lantuo@2026`)
   })
 
   it('ends the attempt when the key request fails', async () => {

@@ -1,7 +1,7 @@
 import { sm2 } from 'sm-crypto-v2'
 import { gongkey } from '@/common/api/user'
-import { sm3 } from '@/common/js/sm3'
-import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE } from '@/common/wire/credentials'
+import { sm3 } from '@/common/wire/sm3'
+import { encodeLoginName, PASSWORD_SEPARATOR, SM2_CIPHER_MODE, withKeyId } from '@/common/wire/credentials'
 
 /** The key arrives as uncompressed hex, with or without the "04" marker the SM2 library expects. */
 function publicKeyPoint(publicKeyHex: string): string {
@@ -21,7 +21,7 @@ export function protectPassword(password: string, publicKeyHex: string): string 
 export interface ProtectedCredential {
   /** The encoded login name. */
   username: string
-  /** The protected password. */
+  /** The protected password, with the id of the key it was made under. */
   password: string
 }
 
@@ -31,6 +31,6 @@ export interface ProtectedCredential {
  */
 export async function protectCredential(loginName: string, password: string): Promise<ProtectedCredential> {
   const username = encodeLoginName(loginName)
-  const { data: publicKey } = await gongkey(username)
-  return { username, password: protectPassword(password, publicKey) }
+  const { data: publicKey, keyId = '' } = await gongkey(username)
+  return { username, password: withKeyId(keyId, protectPassword(password, publicKey)) }
 }

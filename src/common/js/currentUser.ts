@@ -2,7 +2,7 @@
 import { can as roleCan, type Action } from '@/common/wire/roles'
 import { storage } from '@/runtime/storage'
 import { cacheKey } from './cacheKey'
-import type { UserInfo } from './session'
+import type { UserInfo } from './userInfo'
 
 /** The stored record of the signed-in user; without one, a record without fields. */
 export function currentUser(): Partial<UserInfo> {

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 import { getDictData } from './dictionary'
 
@@ -56,7 +55,6 @@ describe('getDictData', () => {
     await expect(getDictData('Line_Position')).rejects.toMatchObject({ code: 'B0001' })
     expect(storage.get('dictData')).toBe('')
     failing = false
-    resetDuplicateGuard() // as 500 ms later
     expect(await getDictData('Line_Position')).toEqual(positions)
     expect(cacheCalls()).toBe(2)
   })

@@ -2,21 +2,12 @@ import { queryDictDataCache, type DictEntry, type DictType } from '@/common/api/
 import { cacheKey } from '@/common/js/cacheKey'
 import { storage } from '@/runtime/storage'
 
-let fetching: Promise<DictType[]> | null = null
-
-/**
- * Fetch the whole dictionary tree and store it under `dictData`. Callers while a fetch is on its way
- * share it: a second call to the same address would be refused by the duplicate-submission guard.
- */
-export function refreshDictData(): Promise<DictType[]> {
-  fetching ??= queryDictDataCache()
-    .then(({ data }) => {
-      const tree = Array.isArray(data) ? data : []
-      storage.set(cacheKey.dictData, tree)
-      return tree
-    })
-    .finally(() => { fetching = null })
-  return fetching
+/** Fetch the whole dictionary tree and store it under `dictData`. */
+export async function refreshDictData(): Promise<DictType[]> {
+  const { data } = await queryDictDataCache()
+  const tree = Array.isArray(data) ? data : []
+  storage.set(cacheKey.dictData, tree)
+  return tree
 }
 
 /** The entries of the dictionary type `code`: from the stored tree, fetched once when none is stored. */

@@ -1,33 +1,43 @@
-// The request layer's duplicate-submission guard: a guarded `url` is refused while a call to it is on its way
-// and for 500 ms after its answer. It has no settings of its own, so tests can reach it before the app's
-// settings are read.
+// The request layer's duplicate-submission guard, against a second tap repeating a write: a write that repeats the
+// last one sent to its method and address (the same body, the same sign-in) is refused while that one is on its way
+// and for 500 ms after its answer. Reads are never refused: identical reads on their way share one answer.
 
 export const RELEASE_MS = 500
 
-/** `url` texts of guarded calls on their way (one entry per call), for the whole run of the app. */
-const inFlight: string[] = []
-/** Bumped by `resetDuplicateGuard`, so that a release timer set before a reset frees nothing after it. */
-let generation = 0
+/** Per method, address and sign-in: the last write sent there, while it is held. */
+const heldWrites = new Map<string, HeldWrite>()
+/** Per method, address, sign-in and body: the answer of a read on its way. */
+const readsOnTheirWay = new Map<string, Promise<unknown>>()
 
-/** Enters the call in the list; false, and nothing entered, when the same `url` is still held. */
-export function admit(url: string): boolean {
-  if (inFlight.includes(url)) return false
-  inFlight.push(url)
-  return true
+/** A write entered by `admitWrite`, held until `releaseLater` lets it go. */
+export interface HeldWrite {
+  readonly target: string
+  readonly body: string
 }
 
-/** 500 ms from now, removes one entry of `url`, provided one is still there then. */
-export function releaseLater(url: string): void {
-  const entered = generation
+/**
+ * Enters a write and answers its entry; undefined, and nothing entered, when it repeats the held write of its
+ * `target`. A write with another body takes the held one's place (switched on, off and on again: three changes).
+ */
+export function admitWrite(target: string, body: string): HeldWrite | undefined {
+  if (heldWrites.get(target)?.body === body) return undefined
+  const entry = { target, body }
+  heldWrites.set(target, entry)
+  return entry
+}
+
+/** 500 ms from now, lets go of the entry, unless another write to its target has taken its place by then. */
+export function releaseLater(entry: HeldWrite): void {
   setTimeout(() => {
-    if (entered !== generation) return
-    const index = inFlight.indexOf(url)
-    if (index >= 0) inFlight.splice(index, 1)
+    if (heldWrites.get(entry.target) === entry) heldWrites.delete(entry.target)
   }, RELEASE_MS)
 }
 
-/** For tests only: empties the list, so that each test starts with the guard as the app starts. */
-export function resetDuplicateGuard(): void {
-  inFlight.length = 0
-  generation++
+/** The answer of the identical read on its way, or of `send` asked now: every caller gets the same answer. */
+export function sharedRead<T>(key: string, send: () => Promise<T>): Promise<T> {
+  const onItsWay = readsOnTheirWay.get(key)
+  if (onItsWay) return onItsWay as Promise<T>
+  const answer = send().finally(() => readsOnTheirWay.delete(key))
+  readsOnTheirWay.set(key, answer)
+  return answer
 }

@@ -57,6 +57,8 @@ export class DataSource<T = Record<string, unknown>> {
   firstCallBack?: () => void
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
+  /** For a list that a backend need not offer: see the request layer's `onMissing`. */
+  onMissing?: () => void
 
   private rows: T[] = markRaw([])
 
@@ -131,7 +133,7 @@ export class DataSource<T = Record<string, unknown>> {
     const { pageNum, pageSize } = this.params
     let envelope: Envelope<unknown>
     try {
-      envelope = await request({ url: this.url, method: 'POST', data: { ...this.params }, header: this.header, debounce: false })
+      envelope = await request({ url: this.url, method: 'POST', data: { ...this.params }, header: this.header, read: true, onMissing: this.onMissing })
     } catch {
       // The same page may be asked for again: by reach-bottom (status "more") or by a pull-down reload.
       this.status = 'more'

@@ -1,4 +1,4 @@
-// The project picker entries of the device lists, as the home device list builds and stores them
+// The project picker entries of the device lists, as the projects source builds and stores them
 // (`projectList`) and the device list page reads them.
 
 /** A project picker entry: the project record's fields plus `text` and `value`. */

@@ -26,6 +26,10 @@ function backendAnswer({ path, form }: Received, res: http.ServerResponse) {
     return delay ? setTimeout(() => answerJson(res, answers['/ok']), delay) : answerJson(res, answers['/ok'])
   }
   if (path === '/proxy-error') return res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>')
+  if (path === '/missing/page') return res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>')
+  if (path === '/missing/json') return answerJson(res, { timestamp: 0, status: 404, error: 'Not Found' }, 404)
+  if (path === '/missing/cloud') return answerJson(res, { code: 'A0405', message: '接口不存在', data: null }, 404)
+  if (path === '/missing/record') return answerJson(res, { code: 'A0404', message: '网关不存在或无权访问', data: null }, 404)
   answerJson(res, answers[path] ?? answers['/ok'], path === '/fail/bare' ? 500 : 200)
 }
 
@@ -96,7 +100,7 @@ describe('request: address, headers and body', () => {
   })
 
   it.each(['application/json', 'application/json;charset=UTF-8'])('sends a JSON body for the caller\'s Content-Type %s', async (type) => {
-    await api.request({ url: '/ok', method: 'PUT', header: { 'content-type': type }, data: { name: '王志远', n: [1, 2] } })
+    await api.request({ url: '/ok', params: { as: type }, method: 'PUT', header: { 'content-type': type }, data: { name: '王志远', n: [1, 2] } })
     expect(last().headers['content-type']).toBe(type)
     expect(JSON.parse(Buffer.from(last().body, 'latin1').toString('utf8'))).toEqual({ name: '王志远', n: [1, 2] })
   })
@@ -161,12 +165,32 @@ describe('request: answers', () => {
   })
 })
 
+describe('request: a call the backend may not offer', () => {
+  it.each([
+    ['a server\'s own not-found page', '/missing/page', true],
+    ['a not-found answer without a result code', '/missing/json', true],
+    ['the cloud\'s answer for an unknown path', '/missing/cloud', true],
+    ['a record that does not exist', '/missing/record', false],
+    ['a refusal with another status', '/fail/message', false],
+  ])('takes %s for a missing call: %s', async (_case, url, missing) => {
+    const onMissing = vi.fn()
+    await expect(api.request({ url, onMissing })).rejects.toBeDefined()
+    expect(onMissing).toHaveBeenCalledTimes(missing ? 1 : 0)
+    expect(toast).toHaveBeenCalledTimes(missing ? 0 : 1)
+  })
+
+  it('shows a missing call as any failure when the caller does not ask', async () => {
+    await expect(api.request({ url: '/missing/cloud' })).rejects.toMatchObject({ code: 'A0405' })
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '接口不存在', duration: 2000 })
+  })
+})
+
 describe('request: answers the start page fetched early', () => {
   const JSON_TYPE = 'application/json;charset=UTF-8'
   const early = (text: Promise<string>, fields: Record<string, string> = { pageNum: '1', engineerId: 'e1' }) => {
     window.earlyReads = [{ method: 'POST', address: `${backend.url}/list`, authorization: 'bearer stored.jwt.token', fields, sentAt: performance.now(), text }]
   }
-  const listCall = (data: Record<string, unknown>) => api.request({ url: '/list', method: 'POST', header: { 'Content-Type': JSON_TYPE }, data, debounce: false })
+  const listCall = (data: Record<string, unknown>) => api.request({ url: '/list', method: 'POST', header: { 'Content-Type': JSON_TYPE }, data, read: true })
   afterEach(() => { window.earlyReads = undefined })
 
   it('takes the early answer of the same call once, without asking the backend; the next same call asks', async () => {
@@ -189,58 +213,46 @@ describe('request: answers the start page fetched early', () => {
 
 describe('request: duplicate-submission guard', () => {
   const duplicate = (url: string) => ({ code: -1, msg: '请勿重复提交', data: url })
+  const write = (data: Record<string, unknown>) => api.request({ url: '/slow', method: 'POST', data })
+  const read = (data: Record<string, unknown>) => api.request({ url: '/slow', method: 'POST', data, read: true })
+  type Call = () => Promise<unknown>
 
-  it('refuses a repeat while the first is on its way and until 500 ms after its answer', async () => {
-    const first = api.request({ url: '/slow', data: { a: 1 } })
-    await expect(api.request({ url: '/slow', data: { a: 2 } })).rejects.toEqual(duplicate('/slow'))
-    await first
-    await sleep(200)
-    await expect(api.request({ url: '/slow' })).rejects.toEqual(duplicate('/slow'))
-    await sleep(400) // 600 ms after the first answer
-    await expect(api.request({ url: '/slow' })).resolves.toMatchObject({ code: 'A0000' })
-    expect(backend.received).toHaveLength(2)
+  // Each row: two calls, the second started `after` ms after the first answered (negative: while it is on its way).
+  it.each<[string, Call, Call, number, { second: 'answered' | 'refused'; requests: number }]>([
+    ['a write repeated while the first is on its way is refused', () => write({ a: 1 }), () => write({ a: 1 }), -1, { second: 'refused', requests: 1 }],
+    ['a write repeated 200 ms after the answer is refused', () => write({ a: 1, delay: 0 }), () => write({ a: 1, delay: 0 }), 200, { second: 'refused', requests: 1 }],
+    ['a write repeated 600 ms after the answer goes out', () => write({ a: 1, delay: 0 }), () => write({ a: 1, delay: 0 }), 600, { second: 'answered', requests: 2 }],
+    ['two writes of different bodies to one address both go out', () => write({ a: 1 }), () => write({ a: 2 }), -1, { second: 'answered', requests: 2 }],
+    ['the same read twice on its way: one request, two answers', () => read({ a: 1 }), () => read({ a: 1 }), -1, { second: 'answered', requests: 1 }],
+    ['the same read again right after its answer goes out again', () => read({ a: 1, delay: 0 }), () => read({ a: 1, delay: 0 }), 0, { second: 'answered', requests: 2 }],
+    ['two reads of different bodies to one address: two requests', () => read({ a: 1 }), () => read({ a: 2 }), -1, { second: 'answered', requests: 2 }],
+    ['a GET is a read', () => api.request({ url: '/slow?a=1' }), () => api.request({ url: '/slow?a=1' }), -1, { second: 'answered', requests: 1 }],
+  ])('%s', async (_case, first, second, after, expected) => {
+    const firstAnswer = first()
+    if (after >= 0) {
+      await firstAnswer
+      await sleep(after)
+    }
+    const secondAnswer = await second().then(() => 'answered' as const, (error: unknown) => {
+      expect(error).toEqual(duplicate('/slow'))
+      return 'refused' as const
+    })
+    await expect(firstAnswer).resolves.toMatchObject({ code: 'A0000' })
+    expect({ second: secondAnswer, requests: backend.received.length }).toEqual(expected)
     expect(toast).not.toHaveBeenCalled()
+    await sleep(api.RELEASE_MS) // the next row starts with nothing held
   })
 
-  it('holds a failed call for 500 ms as well', async () => {
-    await api.request({ url: '/fail/msg' }).catch(() => {})
-    await expect(api.request({ url: '/fail/msg' })).rejects.toEqual(duplicate('/fail/msg'))
+  it('refuses no change made again after another: on, off and on again within 500 ms are three writes', async () => {
+    for (const on of [1, 0, 1]) await write({ on, delay: 0 })
+    expect(backend.received.map((r) => r.form.on)).toEqual(['1', '0', '1'])
   })
 
-  it('guards equal url texts only', async () => {
-    await Promise.all([api.request({ url: '/ok' }), api.request({ url: '/ok?page=2' }), api.request({ url: '/result' })])
-    expect(backend.received).toHaveLength(3)
-  })
-
-  it('reads again, once the guard lets go, a call it refused; other failures end the read at once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await api.request({ url: '/ok' })
-    const reread = api.readOnce(() => api.request({ url: '/ok' }))
-    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 50)
-    await expect(reread).resolves.toMatchObject({ code: 'A0000' })
-    expect(backend.received).toHaveLength(2)
-    await expect(api.readOnce(() => api.request({ url: '/fail/msg' }))).rejects.toMatchObject({ code: 'B0100' })
-    expect(backend.received).toHaveLength(3)
-    // A call that stays on its way is not waited for past three tries.
-    const hanging = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
-    const refused = api.readOnce(() => api.request({ url: '/slow' })).catch((e: unknown) => e)
-    await vi.advanceTimersByTimeAsync(2 * (api.RELEASE_MS + 50))
-    expect(await refused).toEqual(duplicate('/slow'))
-    expect(backend.received).toHaveLength(4)
-    await vi.advanceTimersByTimeAsync(5000)
-    await hanging
-  })
-
-  it('never refuses an unguarded call, which neither enters nor frees the in-flight list', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const guarded = api.request({ url: '/slow', method: 'POST', data: { delay: 5000 } })
-    await Promise.all([1, 2].map(() => api.request({ url: '/slow', method: 'POST', data: { delay: 0 }, debounce: false })))
-    await vi.advanceTimersByTimeAsync(api.RELEASE_MS + 100)
-    // The unguarded answers came and went long ago; the guarded call is still on its way.
-    await expect(api.request({ url: '/slow', method: 'POST', data: { delay: 0 } })).rejects.toEqual(duplicate('/slow'))
-    await vi.advanceTimersByTimeAsync(5000)
-    await guarded
-    expect(backend.received).toHaveLength(3)
+  it('gives both callers of a shared read its failure, told once', async () => {
+    const failed = await Promise.allSettled([1, 2].map(() => api.request({ url: '/fail/msg' })))
+    expect(failed.map((f) => f.status === 'rejected' && f.reason)).toEqual([{ code: 'B0100', msg: '只有msg' }, { code: 'B0100', msg: '只有msg' }])
+    expect(backend.received).toHaveLength(1)
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 })
 

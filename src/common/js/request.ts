@@ -1,6 +1,6 @@
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
-import { admit, RELEASE_MS, releaseLater } from '@/common/js/duplicateGuard'
+import { admitWrite, RELEASE_MS, releaseLater, sharedRead } from '@/common/js/duplicateGuard'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { takeEarlyRead } from '@/runtime/earlyReads'
@@ -29,11 +29,19 @@ export interface RequestOptions {
   params?: Fields
   header?: Record<string, string>
   method?: string
-  /** The duplicate-submission guard; on unless turned off. */
-  debounce?: boolean
+  /**
+   * A call that changes nothing: never refused as a repeat, and identical reads on their way share one answer.
+   * GET and HEAD calls are reads; any other call is a write unless it says so here.
+   */
+  read?: boolean
+  /**
+   * For a call that a backend need not offer: when this backend has none at that path (`isMissingCall`), this is
+   * called instead of showing the answer, and the call fails as any other.
+   */
+  onMissing?: () => void
 }
 
-/** What a guarded call answers when the same `url` is still on its way or was answered < 500 ms ago. */
+/** What a write answers when it repeats one still on its way or answered less than 500 ms ago. */
 export interface DuplicateSubmission {
   code: -1
   msg: typeof DUPLICATE_MESSAGE
@@ -95,6 +103,10 @@ function mergeHeaders(...sets: Record<string, string>[]): Record<string, string>
   return Object.fromEntries(merged.values())
 }
 
+function headerOf(headers: Record<string, string>, name: string): string {
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? ''
+}
+
 /**
  * Runs `work` with a signal that aborts after `ms`, and fails with a "TimeoutError" then whether or not the work
  * heeds its signal: the phone shells send POSTs through their own HTTP stack, whose fetch ignores the signal.
@@ -108,16 +120,21 @@ function withinTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>)
   }).finally(() => clearTimeout(timer))
 }
 
-function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<string> {
+/** An answer's HTTP status and body; a start page's early read is known by its body alone. */
+interface Answer {
+  status?: number
+  text: string
+}
+
+function send(address: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Answer> {
   return withinTimeout(TIMEOUT_MS, async (signal) => {
-    const header = (name: string) => Object.entries(init.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? ''
-    const early = takeEarlyRead({ ...init, address, authorization: header('authorization'), contentType: header('content-type') })
+    const early = takeEarlyRead({ ...init, address, authorization: headerOf(init.headers, 'authorization'), contentType: headerOf(init.headers, 'content-type') })
     // The start page's fetch of this very call; when it failed, the call is sent again (within the same time-out).
     const earlyText = early && await early.catch(() => undefined)
-    if (earlyText !== undefined) return earlyText
+    if (earlyText !== undefined) return { text: earlyText }
     signal.throwIfAborted()
     const response = await fetch(address, { ...init, signal })
-    return await response.text()
+    return { status: response.status, text: await response.text() }
   })
 }
 
@@ -131,6 +148,14 @@ function parseEnvelope(text: string): Envelope {
   return { data: text }
 }
 
+/**
+ * The backend has no call at that path: an HTTP 404 without a result code (a server's or proxy's own page), or the
+ * cloud's answer for an unknown path. A 404 with another code is the refusal of a record that does not exist.
+ */
+export function isMissingCall(status: number | undefined, envelope: Envelope): boolean {
+  return status === 404 && (envelope.code === undefined || envelope.code === CODES.noSuchCall)
+}
+
 function routeFailure(envelope: Envelope): void {
   if (SIGN_IN_REJECTED.includes(String(envelope.code))) {
     relaunch(LOGIN_PAGE).catch(() => {})
@@ -139,58 +164,51 @@ function routeFailure(envelope: Envelope): void {
   toast({ title: envelope.message || envelope.msg || NETWORK_MESSAGE, duration: 2000 })
 }
 
-/**
- * One backend call. Resolves with the envelope of a successful answer; rejects with the envelope of a
- * failed one (already reported to the user), the transport error (reported too), or a `DuplicateSubmission`
- * (a repeat, left silent): none of them is reported again as a page error.
- */
-export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
-  const { url, data = {}, params, header = {}, debounce = true } = options
-  if (debounce && !admit(url)) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
-  const method = (options.method ?? 'GET').toUpperCase()
-  let address = addressOf(url, params)
-  const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
-  const contentType = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
-  let body: string | undefined
-  if (method === 'GET' || method === 'HEAD') address = withQuery(address, data)
-  else body = /application\/json/i.test(contentType) ? JSON.stringify(data) : encodeQuery(data)
-
-  return send(address, { method, headers, body }).then(
-    (text) => {
-      if (debounce) releaseLater(url)
+function exchange<T>(
+  address: string, init: { method: string; headers: Record<string, string>; body?: string }, onMissing?: () => void,
+): Promise<Envelope<T>> {
+  return send(address, init).then(
+    ({ status, text }) => {
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
-      routeFailure(envelope)
+      if (onMissing && isMissingCall(status, envelope)) onMissing()
+      else routeFailure(envelope)
       throw toldFailure(envelope)
     },
     (error: unknown) => {
-      if (debounce) releaseLater(url)
       toast({ title: NETWORK_MESSAGE })
       throw toldFailure(error)
     },
   )
 }
 
-export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
+/**
+ * One backend call. Resolves with the envelope of a successful answer; rejects with the envelope of a
+ * failed one (already reported to the user), the transport error (reported too), or a `DuplicateSubmission`
+ * (a repeated write, left silent): none of them is reported again as a page error. Callers of one shared read
+ * get the same envelope.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const { url, data = {}, params, header = {}, onMissing } = options
+  const method = (options.method ?? 'GET').toUpperCase()
+  let address = addressOf(url, params)
+  const headers = mergeHeaders({ 'Content-Type': FORM_TYPE }, tokenHeader(address), header)
+  const contentType = headerOf(headers, 'content-type')
+  let body: string | undefined
+  if (method === 'GET' || method === 'HEAD') address = withQuery(address, data)
+  else body = /application\/json/i.test(contentType) ? JSON.stringify(data) : encodeQuery(data)
+
+  // A call made with another sign-in is neither a repeat nor the same read.
+  const target = `${method} ${address} ${headerOf(headers, 'authorization')}`
+  const init = { method, headers, body }
+  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, onMissing))
+  const held = admitWrite(target, body ?? '')
+  if (!held) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
+  return exchange<T>(address, init, onMissing).finally(() => releaseLater(held))
 }
 
-const READ_ATTEMPTS = 3
-
-/**
- * For reads only: a call that the guard refused (the same url asked by another page just before, or answered
- * less than 500 ms ago) is asked again once the guard may have let go, up to three tries, so that a page does
- * not keep stale data or wait for an answer that was never asked for.
- */
-export async function readOnce<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await call()
-    } catch (error) {
-      if (!isDuplicateSubmission(error) || attempt === READ_ATTEMPTS) throw error
-      await new Promise((resolve) => setTimeout(resolve, RELEASE_MS + 50))
-    }
-  }
+export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === -1
 }
 
 export interface UploadOptions {

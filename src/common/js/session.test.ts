@@ -64,12 +64,14 @@ describe('loginSuccess', () => {
 
   it('registers the push client id under devCode, leaving the stored devCode alone', async () => {
     storage.set('devCode', 'phone-device-id')
-    await loginSuccess({ token_type: 'Bearer', access_token: jwt(claims), refresh_token: 'r' })
+    // Another user than the tests before: the same registration sent again within 500 ms would be a repeat.
+    const user = { ...claims, userIndex: 'u-registering' }
+    await loginSuccess({ token_type: 'Bearer', access_token: jwt(user), refresh_token: 'r' })
     await waitFor(() => expect(backend.received.some((r) => r.path === '/user-boot/appUser/updateDevCode')).toBe(true))
     const registration = backend.received.find((r) => r.path === '/user-boot/appUser/updateDevCode')!
     expect(registration.method).toBe('POST')
-    expect(registration.form).toEqual({ devCode: await push.clientId(), userId: claims.userIndex })
-    expect(registration.headers.authorization).toBe(`Bearer ${jwt(claims)}`)
+    expect(registration.form).toEqual({ devCode: await push.clientId(), userId: user.userIndex })
+    expect(registration.headers.authorization).toBe(`Bearer ${jwt(user)}`)
     expect(storage.get('devCode')).toBe('phone-device-id')
   })
 

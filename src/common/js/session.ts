@@ -5,28 +5,17 @@ import { config } from '@/common/js/config'
 import { refreshDictData } from '@/common/js/dictionary'
 import { relaunch } from '@/runtime/navigation'
 import { push } from '@/runtime/push'
-import type { Role } from '@/common/wire/roles'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 
-/** The signed-in user: the access token's claims, the role reduced to one text, the avatar address added. */
-export interface UserInfo {
-  authorities: Role
-  userIndex: string
-  /** The login name: the mobile number. */
-  user_name: string
-  nickname: string
-  headSculpture?: string
-  /** `config.static` + `headSculpture`; only when `headSculpture` is non-empty. */
-  avatar?: string
-  id?: string | number
-  [claim: string]: unknown
-}
-
-/** Send this installation's push client id to the backend; a push service that fails is left alone. */
+/**
+ * Send this installation's push client id to the backend, then listen as the user now signed in; a push service
+ * that fails is left alone.
+ */
 export function registerPush(): void {
   push.clientId().then(
     (clientId) => {
-      if (clientId) apiUpdatePush(clientId).catch(() => {})
+      if (clientId) apiUpdatePush(clientId).catch(() => {}).finally(() => push.reopen())
     },
     () => {},
   )

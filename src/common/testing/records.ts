@@ -1,6 +1,6 @@
 // Whole stored records for tests that care about a few of their fields.
 import type { Engineering } from '@/common/api/engineering'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { MAIN_DEMO_USER } from '../../../server/seed/accounts.ts'
 
 export function userRecord(fields: Partial<UserInfo> = {}): UserInfo {

@@ -6,6 +6,22 @@ export const SM2_CIPHER_MODE = 0
 /** The plain text under SM2: the lower-case hex SM3 digest of the password's UTF-8 bytes, "|", the password. */
 export const PASSWORD_SEPARATOR = '|'
 
+/**
+ * A protected password names the login key it was made under: "<key id>:<cipher text>". The key id comes with the
+ * public key (`keyId` beside `data` in the key answer), so the cloud opens each attempt with that one key alone.
+ */
+export const KEY_ID_SEPARATOR = ':'
+
+export function withKeyId(keyId: string, cipherText: string): string {
+  return `${keyId}${KEY_ID_SEPARATOR}${cipherText}`
+}
+
+/** The key id and the cipher text of a protected password, or null when it names no key. */
+export function splitKeyId(value: string): { keyId: string; cipherText: string } | null {
+  const at = value.indexOf(KEY_ID_SEPARATOR)
+  return at > 0 ? { keyId: value.slice(0, at), cipherText: value.slice(at + 1) } : null
+}
+
 /** The login name (a mobile number) travels as Base64 of its UTF-8 bytes. */
 export function encodeLoginName(name: string): string {
   let binary = ''

@@ -18,6 +18,8 @@ export const CODES = {
   signedOut: 'A0024',
   /** The sign-in is no longer accepted: also back to the login page. */
   signInRevoked: 'A0202',
+  /** The backend has no call at that path (HTTP 404): a service this backend does not offer. */
+  noSuchCall: 'A0405',
 } as const
 
 /** Codes after which the app drops the session and opens the login page. */

@@ -4,6 +4,9 @@ import type { DictEntry } from '@/common/api/dict'
 import type { DeviceTopology, ModelPoint, MonitoringPoint } from '@/common/api/device'
 import type { PresetPosition, TopologyDiagram } from '@/common/api/project'
 import { recordList } from '@/common/js/recordArg'
+import type { LabelOffset } from '@/components/useLabelDrag'
+
+export type { LabelOffset }
 
 /** A point on the form: `position` is its `Line_Position` id; `lat`/`lng` its label's offset on the 375 px picture. */
 export interface PlacedPoint {
@@ -14,11 +17,6 @@ export interface PlacedPoint {
   lng: number
 }
 
-/** Where a label was dropped in the editor, in px on the 375 px wide picture. */
-export interface LabelOffset {
-  lat: number
-  lng: number
-}
 
 const offset = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0)
 

@@ -2,12 +2,12 @@
 // diagram, the points, and the two drawers (diagram chooser, point editor).
 import { computed, ref, shallowRef } from 'vue'
 import type { DictEntry } from '@/common/api/dict'
-import { getProjectList, queryTopologyDiagramPage, type TopologyDiagram } from '@/common/api/project'
+import { queryTopologyDiagramPage, type TopologyDiagram } from '@/common/api/project'
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope, useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
+import { useProjects } from '@/common/sources/projects'
 import { storage } from '@/runtime/storage'
 import { applyPresets, confirmedPoint, diagramOptions, type LabelOffset, type PlacedPoint } from './deviceForm'
 
@@ -53,8 +53,8 @@ export function useDeviceForm() {
     const engineeringId = stored ? stored.id : ''
     projectLoads.value++
     try {
-      const { data } = await readOnce(() => getProjectList({ pageNum: 1, pageSize: 9999, engineeringId }))
-      if (isOpen()) projects.value = (data?.records ?? []).map((p) => ({ text: p.name, value: p.id }))
+      const entries = await useProjects(engineeringId).refresh()
+      if (isOpen()) projects.value = entries.slice(1).map((p) => ({ text: p.text, value: p.value }))
     } catch {
       // Shown by the request layer; the options stay as they were.
     } finally {
@@ -70,8 +70,7 @@ export function useDeviceForm() {
     diagramLoad.start(async () => {
       const asked = projectId.value
       if (!asked) return
-      // Another project chosen just before asks the same address: read once the guard lets go.
-      const records = await readOnce(() => queryTopologyDiagramPage({ projectId: asked })).then(({ data }) => data?.records ?? [], () => null)
+      const records = await queryTopologyDiagramPage({ projectId: asked }).then(({ data }) => data?.records ?? [], () => null)
       // A failed request was shown by the request layer; the form stays as it was. An answer for a project
       // chosen before the current one is dropped: the current one's request follows.
       if (!isOpen() || !records || projectId.value !== asked) return

@@ -1,10 +1,10 @@
 // The device list page's state: its filter, the project options of the filter's engineering, and the list
 // source, reloaded from page 1 whenever the filter asks for other devices.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { DEVICE_LIST_PATH, type DeviceRecord } from '@/common/api/device'
 import { cacheKey } from '@/common/js/cacheKey'
-import type { ProjectEntry } from '@/common/js/projectEntries'
 import { useListPage } from '@/common/js/useListPage'
+import { useProjects } from '@/common/sources/projects'
 import { storage } from '@/runtime/storage'
 import {
   fieldsDiffer, listFields, presetFilter, projectOptions, withEngineering, withProject, withStatus, type DeviceListFilter,
@@ -19,10 +19,12 @@ export function useDeviceList() {
   const { createSource } = useListPage<DeviceRecord>()
   const store = createSource(DEVICE_LIST_PATH)
   const filter = ref<DeviceListFilter>(presetFilter(undefined, ''))
-  const stored = shallowRef<ProjectEntry[] | ''>('')
   const status = ref<DeviceListStatus>('loading')
 
-  const projects = computed(() => projectOptions(stored.value, filter.value.engineeringId))
+  const projects = computed(() => {
+    const { engineeringId } = filter.value
+    return projectOptions(engineeringId ? useProjects(engineeringId).value.value : '', engineeringId)
+  })
   const fields = computed(() => listFields(filter.value, projects.value))
 
   /** Applies the `type` preset and loads the first page; `projectId` is sent only after a filter change. */
@@ -30,7 +32,6 @@ export function useDeviceList() {
     // A one-time choice made for another page that never read it is not this page's choice.
     storage.remove(cacheKey.onceSelectEngineering)
     filter.value = presetFilter(type, storage.get(cacheKey.engineering))
-    stored.value = storage.get(cacheKey.projectList)
     const { engineerId, runStatus } = fields.value
     Object.assign(store.params, { pageSize: DEVICE_LIST_PAGE_SIZE, engineerId, runStatus })
     void store.reload().finally(() => {

@@ -1,5 +1,5 @@
 // The device record of a device page, against the stand-in cloud.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { getDeviceList, type DeviceTopology } from '@/common/api/device'
 import { config } from '@/common/js/config'
@@ -20,8 +20,6 @@ beforeAll(async () => {
   const [first] = (data as unknown as { records: { equipmentId: string; equipmentName: string }[] }).records
   ;({ equipmentId: deviceId, equipmentName: deviceName } = first)
 })
-// The record's path refuses a repeat within 500 ms.
-beforeEach(() => new Promise((resolve) => setTimeout(resolve, 550)))
 
 function pageFor(id: string) {
   const shown: DeviceTopology[] = []
@@ -50,7 +48,6 @@ describe('useDevicePage', () => {
     await page.load()
     expect([page.status.value, page.device.value, shown]).toEqual(['failed', null, []])
     expect(toast).toHaveBeenLastCalledWith({ title: '设备不存在或无权访问', duration: 2000 })
-    await new Promise((resolve) => setTimeout(resolve, 550))
     page.query.value = { id: deviceId }
     await page.load()
     expect([page.status.value, shown.length]).toEqual(['loading', 1])

@@ -2,7 +2,6 @@
 import { computed, shallowRef } from 'vue'
 import { queryTopologyDiagram, type DeviceTopology } from '@/common/api/device'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { setTitle } from '@/runtime/lifecycle'
 
@@ -31,8 +30,7 @@ export function useDevicePage({ onDevice }: DevicePageOptions) {
     status.value = 'loading'
     let info: DeviceTopology
     try {
-      // Refused as a repeat when the previous device's page asked less than 500 ms before.
-      info = (await readOnce(() => queryTopologyDiagram(devId.value))).data
+      info = (await queryTopologyDiagram(devId.value)).data
     } catch {
       if (isOpen()) status.value = 'failed'
       return

@@ -31,8 +31,9 @@ beforeAll(async () => {
   tokens = await signInAll(cloud, [VIP, ENGINEER, TOURIST])
   const others = new Set([...await devicesOf(ENGINEER), ...await devicesOf(TOURIST)].map((d) => d.equipmentId))
   deviceId = (await devicesOf(VIP)).find((d) => d.isPrimaryUser === '1' && d.process === 4 && !others.has(d.equipmentId))!.equipmentId
-  await postForm(cloud, '/cs-device-boot/deviceUser/offer', { ids: deviceId, type: 'shareDevice' }, tokens[VIP])
-  await postForm(cloud, '/cs-device-boot/deviceUser/share', { ids: deviceId }, tokens[ENGINEER])
+  const { body } = await postForm(cloud, '/cs-device-boot/deviceUser/offer', { ids: deviceId, type: 'shareDevice' }, tokens[VIP])
+  const { secret } = body.data as { secret: string }
+  await postForm(cloud, '/cs-device-boot/deviceUser/share', { ids: deviceId, secret }, tokens[ENGINEER])
 }, 60000)
 beforeEach(() => vi.clearAllMocks())
 

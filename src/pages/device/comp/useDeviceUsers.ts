@@ -2,7 +2,6 @@
 import { ref, shallowRef } from 'vue'
 import { cancelShare, queryDeviceUser, type DeviceUsers } from '@/common/api/device'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import { modal } from '@/runtime/ui'
@@ -21,8 +20,7 @@ export function useDeviceUsers() {
 
   async function load(devId: string) {
     status.value = 'loading'
-    // The reload after a removal may come within the guard's half second of the last read.
-    const answer = await readOnce(() => queryDeviceUser(devId)).catch(() => null)
+    const answer = await queryDeviceUser(devId).catch(() => null)
     if (!isOpen()) return
     users.value = answer?.data ?? undefined
     status.value = users.value ? 'ready' : 'failed'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { regionTree } from '@/common/data/region'
+import { regionTree } from '@/common/wire/region'
 import { engineeringRecord } from '@/common/testing/records'
 import { EMPTY_FORM, formOf, regionLabel, regionOf } from './engineeringForm'
 

@@ -1,6 +1,6 @@
 // The engineering form's fields, filled from a record when editing, and its region choice.
 import type { Engineering, EngineeringFields } from '@/common/api/engineering'
-import { findCity, type RegionOption } from '@/common/data/region'
+import { findCity, type RegionOption } from '@/common/wire/region'
 
 export interface EngineeringForm extends EngineeringFields {
   /** Set when editing. */

@@ -3,7 +3,6 @@ import { assert, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { standInCloud } from '@/common/testing/cloud'
 import { engineeringRecord } from '@/common/testing/records'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { storage } from '@/runtime/storage'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 import * as api from '@/common/api/engineering'
@@ -29,7 +28,6 @@ function setting() {
 }
 
 async function followedOnCloud(): Promise<string[]> {
-  resetDuplicateGuard()
   const { data } = await api.queryAllEnginner()
   return data.filter((e) => e.isSelect === '1').map((e) => e.engineerId)
 }
@@ -43,7 +41,6 @@ describe('switches', () => {
     assert(first && second)
 
     for (const [id, sent] of [[first, [first]], [second, [first, second]], [first, [second]], [second, []]] as const) {
-      resetDuplicateGuard()
       await page.toggle(id)
       expect(api.csMarketDataAdd).toHaveBeenLastCalledWith({ engineerIds: sent })
       expect((await followedOnCloud()).sort()).toEqual([...sent].sort())
@@ -54,7 +51,6 @@ describe('switches', () => {
     const page = setting()
     await page.load()
     page.entries.value = [...page.entries.value, { engineerId: 'f'.repeat(32), engineerName: '别人的工程', isSelect: '0' }]
-    resetDuplicateGuard()
     await page.toggle('f'.repeat(32))
     expect(page.followed.value).toEqual(['f'.repeat(32)])
     expect(await followedOnCloud()).toEqual([])
@@ -71,7 +67,6 @@ describe('leaving', () => {
   it('with the stored engineering still there, stores the first of the answer', async () => {
     const { data } = await api.queryEngineering()
     storage.set('engineering', data[data.length - 1])
-    resetDuplicateGuard()
     await setting().settleCurrent()
     expect(storage.get('engineering')).toEqual(data[0])
   })

@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { csMarketDataAdd, queryAllEnginner, queryEngineering, type FollowEntry } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
-import { readOnce } from '@/common/js/request'
+import { inOrder } from '@/common/js/inOrder'
 import { storage } from '@/runtime/storage'
 import { currentAfterFollowing } from './currentEngineering'
 import { followedIds, toggledFollow } from './follow'
@@ -13,12 +13,12 @@ export function useFollowSetting() {
   const entries = shallowRef<FollowEntry[]>([])
   const followed = ref<string[]>([])
   const status = ref<FollowStatus>('loading')
+  const send = inOrder()
 
   async function load(): Promise<void> {
     status.value = 'loading'
     try {
-      // A load again right after a failed read may come within the request guard's half second.
-      const { data } = await readOnce(() => queryAllEnginner())
+      const { data } = await queryAllEnginner()
       entries.value = Array.isArray(data) ? data : []
       followed.value = followedIds(entries.value)
       status.value = 'ready'
@@ -27,10 +27,14 @@ export function useFollowSetting() {
     }
   }
 
-  /** The switch keeps its new state whether or not the call succeeds (the request layer tells of a failure). */
+  /**
+   * Sends the whole followed set, after the set of the change before: the cloud keeps the last change. The switch
+   * keeps its new state whether or not the call succeeds (the request layer tells of a failure).
+   */
   function toggle(id: string): Promise<unknown> {
     followed.value = toggledFollow(followed.value, id)
-    return csMarketDataAdd({ engineerIds: [...followed.value] }).catch(() => undefined)
+    const engineerIds = [...followed.value]
+    return send(() => csMarketDataAdd({ engineerIds })).catch(() => undefined)
   }
 
   /** On leaving: the current engineering follows what the user now sees. */

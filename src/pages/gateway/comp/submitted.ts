@@ -1,6 +1,6 @@
 import { refreshPrePage, toast } from '@/common/js/util'
 
-/** "提交" of the gateway forms while there is no gateway service: nothing is sent; confirm and go back. */
+/** After a gateway form was taken: confirm, have the page below reload, and go back to it a moment later. */
 export function confirmSubmitted() {
   toast('提交成功')
   refreshPrePage()

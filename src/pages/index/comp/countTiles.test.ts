@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { countBlocks, tileUrl } from './countTiles'
 import type { DeviceRecord } from '@/common/api/device'
-import { prepareCount } from './devCount'
+import { prepareCount } from '@/common/js/deviceCount'
 
 const record = {
   onLineDevCount: 40, offLineDevCount: 26, currentOnLineDevCount: 12, currentOffLineDevCount: 3,

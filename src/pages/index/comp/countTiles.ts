@@ -1,5 +1,5 @@
 // The device count tiles of the dashboards: two blocks, three tiles each, six for the YunWei/ZhuanZhi roles.
-import type { DevCount } from './devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 
 /** Where a tile leads. */
 export type TileTarget =

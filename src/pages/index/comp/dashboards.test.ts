@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/runtime/storage'
-import { engineeringRecord } from '@/common/testing/records'
+import { cacheKey } from '@/common/js/cacheKey'
+import { engineeringRecord, userRecord } from '@/common/testing/records'
 import GongCheng from './GongCheng.vue'
 import YouKe from './YouKe.vue'
 import YunWei from './YunWei.vue'
 import ZhuanZhi from './ZhuanZhi.vue'
 import ZhuYongHu from './ZhuYongHu.vue'
-import type { DevCount } from './devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 
 const calls = vi.hoisted(() => ({ opened: [] as string[], tabs: [] as string[], toasts: [] as string[] }))
 vi.mock('@/runtime/navigation', () => ({
@@ -173,12 +174,16 @@ describe('entries and the registration dialog', () => {
     }
   })
 
-  it('"网关接入" answers that it is not ready yet', async () => {
+  it.each([
+    ['opens the gateway list for a role that registers devices', 'app_vip_user', ['/pages/gateway/list'], []],
+    ['tells a role that registers no devices that it is for members', 'tourist', [], ['此功能仅对正式用户开放']],
+  ] as const)('"网关接入" %s', async (_case, role, opened, toasts) => {
+    storage.set(cacheKey.userInfo, userRecord({ authorities: role }))
     const w = show(ZhuYongHu)
     await tap(w, '设备注册')
     dialogButton('网关接入').click()
     await flushPromises()
-    expect(calls.toasts).toEqual(['功能正在开发，敬请期待'])
-    expect(calls.opened).toEqual([])
+    expect(calls.opened).toEqual(opened)
+    expect(calls.toasts).toEqual(toasts)
   })
 })

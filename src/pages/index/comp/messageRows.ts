@@ -1,6 +1,6 @@
 // The rows of the messages tab, top to bottom: note that their order differs from the numbering of the kinds.
 import type { EventKind } from '@/common/api/event'
-import type { DevCount } from './devCount'
+import type { DevCount } from '@/common/js/deviceCount'
 
 export interface MessageRow {
   label: string

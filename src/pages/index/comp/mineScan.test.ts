@@ -40,11 +40,13 @@ beforeEach(async () => {
   storage.set('userInfo', { authorities: 'engineering_user', userIndex: findUserByPhone(cloud.app.db, ENGINEER)!.user_index, user_name: ENGINEER, nickname: '' })
 })
 
-async function offered(type: 'transferDevice' | 'shareDevice'): Promise<string[]> {
+/** Three devices the main user has put up, as their hand-over or share page does, with the code's secret and names. */
+async function offered(type: 'transferDevice' | 'shareDevice'): Promise<{ ids: string[]; secret: string; names: string[] }> {
   const ids = spare.splice(0, 3)
   const { body } = await postForm(cloud, '/cs-device-boot/deviceUser/offer', { ids: ids.join(','), type }, vipToken)
   expect(body.code).toBe('A0000')
-  return ids
+  const { secret, devices } = body.data as { secret: string; devices: string[] }
+  return { ids, secret, names: devices }
 }
 
 describe('a scanned code', () => {
@@ -52,11 +54,11 @@ describe('a scanned code', () => {
     ['transferDevice', 'transferDevice'],
     ['shareDevice', 'shareDevice'],
   ] as const)('of type %s takes all three devices in one call and opens the result page', async (type, call) => {
-    const ids = await offered(type)
-    await scan.receiveScannedCode(JSON.stringify({ type, id: ids.join(',') }))
+    const { ids, secret, names } = await offered(type)
+    await scan.receiveScannedCode(JSON.stringify({ type, id: ids.join(','), secret }))
     expect(device[call]).toHaveBeenCalledTimes(1)
-    expect(device[call]).toHaveBeenCalledWith(ids)
-    expect(open).toHaveBeenCalledWith(`/pages/mine/result?type=${type}&id=${ids.join(',')}`)
+    expect(device[call]).toHaveBeenCalledWith(ids, secret)
+    expect(open).toHaveBeenCalledWith(`/pages/mine/result?type=${type}&id=${ids.join(',')}&names=${encodeURIComponent(names.join('、'))}`)
     expect(toast).not.toHaveBeenCalled()
   })
 
@@ -73,9 +75,17 @@ describe('a scanned code', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('of a device nobody put up shows the refusal and opens nothing', async () => {
+  it('of an older app, without a secret, is refused by name without a call', async () => {
+    await scan.receiveScannedCode(JSON.stringify({ type: 'transferDevice', id: spare[0] }))
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '二维码版本过旧，请对方更新APP后重新生成二维码' }))
+    expect(device.transferDevice).not.toHaveBeenCalled()
+    expect(device.shareDevice).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('with a secret the cloud never made shows the refusal and opens nothing', async () => {
     const [id] = spare.splice(0, 1)
-    await scan.receiveScannedCode(JSON.stringify({ type: 'transferDevice', id }))
+    await scan.receiveScannedCode(JSON.stringify({ type: 'transferDevice', id, secret: 'A'.repeat(24) }))
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '移交二维码已失效，请对方重新打开移交页面' }))
     expect(open).not.toHaveBeenCalled()
   })

@@ -8,6 +8,7 @@ import { engineeringRecord } from '@/common/testing/records'
 import type { Engineering } from '@/common/api/engineering'
 import { tabBadges } from '@/runtime/tabbar'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { useDeviceCounts } from '@/common/sources/deviceCounts'
 import * as home from './useHome'
 
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -17,7 +18,10 @@ const VIP = DEMO_PHONE.app_vip_user
 const cloud = standInCloud({ smsOutbox: true })
 const scopes: ReturnType<typeof effectScope>[] = []
 
-beforeEach(() => storage.clear())
+beforeEach(() => {
+  storage.clear()
+  useDeviceCounts().forget()
+})
 afterEach(() => {
   while (scopes.length) scopes.pop()!.stop()
   vi.useRealTimers()
@@ -130,12 +134,13 @@ describe('count refresh', () => {
     tabBadges.splice(0, tabBadges.length, '', 'old', 'old')
     await h.refreshCount()
     const stored = storage.get('messageCount')
-    assert(stored && stored.currentOffLineDevs, 'the count is stored')
+    assert(stored, 'the count is stored')
     expect(stored).toMatchObject({ engineeringListLength: list.length })
-    const offline = stored.currentOffLineDevs ?? []
+    // The offline devices stay in memory, marked offline; the store keeps the rest of the record.
+    const { currentOffLineDevs: offline = [], offLineDevs, ...kept } = h.devCount.value
     expect(offline.length).toBeGreaterThan(0)
     expect(offline.every((d) => d.runStatus === 1)).toBe(true)
-    expect(h.devCount.value).toEqual(stored)
+    expect([stored, offLineDevs?.length]).toEqual([kept, expect.any(Number)])
     const events = ['runCount', 'eventCount', 'alarmCount', 'harmonicCount'].reduce((n, k) => n + Number(stored[k]), 0)
     expect(tabBadges[1]).toBe(events === 0 ? '' : events > 99 ? '99+' : String(events))
     expect(tabBadges[2]).toBe(Number(stored.feedBackCount) ? String(stored.feedBackCount) : '')

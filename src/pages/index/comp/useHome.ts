@@ -1,14 +1,13 @@
 // The home page's state: the signed-in user, the current engineering and the device counts with their badges.
-import { onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { getDevCount } from '@/common/api/device'
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { queryEngineering, type Engineering } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
 import { currentUser } from '@/common/js/currentUser'
-import { readOnce } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
+import type { DevCount } from '@/common/js/deviceCount'
+import { useDeviceCounts } from '@/common/sources/deviceCounts'
 import { showBadges } from './badges'
-import { prepareCount, type DevCount } from './devCount'
 import { isSelected, NO_SELECTION, settleEngineering, type Selection } from './engineeringChoice'
 
 export const COUNT_INTERVAL_MS = 60000
@@ -20,9 +19,13 @@ export function useHome() {
   const userInfo = ref<Partial<UserInfo>>({})
   const select = reactive<Selection>({ ...NO_SELECTION })
   const engineeringList = shallowRef<Engineering[]>([])
+  const counts = useDeviceCounts()
   // Until the engineerings are answered, the last start's list tells how many count blocks will stand.
   const lastList = storage.get(cacheKey.engineeringList)
-  const devCount = shallowRef<DevCount>(Array.isArray(lastList) ? { engineeringListLength: lastList.length } : {})
+  const engineeringCount = ref(Array.isArray(lastList) ? lastList.length : undefined)
+  const devCount = computed<DevCount>(() => (
+    engineeringCount.value === undefined ? counts.value.value : { ...counts.value.value, engineeringListLength: engineeringCount.value }
+  ))
   /**
    * What the home knows yet: the user's engineerings, and the counts of the current one (or that there is none
    * to count). Until then it shows skeletons: zeros and "创建工程" would tell a user there is nothing. A failed
@@ -40,7 +43,7 @@ export function useHome() {
     const stored = storage.get(cacheKey.engineering)
     let list: Engineering[]
     try {
-      const { data } = await readOnce(() => queryEngineering())
+      const { data } = await queryEngineering()
       list = Array.isArray(data) ? data : []
     } catch {
       return 'failed'
@@ -49,7 +52,7 @@ export function useHome() {
     storage.set(cacheKey.engineeringList, list)
     // The number of engineerings decides the count blocks shown (skeletons until the counts come), so that the
     // page below them does not move when the counts arrive.
-    devCount.value = { ...devCount.value, engineeringListLength: list.length }
+    engineeringCount.value = list.length
     const { selection, store } = settleEngineering(list, stored)
     if (store === null) storage.remove(cacheKey.engineering)
     else if (store) storage.set(cacheKey.engineering, store)
@@ -59,16 +62,13 @@ export function useHome() {
     return isSelected(select) ? 'selected' : 'none'
   }
 
-  /** Counts of the current engineering, stored for the other tabs and shown as badges. */
+  /** Counts of the current engineering, shared with the other tabs and shown as badges. */
   async function refreshCount(): Promise<void> {
     if (!isSelected(select)) return
     if (!storage.get(cacheKey.access_token)) return stopTimer()
     try {
-      const answer = await readOnce(() => getDevCount(select.engineeringId))
-      const record = prepareCount(answer.data, engineeringList.value.length)
-      devCount.value = record
+      const record = await counts.refresh({ engineeringId: select.engineeringId, engineeringListLength: engineeringList.value.length })
       known.count = true
-      storage.set(cacheKey.messageCount, record)
       showBadges(record)
     } catch {
       // Shown by the request layer; the old counts stay.

@@ -2,7 +2,6 @@
 import { ref, shallowRef } from 'vue'
 import { queryFeedBackDetail, type FeedbackDetail } from '@/common/api/feedback'
 import { config } from '@/common/js/config'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { newestFirst, pictureEntries, type PictureEntry } from './feedbackDetail'
 
@@ -19,7 +18,7 @@ export function useFeedbackDetail() {
     if (!detail.value) status.value = 'loading'
     try {
       // Another item's detail asked just before (back, then the next row) must not make this one fail.
-      const { data } = await readOnce(() => queryFeedBackDetail(id))
+      const { data } = await queryFeedBackDetail(id)
       if (!isOpen()) return
       if (!data || typeof data !== 'object') throw new Error('the answer holds no feedback item')
       const shown = { ...data, csFeedbackChatPOList: newestFirst(data.csFeedbackChatPOList) }

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { signIn } from '../../../../server/test-auth.ts'
 import { pushClientIds } from '../../../../server/repositories/push.ts'
 import { jwtDecode } from 'jwt-decode'
-import { resetDuplicateGuard } from '@/common/js/duplicateGuard'
 import { standInCloud } from '@/common/testing/cloud'
 import { userRecord } from '@/common/testing/records'
 import { apiUpdatePush } from '@/common/api/user'
@@ -12,7 +11,7 @@ import { push } from '@/runtime/push'
 import { storage } from '@/runtime/storage'
 import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
 import { PUSH_ID_WAIT_MS, signOut } from './signOut'
-import { readServerConfig, toggleServerEntry } from './serverConfig'
+import { readServerConfig, toggleServerEntry } from '@/common/js/commissioningEntries'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
 import * as appinfo from '@/common/api/appinfo'
 
@@ -51,7 +50,6 @@ describe('push switches', () => {
     expect(PUSH_ROWS.map((row) => isPushed(data, row.field))).toEqual([true, true, true, true])
     const { record } = togglePush(data, 'alarmInfo')
     await appinfo.updatePushConfig(record)
-    resetDuplicateGuard() // as a later opening of the page
     expect((await appinfo.queryUserPushConfig()).data).toMatchObject({ runInfo: 1, eventInfo: 1, harmonicInfo: 1, alarmInfo: 0 })
   })
 })

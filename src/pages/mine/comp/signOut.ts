@@ -1,6 +1,8 @@
 // Signing out on this phone: nothing is left that lets the next person act as this user or get their pushes.
 import { apiLogout } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
+import { useDeviceCounts } from '@/common/sources/deviceCounts'
+import { forgetProjects } from '@/common/sources/projects'
 import { appBadge } from '@/runtime/appBadge'
 import { relaunch } from '@/runtime/navigation'
 import { push } from '@/runtime/push'
@@ -26,6 +28,8 @@ export async function signOut(): Promise<void> {
   apiLogout(clientId).catch(() => undefined)
   storage.remove(cacheKey.messageCount)
   storage.remove(cacheKey.apfReports)
+  useDeviceCounts().forget()
+  forgetProjects()
   storage.remove(cacheKey.refresh_token)
   appBadge.set(0)
   await relaunch('/pages/user/login')

@@ -2,7 +2,6 @@
 import { ref } from 'vue'
 import { queryAppInfoByType } from '@/common/api/appinfo'
 import { getDictData } from '@/common/js/dictionary'
-import { readOnce } from '@/common/js/request'
 import { useOpenScope } from '@/common/js/scope'
 import { sanitizeHtml } from '@/common/js/sanitize'
 
@@ -27,8 +26,7 @@ export function useInformationDocument(code: string) {
     const entry = entries.find((e) => e.code === code)
     try {
       if (!entry) throw new Error(`no information type ${code}`)
-      // The document pages share one address: one opened just after another must not be refused as a repeat.
-      const { data } = await readOnce(() => queryAppInfoByType(entry.id))
+      const { data } = await queryAppInfoByType(entry.id)
       if (!isOpen()) return
       const content = data && typeof data === 'object' ? data.content : undefined
       html.value = typeof content === 'string' ? sanitizeHtml(content) : ''

@@ -1,6 +1,6 @@
 // The two diagram lists of the project form and the id lists a save sends for them.
 import type { TopologyTemplate } from '@/common/api/project'
-import type { TopologyDiagramPath } from '@/common/api/records'
+import type { TopologyDiagramPath } from '@/common/wire/records'
 
 /**
  * A diagram from the template library: a template chosen in this form (`id` = the template's id), or a stored

@@ -2,7 +2,7 @@
 import { onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { getTopoTemplate } from '@/common/api/device'
 import { addAppProject, checkCanDelete, updateAppProject, type Project, type ProjectFields, type TopologyTemplate } from '@/common/api/project'
-import type { TopologyDiagramPath } from '@/common/api/records'
+import type { TopologyDiagramPath } from '@/common/wire/records'
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { parseRecordArg, recordList } from '@/common/js/recordArg'

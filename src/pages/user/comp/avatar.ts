@@ -4,7 +4,7 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { isDuplicateSubmission, NETWORK_MESSAGE } from '@/common/js/request'
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 

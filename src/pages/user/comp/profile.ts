@@ -1,5 +1,5 @@
 // What the profile pages show of the stored user.
-import type { UserInfo } from '@/common/js/session'
+import type { UserInfo } from '@/common/js/userInfo'
 
 export const DEFAULT_AVATAR = '/static/head.png'
 

@@ -3,14 +3,26 @@ import { apiPwdLogin, apiYsmLogin, SmsPurpose } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
 import { currentUser } from '@/common/js/currentUser'
 import { toast } from '@/common/js/util'
+import { drawnFirstScreen } from '@/runtime/firstScreen'
 import { storage } from '@/runtime/storage'
 import { CONSENT_MESSAGE, PHONE_MISSING, completeSignIn } from './signInSteps'
 import { useSmsCode } from './useSmsCode'
 
 export type LoginType = 'pwd' | 'yzm'
 
-// The password's encryption (an 18 KB library) is not needed to show the form: it downloads once the form has painted.
+// The password's encryption (an 18 KB library) is not needed to show the form: it downloads when the password field
+// is first used or once the app's own form is live and has painted, whichever comes first.
 const credential = () => import('@/common/js/credential')
+
+function prepareCipher(): void {
+  void credential().catch(() => undefined)
+}
+
+/** Runs `run` once the app's own form is on the page: frame after frame while the drawn copy stands in. */
+function onceLive(run: () => void): void {
+  if (drawnFirstScreen()) requestAnimationFrame(() => onceLive(run))
+  else run()
+}
 
 /** State and actions of the login page: both sign-in modes, the consent and the SMS code wait. */
 export function useLoginForm() {
@@ -28,7 +40,7 @@ export function useLoginForm() {
     const { user_name } = currentUser()
     if (user_name) phone.value = user_name
     storage.remove(cacheKey.access_token)
-    requestAnimationFrame(() => requestAnimationFrame(() => void credential().catch(() => undefined)))
+    onceLive(() => requestAnimationFrame(() => requestAnimationFrame(prepareCipher)))
   }
 
   function toggleType() {
@@ -60,5 +72,5 @@ export function useLoginForm() {
     }
   }
 
-  return { loginType, phone, password, code, agreed, countdown, load, toggleType, sendCode, submit }
+  return { loginType, phone, password, code, agreed, countdown, load, prepareCipher, toggleType, sendCode, submit }
 }

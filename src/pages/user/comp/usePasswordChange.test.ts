@@ -61,7 +61,6 @@ describe('usePasswordChange', () => {
     [DEMO_PHONE.market_user, 'goes back 1000 ms later', false],
     [DEMO_PHONE.operation_manager, 'stays when its page has closed meanwhile', true],
   ])('sets the password of %s, stays busy and %s', async (phone, _what, closes) => {
-    await new Promise((resolve) => setTimeout(resolve, 550)) // the addresses were just used
     const form = recovery(phone)
     form.code.value = await smsCode(server, phone, 6)
     form.password.value = form.confirmation.value = 'Recover#2026'

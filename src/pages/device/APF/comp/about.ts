@@ -1,7 +1,6 @@
 // The lines of a device's about page, from its detail record and the device type and model entries.
 import { queryDeivceById, type DeviceDetail } from '@/common/api/device'
 import { queryByCode, queryByid, queryCsDictTree, type DictEntry } from '@/common/api/dict'
-import { readOnce } from '@/common/js/request'
 
 /** "cloud" reaches the cloud through its gateway ("CLD"); anything else, also nothing, talks MQTT. */
 export function accessMethodText(method: unknown): string {
@@ -19,11 +18,11 @@ export interface DeviceAbout {
 /** The device's detail record with the entries that name its type and model. */
 export async function fetchDeviceAbout(id: string): Promise<DeviceAbout> {
   // Reads asked again right after a failure (or by the report just after the page) are not refused as repeats.
-  const { data } = await readOnce(() => queryDeivceById(id))
+  const { data } = await queryDeivceById(id)
   const detail = (Array.isArray(data) ? data[0] : undefined) ?? {}
-  const { data: deviceType } = await readOnce(() => queryByCode('Device_Type'))
+  const { data: deviceType } = await queryByCode('Device_Type')
   const [types, models] = await Promise.all([
-    readOnce(() => queryCsDictTree(deviceType?.id ?? '')), readOnce(() => queryByid(deviceType?.id ?? '')),
+    queryCsDictTree(deviceType?.id ?? ''), queryByid(deviceType?.id ?? ''),
   ])
   return { detail, types: Array.isArray(types.data) ? types.data : [], models: Array.isArray(models.data) ? models.data : [] }
 }

@@ -3,6 +3,7 @@
 // with the first report, not with the APF page.
 import { limitsTable } from '@/common/harmonicLimits'
 import { cacheKey } from '@/common/js/cacheKey'
+import { useProjects } from '@/common/sources/projects'
 import type { DeviceTopology } from '@/common/api/device'
 import type { MeasurementRecord } from '@/common/wire/measurement'
 import { APP_NAME } from '@/pages'
@@ -31,9 +32,9 @@ export interface MadeReport {
 async function reportDevice(devId: string, topology: DeviceTopology): Promise<ReportDevice> {
   // Without the detail record (shown by the request layer) the report still goes out, its model left open.
   const { detail, models } = await fetchDeviceAbout(devId).catch((): DeviceAbout => ({ detail: {}, types: [], models: [] }))
-  const projects = storage.get(cacheKey.projectList) || []
-  const project = projects.find((p) => p.value === String(topology.projectId))
   const engineering = storage.get(cacheKey.engineering)
+  const projects = engineering ? useProjects(String(engineering.id)).value.value : []
+  const project = projects.find((p) => p.value === String(topology.projectId))
   return {
     name: topology.devName || String(detail.name ?? ''),
     model: nameOf(models, detail.devModel),
@@ -94,6 +95,7 @@ export async function downloadReportPdf({ title, fileName, png }: MadeReport): P
   const pdf = new jsPDF({ orientation: 'portrait', unit: 'pt', format: 'a4' })
   const width = pdf.internal.pageSize.getWidth()
   pdf.setProperties({ title, creator: APP_NAME })
-  pdf.addImage(png, 'PNG', 0, 0, width, (width * PAGE.height) / PAGE.width)
+  // Its pixels as they are, deflated: unpacked without compression a page was 6.5 MB.
+  pdf.addImage(png, 'PNG', 0, 0, width, (width * PAGE.height) / PAGE.width, undefined, 'FAST')
   pdf.save(`${fileName}.pdf`)
 }

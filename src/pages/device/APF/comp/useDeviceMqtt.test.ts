@@ -25,10 +25,12 @@ async function startBroker() {
   wss.on('connection', (ws, request) => aedes.handle(createWebSocketStream(ws), request))
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
-  /** What the peers did, in order: "sub <topic>" and "pub <topic>". */
+  /** What the peers did, in order: "sub <topic>", "unsub <topic>" and "pub <topic>". */
   const log: string[] = []
   const clients = new Map<string, Client>()
-  aedes.on('client', (client) => clients.set(client.id, client))
+  let connections = 0
+  aedes.on('client', (client) => { connections++; clients.set(client.id, client) })
+  aedes.on('unsubscribe', (unsubscribed, client) => { if (client) log.push(...unsubscribed.map((t) => `unsub ${t}`)) })
   aedes.on('clientDisconnect', (client) => { if (clients.get(client.id) === client) clients.delete(client.id) })
   aedes.on('subscribe', (subs, client) => { if (client) log.push(...subs.map((s) => `sub ${s.topic}`)) })
   aedes.on('publish', (packet, client) => {
@@ -45,6 +47,8 @@ async function startBroker() {
     aedes,
     log,
     clients: () => Object.fromEntries(clients),
+    /** Connections accepted so far. */
+    connections: () => connections,
     publish: (topic: string, payload: string) => new Promise<void>((resolve) =>
       aedes.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false }, () => resolve())),
     async close() {
@@ -134,9 +138,27 @@ describe('useDeviceMqtt against a broker', () => {
     expect(Object.keys(broker.clients())).toEqual(['phone-1'])
   })
 
+  it('moves the open connection to another tab\'s data set: the same asks as a new connection, on the same one', async () => {
+    broker = await startBroker()
+    const { mqtt, devData } = exchange()
+    await mqtt.connect(BASIC)
+    await until(() => devData.length === 1)
+    const start = broker.log.length
+    mqtt.switchDataSet(HARMONIC)
+    expect(mqtt.status.value).toBe('open')
+    await until(() => devData.length === 2)
+    expect(broker.log.slice(start)).toEqual([
+      `unsub /zl/devData/${DEV}/${BASIC}`, `sub /zl/devData/${DEV}/${HARMONIC}`,
+      `pub /zl/askDevData/${DEV}/${HARMONIC}`, `pub /zl/askTemperData/${DEV}`,
+    ])
+    expect(devData[1]).toBe(`answer to /zl/askDevData/${DEV}/${HARMONIC}`)
+    expect(mqtt.dataSet.value).toBe(HARMONIC)
+    expect(broker.connections()).toBe(1)
+  })
+
   it('keeps exactly one connection and one timer across fast tab taps', async () => {
     broker = await startBroker()
-    const { mqtt } = exchange({ requestInterval: 200 })
+    const { mqtt, devData } = exchange({ requestInterval: 200 })
     await mqtt.connect(BASIC)
     await until(() => mqtt.status.value === 'open')
     mqtt.switchDataSet(HARMONIC, 100)
@@ -144,14 +166,25 @@ describe('useDeviceMqtt against a broker', () => {
     mqtt.switchDataSet(BASIC, 100)
     await sleep(30)
     mqtt.switchDataSet(HARMONIC, 100)
-    expect(mqtt.status.value).toBe('closed')
-    await until(() => mqtt.status.value === 'open')
     const start = broker.log.length
+    const shown = devData.length
     await sleep(1000)
     const asks = broker.log.slice(start).filter((l) => l.startsWith('pub /zl/askDevData/'))
     expect(new Set(asks)).toEqual(new Set([`pub /zl/askDevData/${DEV}/${HARMONIC}`]))
     expect(asks.length).toBeLessThanOrEqual(6)
+    // Answers to the earlier tabs' asks are not taken for this tab's.
+    expect(new Set(devData.slice(shown))).toEqual(new Set([`answer to /zl/askDevData/${DEV}/${HARMONIC}`]))
     expect(Object.keys(broker.clients())).toHaveLength(1)
+    expect(broker.connections()).toBe(1)
+  })
+
+  it('opens a connection for the tab after the wait when none is open', async () => {
+    broker = await startBroker()
+    const { mqtt, devData } = exchange()
+    mqtt.switchDataSet(HARMONIC, 50)
+    expect(mqtt.hasClient()).toBe(false)
+    await until(() => devData.length === 1)
+    expect(devData[0]).toBe(`answer to /zl/askDevData/${DEV}/${HARMONIC}`)
   })
 
   it('publishes the pull-down requests only on a connection', async () => {

@@ -76,6 +76,8 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   let generation = 0
   // Once the page is gone, a connect asked for by a late answer (the device record) would stay open unseen.
   let disposed = false
+  // The devData topic the connection is subscribed to, for the data set in `dataSet`.
+  let devDataTopic: string | null = null
 
   function stopRequests() {
     clearInterval(requestTimer)
@@ -102,7 +104,23 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     client?.on('error', () => {})
     client?.end(true)
     client = null
+    devDataTopic = null
     if (status.value !== 'idle') status.value = 'closed'
+  }
+
+  /** Binds the open connection to `dataSetId`: its devData topic in place of the last one, then the asks. */
+  function follow(c: MqttClient, devId: string, dataSetId: string) {
+    const topic = topics.devData(devId, dataSetId)
+    if (devDataTopic && devDataTopic !== topic) c.unsubscribe(devDataTopic)
+    devDataTopic = topic
+    dataSet.value = dataSetId
+    stopRequests()
+    c.subscribe(topic, (err) => {
+      if (err || c !== client || devDataTopic !== topic) return
+      ask(c, devId, dataSetId)
+      stopRequests()
+      requestTimer = setInterval(() => ask(c, devId, dataSetId), requestInterval)
+    })
   }
 
   async function connect(dataSetId: string): Promise<void> {
@@ -117,31 +135,30 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     if (mine !== generation) return
     const c = mqtt.connect(url(), clientOptions())
     client = c
-    const devDataTopic = topics.devData(devId, dataSetId)
     const temperTopic = topics.temperData(devId)
     c.on('connect', () => {
       clearTimeout(settleTimer)
       status.value = 'open'
       c.subscribe(temperTopic)
-      c.subscribe(devDataTopic, (err) => {
-        if (err || c !== client) return
-        ask(c, devId, dataSetId)
-        stopRequests()
-        requestTimer = setInterval(() => ask(c, devId, dataSetId), requestInterval)
-      })
+      follow(c, devId, dataSet.value ?? dataSetId)
     })
     c.on('reconnect', () => { if (status.value === 'open') status.value = 'reconnecting' })
     c.on('error', (err: Error & { code?: unknown }) => {
       if (typeof err.code === 'number' && REFUSED.has(err.code)) fail()
     })
     c.on('message', (topic, payload) => {
-      if (topic === devDataTopic) onDevData(decoder.decode(payload), dataSetId)
+      if (topic === devDataTopic) onDevData(decoder.decode(payload), dataSet.value!)
       else if (topic === temperTopic) onTemperData(decoder.decode(payload))
     })
   }
 
-  /** Ends the connection now and opens one for `dataSetId` after `delay` ms; a newer switch replaces a pending one. */
+  /**
+   * On an open connection, moves it to `dataSetId` at once (the device sees the same asks as on a new connection,
+   * without a new connection's round trips); otherwise ends the connection now and opens one for `dataSetId` after
+   * `delay` ms, a newer switch replacing a pending one.
+   */
   function switchDataSet(dataSetId: string, delay = 500) {
+    if (client && status.value === 'open') return follow(client, toValue(options.devId), dataSetId)
     end()
     if (disposed) return
     pendingSwitch = setTimeout(() => void connect(dataSetId), delay)

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { sm3 } from './sm3'
+import { sm3 } from './sm3.ts'
 
 const openssl = (bytes: Uint8Array | string) => createHash('sm3').update(bytes).digest('hex')
 

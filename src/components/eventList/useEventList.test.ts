@@ -8,7 +8,7 @@ import { modal } from '@/runtime/ui'
 import { open } from '@/runtime/navigation'
 import type { EventKind } from '@/common/api/event'
 import type { EventMessage } from './eventMessages'
-import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
+import { DEMO_PHONE } from '../../../server/seed/accounts.ts'
 import * as api from '@/common/api/event'
 import { useEventList } from './useEventList'
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { draggedTo } from './pointEditorDrag'
+import { draggedTo } from './useLabelDrag'
 
 const AREA = { width: 375, height: 300, labelWidth: 60, labelHeight: 22, scale: 1 }
 /** The frame shown on a 320 px screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findCity, findProvince, regionName, regionTree } from './region'
+import { findCity, findProvince, regionName, regionTree } from './region.ts'
 
 describe('region tree', () => {
   it('holds 34 provinces with 371 cities in all, every code distinct', () => {

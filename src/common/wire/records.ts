@@ -136,3 +136,63 @@ export interface FeedbackDetailRecord {
   /** Oldest first. */
   csFeedbackChatPOList: FeedbackChatRecord[]
 }
+
+/** The device-count record: fields named current… cover the engineering asked for, the others all of the user's. */
+export interface DeviceCountRecord {
+  onLineDevCount: number
+  offLineDevCount: number
+  currentOnLineDevCount: number
+  currentOffLineDevCount: number
+  runCount: number
+  eventCount: number
+  harmonicCount: number
+  alarmCount: number
+  currentRunCount: number
+  currentEventCount: number
+  currentHarmonicCount: number
+  currentAlarmCount: number
+  feedBackCount: number
+  eningerCount: number
+  currentProjectCount: number
+  offLineDevs: DeviceRecord[]
+  currentOffLineDevs: DeviceRecord[]
+}
+
+/** A registered gateway as the list and the detail show it. */
+export interface GatewayRecord {
+  id: string
+  code: string
+  name: string
+  model: string
+  firmwareVersion: string
+  projectId: string
+  projectName: string
+  engineeringName: string
+  position: string
+  /** Id of the gateway's diagram in its project; empty for none. */
+  topologyDiagram: string
+  /** Path of that diagram's picture, below the `static` setting; empty for none. */
+  filePath: string
+  /** 1 online, 0 offline. */
+  online: number
+  /** "YYYY-MM-DD HH:mm:ss" of its last message; empty before the first. */
+  lastSeen: string
+  deviceCount: number
+  /** "1" when the viewer is the gateway's owner, who alone adds and removes its devices. */
+  isOwner: string
+}
+
+/** A device of a gateway, with what its own page is opened with. */
+export interface GatewayDeviceRecord {
+  equipmentId: string
+  equipmentName: string
+  mac: string
+  ndid: string
+  kind: DeviceKind
+  /** The number of its model in the gateway model table. */
+  model: number
+  isPrimaryUser: string
+  runStatus: RunStatus
+  process: number
+  projectName: string
+}

@@ -1,6 +1,11 @@
-// Dragging a point's label over the diagram picture with pointer events (touch, pen and mouse alike).
+// Dragging a label (or a pin) over a diagram picture with pointer events (touch, pen and mouse alike).
 import { ref } from 'vue'
-import type { LabelOffset } from './deviceForm'
+
+/** Where a label was dropped, in px on the 375 px wide picture. */
+export interface LabelOffset {
+  lat: number
+  lng: number
+}
 
 /** Sizes in px of the 375 px frame, the coordinates a label's offset is stored in. */
 export interface DragArea {
