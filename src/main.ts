@@ -17,7 +17,6 @@ import { reportErrorsOf } from '@/runtime/pageErrors'
 import { NO_BACKEND_DETAIL, NO_BACKEND_TITLE, RETRY, START_FAILED_DETAIL, START_FAILED_TITLE } from '@/runtime/messages'
 import { isNative } from '@/runtime/platform'
 import { followColumnWidth } from '@/runtime/rpx'
-import { shellWithoutBackend, showStartFailure } from '@/runtime/startFailure'
 import { browserBackend, loadStore, storage } from '@/runtime/storage'
 
 declare module 'vue' {
@@ -30,9 +29,12 @@ declare module 'vue' {
 }
 
 async function bootstrap(): Promise<void> {
-  if (shellWithoutBackend()) {
-    showStartFailure(NO_BACKEND_TITLE, NO_BACKEND_DETAIL)
-    return
+  if (isNative()) {
+    const { shellWithoutBackend, showStartFailure } = await import('@/runtime/startFailure')
+    if (shellWithoutBackend()) {
+      showStartFailure(NO_BACKEND_TITLE, NO_BACKEND_DETAIL)
+      return
+    }
   }
   installPages(pageRoutes)
   followColumnWidth()
@@ -54,7 +56,9 @@ async function bootstrap(): Promise<void> {
   }
 }
 
-bootstrap().catch((error: unknown) => {
+// The failure page is code of its own, which every start would pay for: a phone shell has it on the phone.
+bootstrap().catch(async (error: unknown) => {
   console.error(error)
+  const { showStartFailure } = await import('@/runtime/startFailure')
   showStartFailure(START_FAILED_TITLE, START_FAILED_DETAIL, { error, retry: RETRY })
 })
