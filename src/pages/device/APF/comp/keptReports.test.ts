@@ -60,9 +60,9 @@ it.each([['3', '出厂调试'], ['2', '功能调试'], ['4', '运行'], [undefin
   expect(stageOf(process)).toBe(stage)
 })
 
-it('keeps a message compactly and gives its records back, a record without a number still without one', () => {
+it('keeps a message compactly (four decimals) and gives its records back, a record without a number still without one', () => {
   const records = [
-    { statisticalName: 'Apf_HarmUR_Sys_3(%)', phase: 'A', statisticalData: 3.2, time: { seconds: 100 } },
+    { statisticalName: 'Apf_HarmUR_Sys_3(%)', phase: 'A', statisticalData: 3.200004, time: { seconds: 100 } },
     { statisticalName: 'Apf_HarmUR_Sys_3(%)', phase: 'B', time: { seconds: 120 } },
   ]
   const kept = keptMessage(records)

@@ -48,12 +48,16 @@ export interface KeptReports {
   devices: { devId: string; reports: KeptReport[] }[]
 }
 
+/** Decimals kept of a value: the reports show two, and the change is taken from these. */
+const KEPT_DECIMALS = 4
+const kept = (value: number) => Number(value.toFixed(KEPT_DECIMALS))
+
 export function keptMessage(records: readonly MeasurementRecord[] | undefined): KeptMessage | undefined {
   if (!records?.length) return undefined
   const values: KeptMessage['values'] = {}
   let seconds: number | undefined
   for (const { statisticalName, phase, statisticalData, time } of records) {
-    ;(values[statisticalName] ??= {})[phase] = statisticalData ?? null
+    ;(values[statisticalName] ??= {})[phase] = statisticalData === undefined ? null : kept(statisticalData)
     if (time && Number.isFinite(time.seconds)) seconds = Math.max(seconds ?? -Infinity, time.seconds)
   }
   return { values, seconds }
