@@ -9,7 +9,7 @@ import type { ReportDevice } from './reportContent'
 import type { ShownSeries } from './useApfReportSources'
 
 export const REPORTS_PER_DEVICE = 20
-export const DEVICES_KEPT = 8
+export const DEVICES_KEPT = 5
 
 /** The device's stage when the report was made, in the order a device goes through them. */
 export const STAGES = ['出厂调试', '功能调试', '运行'] as const
