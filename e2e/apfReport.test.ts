@@ -132,7 +132,14 @@ describe('kept reports and the before/after comparison', () => {
     const file = await compared
     expect(file.suggestedFilename()).toMatch(/-对比报告-\d{8}-\d{6}\.png$/)
     fs.mkdirSync(SHOTS, { recursive: true })
-    await file.saveAs(path.join(SHOTS, 'apf-comparison-sheet.png'))
+    const saved = path.join(SHOTS, 'apf-comparison-sheet.png')
+    await file.saveAs(saved)
+    // A picture a viewer opens: an A4 page at 150 dpi.
+    const decoded = await page.evaluate(async (base64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+      return { width: bitmap.width, height: bitmap.height }
+    }, fs.readFileSync(saved).toString('base64'))
+    expect(decoded).toEqual({ width: 1240, height: 1754 })
     const sheet = page.locator('.van-action-sheet', { hasText: '对比报告已生成' })
     await sheet.waitFor()
     await shot(page, 'apf-report-compare-sheet')
