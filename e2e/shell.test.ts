@@ -10,7 +10,7 @@ const PAGES = pageTable.map(([path, title, options], i) => ({
   no: i + 1, path, title: options?.customNavBar ? null : title || DEFAULT_TITLE,
 }))
 // These replace their title once they are open, so only their opening is checked.
-const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message', 'pages/device/APF/report'])
+const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message', 'pages/device/APF/report', 'pages/device/DVR/report'])
 
 // --- small named helpers over the shell ---
 

@@ -38,6 +38,8 @@ export interface DeviceTopology {
   /** Id of the diagram. */
   id: string
   devName: string
+  /** The name of the device's model; empty when not known. */
+  devModelName?: string
   filePath: string
   projectId: string
   appsLineTopologyDiagramPO: MonitoringPoint[]
