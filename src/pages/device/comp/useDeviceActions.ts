@@ -63,7 +63,10 @@ export function useDeviceActions({ kind, pageOptions, deviceInfo, closeMenu, rep
         case '告警': return await open(`/pages/device/${kind}/report?${query({ id })}`)
         case '记录': return await open(`/pages/device/${kind}/record?${query({ id })}`)
         case '关于': return await open(`/pages/device/${kind}/about?${query({ id })}`)
-        case '报告': return report?.()
+        case '报告':
+          // Its panel covers the menu, as the remark dialog does.
+          closeMenu()
+          return report?.()
         case '接入': {
           const { message } = await manualAccess({ nDid: ndid })
           return toast(message ?? '')
