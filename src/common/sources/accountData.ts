@@ -1,5 +1,5 @@
-// What the phone holds of the signed-in account beyond its sign-in: the shared records in memory and the last known
-// data kept for a start without the cloud. It goes when the account ends on this phone (sign-out, a phone change, an
+// What the phone holds of the signed-in account beyond its sign-in: the shared records in memory, the field reports
+// kept on the phone and the last known data kept for a start without the cloud. It goes when the account ends on this phone (sign-out, a phone change, an
 // account deletion) and when another user signs in, so that no user ever sees another's data.
 import { cacheKey } from '@/common/js/cacheKey'
 import { storage } from '@/runtime/storage'
@@ -16,6 +16,7 @@ export function onAccountForgotten(forget: () => void): void {
 
 export function forgetAccountData(): void {
   storage.remove(cacheKey.messageCount)
+  storage.remove(cacheKey.apfReports)
   useDeviceCounts().forget()
   forgetProjects()
   forgetLastKnown()

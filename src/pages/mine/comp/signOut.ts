@@ -17,7 +17,8 @@ function pushClientIdWithin(ms: number): Promise<string> {
 
 /**
  * Tells the backend to end the session and stop pushing to this installation (its failure changes nothing here),
- * forgets the account's counts and last known data, removes the refresh token, clears the app-icon badge and starts again on the login page, which drops the access token.
+ * forgets the account's data on this phone (counts, kept field reports, last known data), removes the refresh token,
+ * clears the app-icon badge and starts again on the login page, which drops the access token.
  * The user record (for the number on the login page), engineerings, dictionary and home entries stay.
  */
 export async function signOut(): Promise<void> {
