@@ -25,6 +25,18 @@ function onlineApfs(session: PhoneSession): Device[] {
       ORDER BY d.name`).all(MAIN_USER) as Device[]
 }
 
+const dvrPage = (page: Page) => page.locator('[data-page="pages/device/DVR/detail"]')
+const dvrGridValue = (page: Page) => dvrPage(page).locator('[data-test="panel-电网数据"] tbody td').nth(1)
+    .filter({ hasNotText: '—' })
+
+function onlineDvr(session: PhoneSession): Device {
+  return session.cloud.app.db.prepare(`SELECT d.id, d.ndid, d.name FROM device d
+      JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
+      WHERE u.phone = ? AND du.is_primary = 1 AND d.kind = 'DVR' AND d.process = 4 AND d.run_status = 2 AND d.has_data = 1
+      ORDER BY d.name LIMIT 1`).get(MAIN_USER) as Device
+}
+
+const dvrAddress = (device: Device) => `/#/pages/device/DVR/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=4`
 const apfAddress = (device: Device) => `/#/pages/device/APF/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=4`
 
 /** A start of the app at `address`, as after closing it: a shell loads its files from the phone, never the cloud. */
@@ -39,6 +51,7 @@ describe('a phone without the cloud', () => {
   let seen: Device
   let neverOpened: Device
   let firstCards: string[]
+  let dvr: Device
 
   beforeAll(async () => {
     const { page } = session
@@ -56,6 +69,9 @@ describe('a phone without the cloud', () => {
     neverOpened = devices.find((device) => device !== seen)!
     await page.goto(apfAddress(seen))
     await liveBox(page).first().waitFor()
+    dvr = onlineDvr(session)
+    await page.goto(dvrAddress(dvr))
+    await dvrGridValue(page).waitFor()
     await page.goto('/#/pages/message/message?type=3')
     await events(page).locator('[data-test="unread-dot"]').first().waitFor()
     const listed = page.waitForResponse(/queryEquipmentByProject/)
@@ -77,7 +93,7 @@ describe('a phone without the cloud', () => {
     await shot(page, 'home')
   })
 
-  it('shows a device\'s last values with their data time, greyed as stale, and says when nothing is kept', async () => {
+  it('shows a device\'s last values with their data time, greyed as stale, the DVR\'s too, and says when nothing is kept', async () => {
     const { page } = session
     await cards(page).filter({ hasText: seen.name }).first().tap()
     await liveBox(page).first().waitFor()
@@ -85,6 +101,12 @@ describe('a phone without the cloud', () => {
     expect(await apf(page).locator('.apf__time').innerText()).toMatch(/最新数据时间： \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     await banner(page).waitFor()
     await shot(page, 'device')
+
+    await page.goto(dvrAddress(dvr))
+    await dvrPage(page).locator('[data-test="data-stale"]').waitFor()
+    await dvrGridValue(page).waitFor()
+    await dvrPage(page).locator('[data-test="offline-banner"]').waitFor()
+    await shot(page, 'dvr')
 
     await page.goto(apfAddress(neverOpened))
     await apf(page).locator('[data-test="offline-empty"]').getByText('离线，暂无缓存数据').waitFor()
