@@ -31,6 +31,11 @@ interface Held {
 }
 
 const DEVICE_GROUP = 'device:'
+
+/** The group of a device's entries: they go together when room is made. */
+export function deviceGroup(devId: string): { group: string } {
+  return { group: DEVICE_GROUP + devId }
+}
 const encoder = new TextEncoder()
 
 let held = new Map<string, Held>()

@@ -6,7 +6,7 @@ import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { storage } from '@/runtime/storage'
 import { topics } from '@/common/wire/mqtt'
-import { recall, remember } from '@/common/sources/lastKnown'
+import { deviceGroup, recall, remember } from '@/common/sources/lastKnown'
 
 /**
  * `idle` before the first connect (an end then leaves it so), `connecting` until the broker accepts the
@@ -61,7 +61,6 @@ const loadClient = () => import('mqtt')
 
 /** Where a device's last messages are kept: one entry per data set and one for the temperatures, in its group. */
 export const keptMessage = {
-  group: (devId: string) => `device:${devId}`,
   devData: (devId: string, dataSetId: string) => `device:${devId}:data:${dataSetId}`,
   temperData: (devId: string) => `device:${devId}:temper`,
 }
@@ -95,14 +94,13 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     requestTimer = undefined
   }
 
-  /** The data set's last messages, as they came, while the cloud cannot be reached; answers when they came. */
-  function replayKept(devId: string, dataSetId: string): number | undefined {
+  /** The data set's last messages, as they came, while the cloud cannot be reached. */
+  function replayKept(devId: string, dataSetId: string) {
     const data = recall<string>(keptMessage.devData(devId, dataSetId))
     const temper = recall<string>(keptMessage.temperData(devId))
     if (temper) onTemperData(temper.value)
     if (data) onDevData(data.value, dataSetId)
     keptAt.value = data?.at ?? temper?.at
-    return keptAt.value
   }
 
   function ask(c: MqttClient, devId: string, dataSetId: string) {
@@ -170,7 +168,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     c.on('error', (err: Error & { code?: unknown }) => {
       if (typeof err.code === 'number' && REFUSED.has(err.code)) fail()
     })
-    const group = { group: keptMessage.group(devId) }
+    const group = deviceGroup(devId)
     c.on('message', (topic, payload) => {
       const text = decoder.decode(payload)
       if (topic === devDataTopic) {

@@ -3,7 +3,7 @@ import { computed, shallowRef } from 'vue'
 import { queryTopologyDiagram, type DeviceTopology } from '@/common/api/device'
 import { cloudReached } from '@/common/js/cloudReach'
 import { config } from '@/common/js/config'
-import { recall, remember } from '@/common/sources/lastKnown'
+import { deviceGroup, recall, remember } from '@/common/sources/lastKnown'
 import { useOpenScope } from '@/common/js/scope'
 import { setTitle } from '@/runtime/lifecycle'
 
@@ -38,7 +38,7 @@ export function useDevicePage({ onDevice, titleOf = (device) => device.devName }
     const keptName = `device:${devId.value}:record`
     try {
       info = (await queryTopologyDiagram(devId.value)).data
-      remember(keptName, info, { group: `device:${devId.value}` })
+      remember(keptName, info, deviceGroup(devId.value))
       keptAt.value = undefined
     } catch {
       const kept = cloudReached.value ? undefined : recall<DeviceTopology>(keptName)
