@@ -7,11 +7,9 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { request } from '@/common/js/request'
 import { util } from '@/common/js/util'
-import { loadLastKnown } from '@/common/sources/lastKnown'
 import { registerComponents } from '@/components'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 import { pageRoutes } from '@/pageRoutes'
-import { filesBackend, indexedDbBackend } from '@/runtime/keptData'
 import { preferencesBackend } from '@/runtime/nativeStore'
 import { drawnFirstScreen, takeOver } from '@/runtime/firstScreen'
 import { findPage, installPages } from '@/runtime/pageTable'
@@ -43,7 +41,11 @@ async function bootstrap(): Promise<void> {
   // Pages read the store and the last known data synchronously, so both are loaded before the first one.
   await Promise.all([
     loadStore(isNative() ? await preferencesBackend() : browserBackend),
-    loadLastKnown(isNative() ? await filesBackend() : indexedDbBackend()).catch(() => undefined),
+    // Its code comes beside the store's load rather than in the start-up script: a start without a page of data
+    // (the login page) needs none of it.
+    Promise.all([import('@/common/sources/lastKnown'), import('@/runtime/keptData')])
+      .then(async ([kept, backends]) => kept.loadLastKnown(isNative() ? await backends.filesBackend() : backends.indexedDbBackend()))
+      .catch(() => undefined),
   ])
   // The first page's code downloads now, while the app mounts (index.html has asked for it already in a browser).
   const signedIn = !!storage.get(cacheKey.access_token)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive, reactive } from 'vue'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
-import { loadLastKnown } from '@/common/sources/lastKnown'
+import { keptList, loadLastKnown } from '@/common/sources/lastKnown'
 import { memoryBackend } from '@/runtime/keptData'
 import { storage } from '@/runtime/storage'
 import type { UserInfo } from './userInfo'
@@ -216,13 +216,13 @@ describe('DataSource last known rows', () => {
     await loadLastKnown(memoryBackend())
     storage.set('userInfo', { userIndex: 'u1', authorities: 'app_vip_user' } as UserInfo)
     const s = source()
-    s.keepAs = { name: 'devices' }
+    s.keepAs = keptList('devices')
     s.params.engineerId = 'e1'
     answers = [ok(rows(3), 3)]
     await s.reload()
 
     const later = source()
-    later.keepAs = { name: 'devices' }
+    later.keepAs = keptList('devices')
     later.params.engineerId = 'e1'
     expect(later.showLastKnown()).toBe(true)
     answerDelayMs = 200
@@ -233,7 +233,7 @@ describe('DataSource last known rows', () => {
     expect([later.data.map((r) => (r as { equipmentId: string }).equipmentId), later.keptAt]).toEqual([['d11', 'd12'], undefined])
 
     const other = source()
-    other.keepAs = { name: 'devices' }
+    other.keepAs = keptList('devices')
     other.params.engineerId = 'e2'
     expect(other.showLastKnown()).toBe(false)
     const closed = await startBackend(() => {})

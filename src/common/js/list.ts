@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { cloudReached } from '@/common/js/cloudReach'
 import { request, type Envelope } from '@/common/js/request'
-import { recall, remember } from '@/common/sources/lastKnown'
+import type { ListKeeping } from '@/common/sources/lastKnown'
 
 export type ListStatus = 'loading' | 'more' | 'noMore'
 
@@ -60,18 +60,18 @@ export class DataSource<T = Record<string, unknown>> {
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
   /**
-   * Kept as the user's last known data under this name with the filter fields (those of `by`, default all): the
-   * rows shown, or only the first page's. Shown when the first page cannot be fetched for want of the cloud, and by `showLastKnown`.
+   * Kept as the user's last known data (`keptList`): shown when the first page cannot be fetched for want of the
+   * cloud, and by `showLastKnown`. Handed in, so that the list's module does not bring the kept data's into the start-up.
    */
-  keepAs?: { name: string; firstPageOnly?: boolean; by?: string[] }
+  keepAs?: ListKeeping
   /** When the rows shown were answered, while they are last known data; undefined for fresh rows. */
   keptAt: number | undefined = undefined
+  /** The name of the last known rows shown (of their filter). */
+  keptName = ''
   /** For a list that a backend need not offer: see the request layer's `onMissing`. */
   onMissing?: () => void
 
   private rows: T[] = markRaw([])
-  /** The name of the last known rows shown (their filter), while they are. */
-  private keptShown = ''
 
   private running: Promise<void> | null = null
   private searchTimer: ReturnType<typeof setTimeout> | undefined
@@ -109,7 +109,7 @@ export class DataSource<T = Record<string, unknown>> {
   reload(): Promise<void> {
     if (this.status === 'loading' && this.running) return this.running
     // Last known rows of the same filter stand until the answer replaces them, rather than a skeleton in between.
-    if (this.keptAt === undefined || this.keptShown !== this.keptName()) {
+    if (this.keptAt === undefined || this.keptName !== this.keepAs?.nameOf(this.params)) {
       this.data = []
       this.keptAt = undefined
     }
@@ -133,28 +133,9 @@ export class DataSource<T = Record<string, unknown>> {
     return this.reload()
   }
 
-  private keptName(): string {
-    if (!this.keepAs) return ''
-    const { name, by } = this.keepAs
-    const { pageNum: _page, pageSize: _size, ...filter } = this.params
-    const fields = by ? Object.fromEntries(by.map((field) => [field, filter[field]])) : filter
-    return `list:${name}:${JSON.stringify(fields)}`
-  }
-
-  /**
-   * Shows the last known rows of the current filter in place of none (a start: they stand until the first page
-   * replaces them); answers whether there were any.
-   */
+  /** Shows the last known rows of the filter in place of none (a start: they stand until the first page replaces them). */
   showLastKnown(): boolean {
-    const kept = this.keepAs && recall<{ rows: T[]; total: number }>(this.keptName())
-    if (!kept) return false
-    this.data = kept.value.rows
-    this.total = kept.value.total
-    this.empty = kept.value.rows.length === 0
-    if (this.status !== 'loading') this.status = 'noMore'
-    this.keptAt = kept.at
-    this.keptShown = this.keptName()
-    return true
+    return this.keepAs?.showIn(this) ?? false
   }
 
   /** Fetches page `pageNum` and merges it. Never rejects: a failure has been shown by the request layer. */
@@ -195,9 +176,7 @@ export class DataSource<T = Record<string, unknown>> {
     }
     this.params.pageNum = pageNum + 1
     this.total = Number(envelope.total ?? 0)
-    if (this.keepAs && (pageNum === 1 || !this.keepAs.firstPageOnly)) {
-      remember(this.keptName(), { rows: this.data, total: this.total }, { group: 'lists' })
-    }
+    this.keepAs?.keep(this.params, pageNum, this.data, this.total)
     // After the paging state is final, so that a failing callback cannot leave the source stuck.
     if (pageNum === 1) this.firstCallBack?.()
     this.loadedCallback?.()

@@ -3,7 +3,6 @@ import { apiUpdatePush, type TokenAnswer } from '@/common/api/user'
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { refreshDictData } from '@/common/js/dictionary'
-import { forgetAccountData } from '@/common/sources/accountData'
 import { relaunch } from '@/runtime/navigation'
 import { push } from '@/runtime/push'
 import type { UserInfo } from '@/common/js/userInfo'
@@ -30,9 +29,8 @@ export async function loginSuccess(answer: TokenAnswer): Promise<UserInfo> {
   // The backend checks the signature; the app only reads the claims. They are read before anything is
   // stored, so an unreadable answer leaves no token without its user behind.
   const claims = jwtDecode<Record<string, unknown>>(answer.access_token)
-  // Another user's counts, projects and last known data never show to this one.
-  const before = storage.get(cacheKey.userInfo)
-  if (before && String(before.userIndex) !== String(claims.userIndex)) forgetAccountData()
+  // Another user's data never shows to this one (loaded here: what it forgets is no part of the start-up).
+  ;(await import('@/common/sources/accountData')).forgetIfAnotherUser(claims.userIndex)
   storage.set(cacheKey.access_token, `${answer.token_type} ${answer.access_token}`)
   storage.set(cacheKey.refresh_token, answer.refresh_token)
   const roles = claims.authorities

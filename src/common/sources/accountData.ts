@@ -14,6 +14,12 @@ export function onAccountForgotten(forget: () => void): void {
   forgetters.add(forget)
 }
 
+/** At a sign-in: forgets the data of the user signed in before, when that is someone else. */
+export function forgetIfAnotherUser(userIndex: unknown): void {
+  const before = storage.get(cacheKey.userInfo)
+  if (before && String(before.userIndex) !== String(userIndex)) forgetAccountData()
+}
+
 export function forgetAccountData(): void {
   storage.remove(cacheKey.messageCount)
   storage.remove(cacheKey.apfReports)

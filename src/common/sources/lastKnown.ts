@@ -116,6 +116,55 @@ export function recall<T>(key: string): Kept<T> | undefined {
   return { value: (JSON.parse(found.text) as KeptEntry).value as T, at: found.entry.at }
 }
 
+/** How a paged list keeps its rows as last known data (`DataSource.keepAs`), per filter (its fields but the paging). */
+export interface ListKeeping {
+  /** The name the rows of the filter `params` are kept under. */
+  nameOf(params: Record<string, unknown>): string
+  /** Keeps the rows shown once page `pageNum` has come. */
+  keep(params: Record<string, unknown>, pageNum: number, rows: unknown[], total: number): void
+  /** Shows the kept rows of the list's filter in it; answers whether there were any. */
+  showIn(list: KeptListView): boolean
+}
+
+/** What of a paged list its keeping reads and sets. */
+export interface KeptListView {
+  params: Record<string, unknown>
+  data: unknown[]
+  total: number
+  empty: boolean
+  status: string
+  /** When the rows shown were answered, while they are last known ones. */
+  keptAt: number | undefined
+  /** The name they were kept under. */
+  keptName: string
+}
+
+/**
+ * The keeping of the list `name`: the rows shown, or only the first page's; `by`, the filter fields that tell one
+ * kept list from another (default all).
+ */
+export function keptList(name: string, { firstPageOnly = false, by }: { firstPageOnly?: boolean; by?: string[] } = {}): ListKeeping {
+  const nameOf = (params: Record<string, unknown>) => {
+    const { pageNum: _page, pageSize: _size, ...filter } = params
+    const fields = by ? Object.fromEntries(by.map((field) => [field, filter[field]])) : filter
+    return `list:${name}:${JSON.stringify(fields)}`
+  }
+  return {
+    nameOf,
+    keep: (params, pageNum, rows, total) => {
+      if (pageNum === 1 || !firstPageOnly) remember(nameOf(params), { rows, total }, { group: 'lists' })
+    },
+    showIn: (list) => {
+      const name = nameOf(list.params)
+      const kept = recall<{ rows: unknown[]; total: number }>(name)
+      if (!kept) return false
+      Object.assign(list, { data: kept.value.rows, total: kept.value.total, empty: kept.value.rows.length === 0, keptAt: kept.at, keptName: name })
+      if (list.status !== 'loading') list.status = 'noMore'
+      return true
+    },
+  }
+}
+
 /** Everything kept, in memory and on the phone: the account has ended on this phone. */
 export function forgetLastKnown(): void {
   held.clear()

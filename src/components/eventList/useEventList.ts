@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
 import { onCloudBack } from '@/common/js/cloudReach'
 import { refusedWithoutCloud } from '@/common/js/request'
+import { keptList } from '@/common/sources/lastKnown'
 import { useListPage } from '@/common/js/useListPage'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
@@ -15,7 +16,7 @@ export function useEventList() {
   const { createSource } = useListPage<EventMessage>()
   const source = createSource(EVENT_PAGE_PATH)
   // The first page of each kind (the date range moves with the day; the kind stays).
-  source.keepAs = { name: 'events', firstPageOnly: true, by: ['type', 'deviceId'] }
+  source.keepAs = keptList('events', { firstPageOnly: true, by: ['type', 'deviceId'] })
   /**
    * The page cover: on until the first page (or the first after "一键已读") has been handled, or has failed (the
    * request layer has said why; the list below offers the way to ask again, where a cover would leave none).
