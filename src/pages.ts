@@ -46,7 +46,7 @@ export const pageTable: readonly [path: string, title: string, options?: PageOpt
   ['pages/device/list', '设备列表'],
   ['pages/device/new', '新设备'],
   ['pages/device/APF/detail', 'APF 设备名称 + 型号', { pullDownRefresh: true }],
-  ['pages/device/DVR/detail', 'DVR 设备名称 + 型号'],
+  ['pages/device/DVR/detail', 'DVR 设备名称 + 型号', { pullDownRefresh: true }],
   ['pages/device/APF/record', '操作记录'],
   ['pages/device/DVR/record', '操作记录'],
   ['pages/device/APF/report', '告警情况'],

@@ -46,6 +46,8 @@ export function insertEvent(db: Db, e: NewEvent): void {
 /** A registered device in a live project, where events happen: its state, its users and its monitoring points' names. */
 export interface EventSource {
   id: string
+  /** The device's name, as its users know it. */
+  name: string
   runStatus: number
   userIds: number[]
   lineNames: string[]
@@ -53,14 +55,14 @@ export interface EventSource {
 
 /** Every place events can happen, oldest device first; `onlineOnly` for events of devices that report now. */
 export function eventSources(db: Db, { onlineOnly }: { onlineOnly: boolean }): EventSource[] {
-  const rows = db.prepare(`SELECT d.id, d.run_status AS runStatus,
+  const rows = db.prepare(`SELECT d.id, d.name, d.run_status AS runStatus,
       (SELECT json_group_array(u.user_id) FROM device_user u WHERE u.device_id = d.id) AS userIds,
       (SELECT json_group_array(name) FROM (SELECT m.name FROM monitoring_point m WHERE m.device_id = d.id ORDER BY m.sort, m.id)) AS lineNames
     FROM device d
     JOIN project p ON p.id = d.project_id AND p.status = 1
     JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
    WHERE EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id) AND (@onlineOnly = 0 OR d.run_status = 2)
-   ORDER BY d.created_at, d.id`).all({ onlineOnly: onlineOnly ? 1 : 0 }) as { id: string; runStatus: number; userIds: string; lineNames: string }[]
+   ORDER BY d.created_at, d.id`).all({ onlineOnly: onlineOnly ? 1 : 0 }) as { id: string; name: string; runStatus: number; userIds: string; lineNames: string }[]
   return rows.map((r) => ({ ...r, userIds: JSON.parse(r.userIds) as number[], lineNames: JSON.parse(r.lineNames) as string[] }))
 }
 

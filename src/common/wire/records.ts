@@ -119,8 +119,10 @@ export interface FeedbackListRecord {
   title: string
   status: string
   createTime: string
-  /** Replies the owner has not read yet. */
+  /** Replies by others that the reader has not read yet. */
   chatCount: number
+  /** The submitter's name. */
+  userName: string
 }
 
 /** One reply of a feedback thread. */

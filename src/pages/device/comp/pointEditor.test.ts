@@ -36,8 +36,10 @@ function pointer(type: string, x: number, y: number) {
 it('sends a dragged label as lat = x, lng = y, and the device page shows its box there', async () => {
   const positions = await getDictData('Line_Position')
   await device.registerDevice(CODE, 4)
-  const [grid] = pointsOfModel((await device.getModel(CODE)).data)
-  const editor = mount(PointEditor, { props: { show: true, imageUrl: '', point: grid, positions }, attachTo: document.body })
+  const [grid, ...others] = pointsOfModel((await device.getModel(CODE)).data)
+  const editor = mount(PointEditor, { props: { show: true, imageUrl: '', point: grid, others, positions }, attachTo: document.body })
+  // The device's other labels stand where they are, to place this one beside them.
+  expect([...document.querySelectorAll('[data-test="other-label"]')].map((el) => el.textContent?.trim())).toEqual(others.map((p) => p.name))
   const picture = document.querySelector('[data-test="point-editor"] img')!
   const label = document.querySelector<HTMLElement>('[data-test="point-label"]')!
   laidOut(picture, 375, 300)
