@@ -134,7 +134,7 @@ describe('event messages', () => {
     await screenshot(page, 'events-tab-after-mark-all')
   })
 
-  it('lands on the list of a pushed event, with the new event on top', async () => {
+  it('lands on the list of a pushed event from its banner, with the new event on top', async () => {
     const { page } = session
     await signInToHome(page, MAIN_DEMO_USER.phone)
     // The main user's online device alone, and an alarm on it.
@@ -146,6 +146,8 @@ describe('event messages', () => {
       raised = raiseEvent(session.cloud.app, () => draws.shift() ?? 0.5)
       return raised?.pushed ?? 0
     }, { timeout: 10000 }).toBeGreaterThan(0)
+    // The app is in front: the push shows a banner, and its tap opens the list.
+    await page.locator('[data-test="push-banner"]').click()
     await page.waitForURL(/#\/pages\/message\/message\?type=3$/)
     await items(page).first().waitFor()
     expect(await navTitle(page).textContent()).toBe('设备告警')

@@ -4,7 +4,6 @@ import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
 import { isNative } from './platform'
-import { phonePushToken, receivePhonePush } from './pushPhone'
 import { storage } from './storage'
 
 export interface PushMessage {
@@ -106,17 +105,20 @@ function receiveFromStream(cid: string): void {
   connect()
 }
 
+/** The phone's push services: code only a phone shell runs, so a browser's start does not download it. */
+const phonePush = () => import('./pushPhone')
+
 export const push = {
   /** This installation's push client id: random and unguessable, made once and kept. */
   async clientId(): Promise<string> {
-    return isNative() ? phonePushToken() : installationValue('lt-push-cid')
+    return isNative() ? (await phonePush()).phonePushToken() : installationValue('lt-push-cid')
   },
   /** Listens for push messages; returns the function that stops listening. */
   onMessage(listener: Listener): () => void {
     listeners.add(listener)
     if (!receiving) {
       receiving = true
-      if (isNative()) void receivePhonePush(deliver)
+      if (isNative()) void phonePush().then(({ receivePhonePush }) => receivePhonePush(deliver))
       else void push.clientId().then(receiveFromStream)
     }
     return () => listeners.delete(listener)

@@ -9,7 +9,7 @@ import {
   PARITY_CHOICES, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type Parity,
   type SeriesChoice,
 } from './harmonics'
-import { newestDataTime } from './freshness'
+import { newestDataTime } from '../../comp/freshness'
 import { BASIC_GROUPS, basicCell, sortIntoGroups } from './panels'
 
 export const REPORT_TITLE = '电能质量现场报告'

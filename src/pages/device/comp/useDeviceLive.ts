@@ -4,13 +4,13 @@ import { ref, shallowRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import type { MeasurementRecord } from '@/common/wire/measurement'
-import type { DevicePageStatus } from '../../comp/useDevicePage'
-import { boxValues, formatDataTime, type PositionBox } from './handlerData'
+import type { DevicePageStatus } from './useDevicePage'
+import { boxValues, formatDataTime, type PositionBox } from './positionBoxes'
 import { parseRecordList, toMeasurementRecords, toTemperatureRecords } from './payload'
 import { normaliseTemperatures, type Temperature } from './temperature'
 import { useDeviceMqtt } from './useDeviceMqtt'
 
-export interface ApfLiveOptions {
+export interface DeviceLiveOptions {
   devId: MaybeRefOrGetter<string>
   /** The page's status: a near-empty first answer while it still loads means the device has no data. */
   status: Readonly<Ref<DevicePageStatus>>
@@ -26,7 +26,7 @@ export interface ApfLiveOptions {
 /** How long the page waits for the first measurement message before its cover says that none comes. */
 export const FIRST_MESSAGE_WAIT_MS = 15000
 
-export function useApfLive({ devId, status, ready, knownOffline = () => false }: ApfLiveOptions) {
+export function useDeviceLive({ devId, status, ready, knownOffline = () => false }: DeviceLiveOptions) {
   const topolodyData = shallowRef<PositionBox[]>([])
   const basicData = shallowRef<MeasurementRecord[]>([])
   /** The data set `basicData` came from; null before the first message. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
-import type { DevicePageStatus } from '../../comp/useDevicePage'
-import { FIRST_MESSAGE_WAIT_MS, useApfLive } from './useApfLive'
+import type { DevicePageStatus } from './useDevicePage'
+import { FIRST_MESSAGE_WAIT_MS, useDeviceLive } from './useDeviceLive'
 
 /** The live part of a page that is still loading, with no broker behind it: no message ever comes. */
 function silentDevice(knownOffline = false) {
   const scope = effectScope()
   const status = shallowRef<DevicePageStatus>('loading')
-  const live = scope.run(() => useApfLive({ devId: 'apf-1', status, ready: () => { status.value = 'ready' }, knownOffline: () => knownOffline }))!
+  const live = scope.run(() => useDeviceLive({ devId: 'apf-1', status, ready: () => { status.value = 'ready' }, knownOffline: () => knownOffline }))!
   return { scope, status, live }
 }
 

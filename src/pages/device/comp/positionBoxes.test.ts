@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MonitoringPoint } from '@/common/api/device'
-import { APF_BOX_KEYS, boxValues, buildBoxes, DVR_BOX_KEYS, formatDataTime, matchBoxes, type BoxKeys } from './handlerData'
+import { APF_BOX_KEYS, boxValues, buildBoxes, DVR_BOX_KEYS, formatDataTime, matchBoxes, type BoxKeys } from './positionBoxes'
 import { MISSING_MARKER, type MeasurementRecord } from '@/common/wire/measurement'
 
 const dictionary = [
