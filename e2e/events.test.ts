@@ -230,12 +230,15 @@ describe('device alarms, records and about', () => {
     expect(session.pageErrors).toEqual([])
   })
 
-  it('shows the sample rows of the APF\'s operation records', async () => {
-    const { page } = session
-    await page.goto('/#/pages/device/APF/record')
-    const shown = devicePage(page, 'APF/record')
-    await shown.locator('[data-test="sample-row"]').first().waitFor()
-    expect(await shown.locator('.sample-rows__title').allTextContents()).toEqual(Array(5).fill('操作记录'))
+  it('lists an APF\'s run records from the cloud', async () => {
+    const { page, cloud } = session
+    const apf = cloud.app.db.prepare(`SELECT d.id, d.name FROM device d JOIN device_user du ON du.device_id = d.id
+      WHERE du.user_id = ? AND d.kind = 'APF' AND EXISTS (SELECT 1 FROM event e WHERE e.device_id = d.id AND e.type = '2'
+      AND e.start_time >= date('now', '-3 months')) LIMIT 1`).get(MAIN_DEMO_USER.id) as { id: string; name: string }
+    await page.goto(`/#/pages/device/APF/record?id=${apf.id}`)
+    const records = devicePage(page, 'APF/record').locator('[data-test="event-item"]')
+    await records.first().waitFor()
+    expect(new Set(await records.locator('.event-item__title').allTextContents())).toEqual(new Set([apf.name]))
     await screenshot(page, 'events-APF-record')
   })
 

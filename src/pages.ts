@@ -81,7 +81,7 @@ export const pageTable: readonly [path: string, title: string, options?: PageOpt
   ['pages/gateway/detail', '网关详情'],
   ['pages/project/transfer', '项目移交'],
   ['pages/mine/audit', '角色升级审核'],
-  ['pages/zhuanzhi/warning', '报警设备'],
+  ['pages/zhuanzhi/warning', '报警设备', circle],
   ['pages/message/feedbackDetail', '反馈详情'],
   ['pages/home/service', '联系客服'],
   ['pages/mine/book', '使用手册'],

@@ -59,7 +59,8 @@ const FILTER = `(@engineerId = '' OR e.id = @engineerId)
   AND (@projectId = '' OR p.id = @projectId)
   AND (@runStatus IS NULL OR d.run_status = @runStatus)`
 
-const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
+/** The columns of a device record (alias d, its project p and engineering e); `isPrimary` is 1 for the user's own device. */
+export const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
   CASE ${isPrimary} WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`

@@ -25,6 +25,12 @@ export interface DeviceRecord {
   projectName: string
 }
 
+/** A device with alarms the user has not read: how many, and when the newest of them happened. */
+export interface AlarmingDeviceRecord extends DeviceRecord {
+  alarmCount: number
+  lastAlarmTime: string
+}
+
 export interface EngineeringRecord {
   id: string
   name: string
