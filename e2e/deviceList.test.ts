@@ -167,12 +167,13 @@ describe('device list', () => {
     const { page } = session
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/index/)
-    // The first request of the list over all engineerings fails; the home list's own reload goes through.
+    // The first request of the list over all engineerings fails (a proxy's error: the cloud is reached, so no last
+    // known rows stand in); the home list's own reload goes through.
     let failed = false
     await page.route('**/EquipmentDelivery/queryEquipmentByProject', (route) => {
       if (failed || route.request().postDataJSON().engineerId !== '') return route.continue()
       failed = true
-      return route.abort()
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
     })
     await home(page).locator('.count-block', { hasText: '所有工程设备统计' }).locator('.count-tile', { hasText: '设备总数' }).tap()
     await list(page).locator('[data-test="list-failed"]').waitFor()

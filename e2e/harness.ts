@@ -172,7 +172,12 @@ export async function outboxCode(cloud: TestServer, phone: string, type: number)
 export async function clearStore(page: Page): Promise<void> {
   await page.goto('about:blank')
   await page.goto('/')
-  await page.evaluate(() => localStorage.clear())
+  await page.evaluate(() => new Promise((resolve) => {
+    localStorage.clear()
+    // The last known data kept for a start without the cloud; a delete waits for the page's own connection to close.
+    const deleting = indexedDB.deleteDatabase('lt-last-known')
+    deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve
+  }))
   await page.goto('about:blank')
 }
 

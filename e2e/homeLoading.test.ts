@@ -77,20 +77,27 @@ describe('the home before its first answers', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
-  it.each([375, 320])('at %i px on a later start lands the first card on its skeleton, whatever answers first', async (width) => {
+  it.each([375, 320])('at %i px on a later start shows the last cards at once, replaced in place whatever answers first', async (width) => {
     const { page } = session
     await page.setViewportSize({ width, height: width === 320 ? 568 : 812 })
     await signInAfresh(page, MAIN_USER)
     await visible(page, FIRST_CARD).first().waitFor()
+    await visible(page, '.count-tile__value').first().waitFor()
     const held = [await holdAnswers(page, ENGINEERINGS), await holdAnswers(page, COUNTS), await holdAnswers(page, DEVICES)]
     await openShown(page, 'pages/index/index')
-    await visible(page, '[data-test="card-skeleton"]').waitFor()
-    const skeletonTop = await topOf(page, FIRST_SKELETON)
-    await screenshot(page, `home-later-start-${width}`)
-    for (const release of held) release()
+    // The cards and counts this user saw last, before any answer: no skeleton, no offline notice (the cloud has not failed).
     await visible(page, FIRST_CARD).first().waitFor()
-    await visible(page, '.count-tile__value').first().waitFor()
-    expect(Math.abs(await topOf(page, FIRST_CARD) - skeletonTop)).toBeLessThanOrEqual(1)
+    const cardTop = await topOf(page, FIRST_CARD)
+    expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    expect(await visible(page, '[data-test="count-skeleton"]').count()).toBe(0)
+    expect(await page.locator('[data-test="offline-banner"]').count()).toBe(0)
+    await screenshot(page, `home-later-start-${width}`)
+    const answered = page.waitForResponse(DEVICES)
+    for (const release of held) release()
+    await answered
+    await page.waitForTimeout(300)
+    expect(await visible(page, '[data-test="card-skeleton"]').count()).toBe(0)
+    expect(Math.abs(await topOf(page, FIRST_CARD) - cardTop)).toBeLessThanOrEqual(1)
     await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 

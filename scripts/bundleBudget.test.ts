@@ -7,8 +7,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_PAGES, pageFiles } from './firstPagePreload.ts'
 
 const KB = 1024
-/** Entry script and style: what every start pays. */
-const START_UP_BUDGET = 66 * KB
+/** Entry script and style: what every start pays (with the cloud's reach and the lists' offline keeping, ~0.5 KB). */
+const START_UP_BUDGET = 67 * KB
 /** Everything the login page needs before it paints. */
 const LOGIN_BUDGET = 80 * KB
 /** Libraries of single pages or moments (live data, codes, pictures, names, charts, the camera). */

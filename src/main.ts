@@ -38,8 +38,15 @@ async function bootstrap(): Promise<void> {
   }
   installPages(pageRoutes)
   followColumnWidth()
-  // Pages read the store synchronously, so it is loaded before the first one.
-  await loadStore(isNative() ? await preferencesBackend() : browserBackend)
+  // Pages read the store and the last known data synchronously, so both are loaded before the first one.
+  await Promise.all([
+    loadStore(isNative() ? await preferencesBackend() : browserBackend),
+    // Its code comes beside the store's load rather than in the start-up script: a start without a page of data
+    // (the login page) needs none of it.
+    Promise.all([import('@/common/sources/lastKnown'), import('@/runtime/keptData')])
+      .then(async ([kept, backends]) => kept.loadLastKnown(isNative() ? await backends.filesBackend() : backends.indexedDbBackend()))
+      .catch(() => undefined),
+  ])
   // The first page's code downloads now, while the app mounts (index.html has asked for it already in a browser).
   const signedIn = !!storage.get(cacheKey.access_token)
   void findPage(signedIn ? ENTRY_PAGE : SIGN_IN_PAGE)?.load().catch(() => undefined)

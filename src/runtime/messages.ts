@@ -1,6 +1,12 @@
 /** What the user is told when the network lets a call or a page download down. */
 export const NETWORK_MESSAGE = '网络异常，请稍后再试'
 
+/** What a tap that needs the cloud says at once while the cloud cannot be reached; nothing has changed. */
+export const OFFLINE_ACTION_MESSAGE = '网络不可用，请稍后重试'
+
+/** What a page shows in place of its data when the cloud cannot be reached and nothing of it is kept. */
+export const OFFLINE_EMPTY = '离线，暂无缓存数据'
+
 /** What the user is told when a scan cannot open the camera (refused, missing): the tap would seem dead otherwise. */
 export const CAMERA_UNAVAILABLE = '无法打开相机，请检查相机权限'
 

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, isReactive, reactive } from 'vue'
 import { answerJson, serveAppFrom, startBackend, type TestBackend } from '@/common/testing/backend'
+import { keptList, loadLastKnown } from '@/common/sources/lastKnown'
+import { memoryBackend } from '@/runtime/keptData'
+import { storage } from '@/runtime/storage'
+import type { UserInfo } from './userInfo'
+import { cloudAnswered } from './cloudReach'
 import * as list from './list'
 
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -203,5 +208,40 @@ describe('DataSource search', () => {
     await first
     await vi.waitFor(() => expect(s.data).toEqual([{ equipmentId: 'new' }]), { timeout: 2000 })
     expect(received().map((r) => r.body.searchValue)).toEqual(['一号楼', '二号楼'])
+  })
+})
+
+describe('DataSource last known rows', () => {
+  it('shows the rows of its own filter when the cloud is out of reach, and keeps them in place until the answer', async () => {
+    await loadLastKnown(memoryBackend())
+    storage.set('userInfo', { userIndex: 'u1', authorities: 'app_vip_user' } as UserInfo)
+    const s = source()
+    s.keepAs = keptList('devices')
+    s.params.engineerId = 'e1'
+    answers = [ok(rows(3), 3)]
+    await s.reload()
+
+    const later = source()
+    later.keepAs = keptList('devices')
+    later.params.engineerId = 'e1'
+    expect(later.showLastKnown()).toBe(true)
+    answerDelayMs = 200
+    answers = [ok(rows(2, 10), 2)]
+    const reloading = later.reload()
+    expect(later.data.map((r) => (r as { equipmentId: string }).equipmentId)).toEqual(['d1', 'd2', 'd3'])
+    await reloading
+    expect([later.data.map((r) => (r as { equipmentId: string }).equipmentId), later.keptAt]).toEqual([['d11', 'd12'], undefined])
+
+    const other = source()
+    other.keepAs = keptList('devices')
+    other.params.engineerId = 'e2'
+    expect(other.showLastKnown()).toBe(false)
+    const closed = await startBackend(() => {})
+    await closed.close()
+    serveAppFrom(closed)
+    await s.reload()
+    expect([s.data.map((r) => (r as { equipmentId: string }).equipmentId), s.keptAt !== undefined]).toEqual([['d11', 'd12'], true])
+    serveAppFrom(backend)
+    cloudAnswered()
   })
 })

@@ -1,7 +1,9 @@
 // The paged list source: one backend path read page by page, with the rows, the paging state and the
 // empty flag that a list view shows.
 import { markRaw } from 'vue'
+import { cloudReached } from '@/common/js/cloudReach'
 import { request, type Envelope } from '@/common/js/request'
+import type { ListKeeping } from '@/common/sources/lastKnown'
 
 export type ListStatus = 'loading' | 'more' | 'noMore'
 
@@ -57,6 +59,15 @@ export class DataSource<T = Record<string, unknown>> {
   firstCallBack?: () => void
   /** Runs after every page has arrived. */
   loadedCallback?: () => void
+  /**
+   * Kept as the user's last known data (`keptList`): shown when the first page cannot be fetched for want of the
+   * cloud, and by `showLastKnown`. Handed in, so that the list's module does not bring the kept data's into the start-up.
+   */
+  keepAs?: ListKeeping
+  /** When the rows shown were answered, while they are last known data; undefined for fresh rows. */
+  keptAt: number | undefined = undefined
+  /** The name of the last known rows shown (of their filter). */
+  keptName = ''
   /** For a list that a backend need not offer: see the request layer's `onMissing`. */
   onMissing?: () => void
 
@@ -97,7 +108,11 @@ export class DataSource<T = Record<string, unknown>> {
    */
   reload(): Promise<void> {
     if (this.status === 'loading' && this.running) return this.running
-    this.data = []
+    // Last known rows of the same filter stand until the answer replaces them, rather than a skeleton in between.
+    if (this.keptAt === undefined || this.keptName !== this.keepAs?.nameOf(this.params)) {
+      this.data = []
+      this.keptAt = undefined
+    }
     this.empty = false
     this.params.pageNum = 1
     return this.next()
@@ -116,6 +131,11 @@ export class DataSource<T = Record<string, unknown>> {
   async reloadWhenIdle(): Promise<void> {
     while (this.running) await this.running
     return this.reload()
+  }
+
+  /** Shows the last known rows of the filter in place of none (a start: they stand until the first page replaces them). */
+  showLastKnown(): boolean {
+    return this.keepAs?.showIn(this) ?? false
   }
 
   /** Fetches page `pageNum` and merges it. Never rejects: a failure has been shown by the request layer. */
@@ -137,8 +157,10 @@ export class DataSource<T = Record<string, unknown>> {
     } catch {
       // The same page may be asked for again: by reach-bottom (status "more") or by a pull-down reload.
       this.status = 'more'
+      if (pageNum === 1 && !cloudReached.value) this.showLastKnown()
       return
     }
+    this.keptAt = undefined
     const rows = rowsOf<T>(envelope).map((row) => this.rowOfPage(row))
     if (pageNum === 1) {
       this.data = rows
@@ -154,6 +176,7 @@ export class DataSource<T = Record<string, unknown>> {
     }
     this.params.pageNum = pageNum + 1
     this.total = Number(envelope.total ?? 0)
+    this.keepAs?.keep(this.params, pageNum, this.data, this.total)
     // After the paging state is final, so that a failing callback cannot leave the source stuck.
     if (pageNum === 1) this.firstCallBack?.()
     this.loadedCallback?.()

@@ -5,6 +5,7 @@ import { storage } from '@/runtime/storage'
 import { toast } from '@/runtime/ui'
 import { relaunch } from '@/runtime/navigation'
 import * as api from './request'
+import { cloudAnswered, cloudReached, onCloudBack } from './cloudReach'
 
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn() }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
@@ -47,7 +48,11 @@ afterAll(async () => {
   await backend.close()
   await foreign.close()
 })
-beforeEach(() => storage.set('access_token', 'bearer stored.jwt.token'))
+beforeEach(() => {
+  storage.set('access_token', 'bearer stored.jwt.token')
+  // Every test starts with the cloud reached; one without an answer leaves it lost.
+  cloudAnswered()
+})
 afterEach(() => {
   backend.received.length = 0
   foreign.received.length = 0
@@ -162,6 +167,35 @@ describe('request: answers', () => {
     await call
     expect(settled).toMatchObject({ name: 'TimeoutError' })
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '网络异常，请稍后再试' })
+  })
+})
+
+describe('request: without the cloud', () => {
+  it('refuses writes at once, keeps reading silently, and is back with the first answer', async () => {
+    const closed = await startBackend(() => {})
+    await closed.close()
+    await api.request({ url: `${closed.url}/gone` }).catch(() => undefined)
+    expect(cloudReached.value).toBe(false)
+    const back = vi.fn()
+    const stop = onCloudBack(back)
+    vi.mocked(toast).mockClear()
+
+    const write = await api.request({ url: '/ok', method: 'POST', data: { a: 1 } }).catch((e: unknown) => e)
+    expect([write, backend.received.length]).toEqual([{ code: -2, msg: '网络不可用，请稍后重试' }, 0])
+    const upload = await api.upload({ url: '/ok', name: 'file', file: new Blob(['x']) }).catch((e: unknown) => e)
+    expect(upload).toEqual({ code: -2, msg: '网络不可用，请稍后重试' })
+    expect(toast).toHaveBeenCalledTimes(2)
+    expect(toast).toHaveBeenLastCalledWith({ title: '网络不可用，请稍后重试' })
+
+    vi.mocked(toast).mockClear()
+    await api.request({ url: `${closed.url}/still-gone` }).catch(() => undefined)
+    expect(toast).not.toHaveBeenCalled()
+
+    await api.request({ url: '/ok' })
+    expect([cloudReached.value, back.mock.calls.length]).toEqual([true, 1])
+    await api.request({ url: '/ok', method: 'POST', data: { a: 1 } })
+    expect(backend.received.map((r) => r.method)).toEqual(['GET', 'POST'])
+    stop()
   })
 })
 

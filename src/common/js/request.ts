@@ -1,10 +1,11 @@
 import { cacheKey } from '@/common/js/cacheKey'
+import { cloudAnswered, cloudLost, cloudReached } from '@/common/js/cloudReach'
 import { config } from '@/common/js/config'
 import { admitWrite, RELEASE_MS, releaseLater, sharedRead } from '@/common/js/duplicateGuard'
 import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { takeEarlyRead } from '@/runtime/earlyReads'
-import { NETWORK_MESSAGE } from '@/runtime/messages'
+import { NETWORK_MESSAGE, OFFLINE_ACTION_MESSAGE } from '@/runtime/messages'
 import { toldFailure } from '@/runtime/pageErrors'
 import { toast } from '@/runtime/ui'
 import { CODES, SIGN_IN_REJECTED, type Envelope as CloudEnvelope } from '@/common/wire/envelope'
@@ -165,10 +166,11 @@ function routeFailure(envelope: Envelope): void {
 }
 
 function exchange<T>(
-  address: string, init: { method: string; headers: Record<string, string>; body?: string }, onMissing?: () => void,
+  address: string, init: { method: string; headers: Record<string, string>; body?: string }, read: boolean, onMissing?: () => void,
 ): Promise<Envelope<T>> {
   return send(address, init).then(
     ({ status, text }) => {
+      cloudAnswered()
       const envelope = parseEnvelope(text)
       if (envelope.resultCode === 10000 || envelope.code === CODES.success) return envelope as Envelope<T>
       if (onMissing && isMissingCall(status, envelope)) onMissing()
@@ -176,7 +178,9 @@ function exchange<T>(
       throw toldFailure(envelope)
     },
     (error: unknown) => {
-      toast({ title: NETWORK_MESSAGE })
+      // Once the cloud is known lost, the offline notice says it: the reads that keep trying stay silent.
+      if (cloudReached.value || !read) toast({ title: NETWORK_MESSAGE })
+      cloudLost()
       throw toldFailure(error)
     },
   )
@@ -201,10 +205,32 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   // A call made with another sign-in is neither a repeat nor the same read.
   const target = `${method} ${address} ${headerOf(headers, 'authorization')}`
   const init = { method, headers, body }
-  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, onMissing))
+  if (options.read ?? (method === 'GET' || method === 'HEAD')) return sharedRead(`${target}\n${body ?? ''}`, () => exchange<T>(address, init, true, onMissing))
+  if (!cloudReached.value) return Promise.reject(refusedOffline())
   const held = admitWrite(target, body ?? '')
   if (!held) return Promise.reject(toldFailure({ code: -1, msg: DUPLICATE_MESSAGE, data: url } satisfies DuplicateSubmission))
-  return exchange<T>(address, init, onMissing).finally(() => releaseLater(held))
+  return exchange<T>(address, init, false, onMissing).finally(() => releaseLater(held))
+}
+
+/** What a write answers at once while the cloud cannot be reached: it is not sent, and the user is told. */
+export interface OfflineRefusal {
+  code: -2
+  msg: typeof OFFLINE_ACTION_MESSAGE
+}
+
+function refusedOffline(): OfflineRefusal {
+  toast({ title: OFFLINE_ACTION_MESSAGE })
+  return toldFailure({ code: -2, msg: OFFLINE_ACTION_MESSAGE })
+}
+
+/**
+ * For a tap that shows its change before any call (a switch, a message marked read): while the cloud cannot be
+ * reached it is told, as a refused write is, and nothing should change; answers whether it was refused.
+ */
+export function refusedWithoutCloud(): boolean {
+  if (cloudReached.value) return false
+  refusedOffline()
+  return true
 }
 
 export function isDuplicateSubmission(error: unknown): error is DuplicateSubmission {
@@ -246,6 +272,7 @@ export function uploadTimeout(bytes: number): number {
  * no answer has come within `uploadTimeout` of its files' size.
  */
 export async function upload(options: UploadOptions): Promise<UploadResult> {
+  if (!cloudReached.value) throw refusedOffline()
   const address = addressOf(options.url)
   const sources = options.files?.map((source) => (typeof source === 'string' ? { path: source } : { file: source, path: undefined }))
     ?? [{ file: options.file, path: options.filePath }]
@@ -264,6 +291,7 @@ export async function upload(options: UploadOptions): Promise<UploadResult> {
   }
   return withinTimeout(uploadTimeout(bytes), async (signal) => {
     const response = await fetch(address, { method: 'POST', headers: tokenHeader(address), body: form, signal })
+    cloudAnswered()
     return { statusCode: response.status, data: await response.text() }
   })
 }

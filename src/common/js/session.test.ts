@@ -4,6 +4,9 @@ import { relaunch } from '@/runtime/navigation'
 import { storage } from '@/runtime/storage'
 import { loginSuccess } from './session'
 import { push } from '@/runtime/push'
+import { useDeviceCounts } from '@/common/sources/deviceCounts'
+import { recall, remember } from '@/common/sources/lastKnown'
+import type { UserInfo } from './userInfo'
 
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn(async () => {}) }))
 
@@ -79,5 +82,23 @@ describe('loginSuccess', () => {
     await expect(loginSuccess({ token_type: 'Bearer', access_token: 'not-a-token', refresh_token: 'r' })).rejects.toThrow()
     expect([storage.get('access_token'), storage.get('userInfo')]).toEqual(['', ''])
     expect(relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('loginSuccess after another sign-in on this phone', () => {
+  it.each([
+    ['another user', 'f00dbabe00000000000000000000000b', false],
+    ['the same user again', claims.userIndex, true],
+  ])('as %s: the earlier data kept for offline use and the shared counts stay only for the same user', async (_case, userIndex, stays) => {
+    storage.set('userInfo', { ...claims, authorities: 'app_vip_user' } as unknown as UserInfo)
+    remember('engineerings', [{ id: 'e1', name: '南京工程' }])
+    storage.set('messageCount', { runCount: 4 })
+    useDeviceCounts().forget()
+    expect(useDeviceCounts().value.value).toEqual({ runCount: 4 })
+
+    await loginSuccess({ token_type: 'Bearer', access_token: jwt({ ...claims, userIndex }), refresh_token: 'r' })
+    expect(recall('engineerings') !== undefined).toBe(stays)
+    expect(useDeviceCounts().value.value).toEqual(stays ? { runCount: 4 } : {})
+    expect(storage.get('messageCount')).toEqual(stays ? { runCount: 4 } : '')
   })
 })

@@ -29,6 +29,8 @@ export async function loginSuccess(answer: TokenAnswer): Promise<UserInfo> {
   // The backend checks the signature; the app only reads the claims. They are read before anything is
   // stored, so an unreadable answer leaves no token without its user behind.
   const claims = jwtDecode<Record<string, unknown>>(answer.access_token)
+  // Another user's data never shows to this one (loaded here: what it forgets is no part of the start-up).
+  ;(await import('@/common/sources/accountData')).forgetIfAnotherUser(claims.userIndex)
   storage.set(cacheKey.access_token, `${answer.token_type} ${answer.access_token}`)
   storage.set(cacheKey.refresh_token, answer.refresh_token)
   const roles = claims.authorities

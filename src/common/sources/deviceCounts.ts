@@ -34,6 +34,7 @@ export function useDeviceCounts(): DeviceCountsSource {
     initial: storedCount,
     fetch: async ({ engineeringId, engineeringListLength }) => prepareCount((await getDevCount(engineeringId)).data, engineeringListLength),
     keep: (record) => storage.set(cacheKey.messageCount, storedForm(record)),
+    lastKnown: { key: ({ engineeringId }) => `counts:${engineeringId}`, form: storedForm },
   })
   return source
 }

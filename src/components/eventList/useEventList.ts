@@ -2,6 +2,9 @@
 // page cover until a page has been handled, taps that open or mark a message, and marking a whole kind read.
 import { ref } from 'vue'
 import { EVENT_PAGE_PATH, updateStatus, type EventKind } from '@/common/api/event'
+import { onCloudBack } from '@/common/js/cloudReach'
+import { refusedWithoutCloud } from '@/common/js/request'
+import { keptList } from '@/common/sources/lastKnown'
 import { useListPage } from '@/common/js/useListPage'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
@@ -12,6 +15,8 @@ const DETAIL_PAGE = '/pages/message/messageDetail'
 export function useEventList() {
   const { createSource } = useListPage<EventMessage>()
   const source = createSource(EVENT_PAGE_PATH)
+  // The first page of each kind (the date range moves with the day; the kind stays).
+  source.keepAs = keptList('events', { firstPageOnly: true, by: ['type', 'deviceId'] })
   /**
    * The page cover: on until the first page (or the first after "一键已读") has been handled, or has failed (the
    * request layer has said why; the list below offers the way to ask again, where a cover would leave none).
@@ -38,6 +43,8 @@ export function useEventList() {
    * at once, on screen and then on the backend. A read message does nothing.
    */
   function tap(message: EventMessage) {
+    // Without the cloud the message stays as it is, unread.
+    if (!isRead(message) && message.id && refusedWithoutCloud()) return
     if (kind === '0') {
       const detail = detailArgument(message)
       source.replaceRow(message, { ...message, status: '1' })
@@ -61,6 +68,8 @@ export function useEventList() {
     }
     reload()
   }
+
+  onCloudBack(() => { if (kind !== null) reload() })
 
   return { source, covered, start, tap, markAllRead }
 }

@@ -4,6 +4,7 @@ import { computed, ref, watch } from 'vue'
 import { DEVICE_LIST_PATH, type DeviceRecord } from '@/common/api/device'
 import { cacheKey } from '@/common/js/cacheKey'
 import { useListPage } from '@/common/js/useListPage'
+import { keptList } from '@/common/sources/lastKnown'
 import { useProjects } from '@/common/sources/projects'
 import { storage } from '@/runtime/storage'
 import {
@@ -18,6 +19,7 @@ export type DeviceListStatus = 'loading' | 'ready'
 export function useDeviceList() {
   const { createSource } = useListPage<DeviceRecord>()
   const store = createSource(DEVICE_LIST_PATH)
+  store.keepAs = keptList('devices')
   const filter = ref<DeviceListFilter>(presetFilter(undefined, ''))
   const status = ref<DeviceListStatus>('loading')
 

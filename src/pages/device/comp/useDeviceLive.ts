@@ -1,6 +1,7 @@
 // The live values of an APF page over the device's MQTT exchange: the measurement records of the current
 // data set, the temperatures, the values in the topology boxes and the time of the latest data.
 import { ref, shallowRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { cloudReached } from '@/common/js/cloudReach'
 import { useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import type { MeasurementRecord } from '@/common/wire/measurement'
@@ -83,7 +84,8 @@ export function useDeviceLive({ devId, status, ready, knownOffline = () => false
   watch(mqtt.status, (mqttStatus) => {
     if (mqttStatus !== 'failed') return
     ready()
-    toast('实时数据连接失败')
+    // Without the cloud, the offline notice says it already.
+    if (cloudReached.value) toast('实时数据连接失败')
   })
 
   return { mqtt, topolodyData, basicData, basicDataSet, IOData, time, silent, awaitFirstMessage }

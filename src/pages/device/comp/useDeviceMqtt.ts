@@ -1,10 +1,12 @@
 import { getCurrentScope, onScopeDispose, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { cacheKey } from '@/common/js/cacheKey'
+import { cloudAnswered, cloudReached, onCloudBack } from '@/common/js/cloudReach'
 import { config } from '@/common/js/config'
 import { currentUser } from '@/common/js/currentUser'
 import { storage } from '@/runtime/storage'
 import { topics } from '@/common/wire/mqtt'
+import { deviceGroup, recall, remember } from '@/common/sources/lastKnown'
 
 /**
  * `idle` before the first connect (an end then leaves it so), `connecting` until the broker accepts the
@@ -57,6 +59,12 @@ export const REQUEST_INTERVAL_MS = 60000
 
 const loadClient = () => import('mqtt')
 
+/** Where a device's last messages are kept: one entry per data set and one for the temperatures, in its group. */
+export const keptMessage = {
+  devData: (devId: string, dataSetId: string) => `device:${devId}:data:${dataSetId}`,
+  temperData: (devId: string) => `device:${devId}:temper`,
+}
+
 /**
  * The live exchange of one device page: at most one connection (bound to one data set) and at most one
  * request timer at any time. The `mqtt` client is loaded when the exchange is set up, not with the app.
@@ -68,6 +76,8 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   } = options
   const status = shallowRef<MqttStatus>('idle')
   const dataSet = shallowRef<string | null>(null)
+  /** When the last known messages shown came, while no live one has; undefined once one has. */
+  const keptAt = shallowRef<number>()
   let client: MqttClient | null = null
   let requestTimer: ReturnType<typeof setInterval> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
@@ -82,6 +92,15 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   function stopRequests() {
     clearInterval(requestTimer)
     requestTimer = undefined
+  }
+
+  /** The data set's last messages, as they came, while the cloud cannot be reached. */
+  function replayKept(devId: string, dataSetId: string) {
+    const data = recall<string>(keptMessage.devData(devId, dataSetId))
+    const temper = recall<string>(keptMessage.temperData(devId))
+    if (temper) onTemperData(temper.value)
+    if (data) onDevData(data.value, dataSetId)
+    keptAt.value = data?.at ?? temper?.at
   }
 
   function ask(c: MqttClient, devId: string, dataSetId: string) {
@@ -130,6 +149,8 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     const devId = toValue(options.devId)
     dataSet.value = dataSetId
     status.value = 'connecting'
+    keptAt.value = undefined
+    if (!cloudReached.value) replayKept(devId, dataSetId)
     settleTimer = setTimeout(() => { if (status.value === 'connecting') fail() }, connectTimeout)
     const mqtt = await loadClient()
     if (mine !== generation) return
@@ -139,6 +160,7 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     c.on('connect', () => {
       clearTimeout(settleTimer)
       status.value = 'open'
+      cloudAnswered()
       c.subscribe(temperTopic)
       follow(c, devId, dataSet.value ?? dataSetId)
     })
@@ -146,9 +168,18 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     c.on('error', (err: Error & { code?: unknown }) => {
       if (typeof err.code === 'number' && REFUSED.has(err.code)) fail()
     })
+    const group = deviceGroup(devId)
     c.on('message', (topic, payload) => {
-      if (topic === devDataTopic) onDevData(decoder.decode(payload), dataSet.value!)
-      else if (topic === temperTopic) onTemperData(decoder.decode(payload))
+      const text = decoder.decode(payload)
+      if (topic === devDataTopic) {
+        const shown = dataSet.value!
+        keptAt.value = undefined
+        onDevData(text, shown)
+        remember(keptMessage.devData(devId, shown), text, group)
+      } else if (topic === temperTopic) {
+        onTemperData(text)
+        remember(keptMessage.temperData(devId), text, group)
+      }
     })
   }
 
@@ -173,6 +204,11 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
     return true
   }
 
+  // Back online: the data set shown is asked for again on a new connection, without a tap.
+  onCloudBack(() => {
+    if (!disposed && dataSet.value && status.value !== 'open' && status.value !== 'idle') void connect(dataSet.value)
+  })
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
       disposed = true
@@ -183,5 +219,5 @@ export function useDeviceMqtt(options: DeviceMqttOptions) {
   // after them at the first connect (which imports it again, from the same download).
   void loadClient().catch(() => undefined)
 
-  return { status, dataSet, connect, switchDataSet, refresh, end, hasClient: () => client !== null }
+  return { status, dataSet, keptAt, connect, switchDataSet, refresh, end, hasClient: () => client !== null }
 }

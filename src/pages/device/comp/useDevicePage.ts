@@ -1,7 +1,9 @@
 // The device record of a device page (APF, DVR, edit): its query, the record and the page's one status.
 import { computed, shallowRef } from 'vue'
 import { queryTopologyDiagram, type DeviceTopology } from '@/common/api/device'
+import { cloudReached } from '@/common/js/cloudReach'
 import { config } from '@/common/js/config'
+import { deviceGroup, recall, remember } from '@/common/sources/lastKnown'
 import { useOpenScope } from '@/common/js/scope'
 import { setTitle } from '@/runtime/lifecycle'
 
@@ -25,17 +27,28 @@ export function useDevicePage({ onDevice, titleOf = (device) => device.devName }
   const devId = computed(() => query.value.id ?? '')
   const device = shallowRef<DeviceTopology | null>(null)
   const status = shallowRef<DevicePageStatus>('loading')
+  /** When the record shown was answered, while it is the last known one (no cloud); undefined for a fresh one. */
+  const keptAt = shallowRef<number>()
   const isOpen = useOpenScope()
   let running: Promise<void> | null = null
 
   async function fetchDevice() {
     status.value = 'loading'
     let info: DeviceTopology
+    const keptName = `device:${devId.value}:record`
     try {
       info = (await queryTopologyDiagram(devId.value)).data
+      remember(keptName, info, deviceGroup(devId.value))
+      keptAt.value = undefined
     } catch {
-      if (isOpen()) status.value = 'failed'
-      return
+      const kept = cloudReached.value ? undefined : recall<DeviceTopology>(keptName)
+      if (!isOpen()) return
+      if (!kept) {
+        status.value = 'failed'
+        return
+      }
+      info = kept.value
+      keptAt.value = kept.at
     }
     if (!isOpen()) return
     info.filePath = config.static + (info.filePath ?? '')
@@ -58,5 +71,5 @@ export function useDevicePage({ onDevice, titleOf = (device) => device.devName }
     status.value = 'ready'
   }
 
-  return { query, devId, device, status, load, ready }
+  return { query, devId, device, status, keptAt, load, ready }
 }

@@ -3,6 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { csMarketDataAdd, queryAllEnginner, queryEngineering, type FollowEntry } from '@/common/api/engineering'
 import { cacheKey } from '@/common/js/cacheKey'
 import { inOrder } from '@/common/js/inOrder'
+import { refusedWithoutCloud } from '@/common/js/request'
 import { storage } from '@/runtime/storage'
 import { currentAfterFollowing } from './currentEngineering'
 import { followedIds, toggledFollow } from './follow'
@@ -32,6 +33,7 @@ export function useFollowSetting() {
    * keeps its new state whether or not the call succeeds (the request layer tells of a failure).
    */
   function toggle(id: string): Promise<unknown> {
+    if (refusedWithoutCloud()) return Promise.resolve()
     followed.value = toggledFollow(followed.value, id)
     const engineerIds = [...followed.value]
     return send(() => csMarketDataAdd({ engineerIds })).catch(() => undefined)

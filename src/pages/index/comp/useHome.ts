@@ -7,10 +7,12 @@ import type { UserInfo } from '@/common/js/userInfo'
 import { storage } from '@/runtime/storage'
 import type { DevCount } from '@/common/js/deviceCount'
 import { useDeviceCounts } from '@/common/sources/deviceCounts'
+import { recall, remember } from '@/common/sources/lastKnown'
 import { showBadges } from './badges'
 import { isSelected, NO_SELECTION, settleEngineering, type Selection } from './engineeringChoice'
 
 export const COUNT_INTERVAL_MS = 60000
+const KEPT_ENGINEERINGS = 'engineerings'
 
 /** What an engineering refresh found. */
 export type EngineeringOutcome = 'selected' | 'none' | 'failed'
@@ -32,6 +34,8 @@ export function useHome() {
    * call leaves them unknown; the pull-down and the count timer ask again.
    */
   const known = reactive({ engineering: false, count: false })
+  /** When the engineerings shown were answered, while they are the last known ones; undefined once fresh. */
+  const engineeringsKeptAt = ref<number>()
   let timer: ReturnType<typeof setInterval> | undefined
 
   function readUser() {
@@ -49,7 +53,9 @@ export function useHome() {
       return 'failed'
     }
     engineeringList.value = list
+    engineeringsKeptAt.value = undefined
     storage.set(cacheKey.engineeringList, list)
+    remember(KEPT_ENGINEERINGS, list)
     // The number of engineerings decides the count blocks shown (skeletons until the counts come), so that the
     // page below them does not move when the counts arrive.
     engineeringCount.value = list.length
@@ -61,6 +67,34 @@ export function useHome() {
     if (!isSelected(select)) known.count = true
     return isSelected(select) ? 'selected' : 'none'
   }
+
+  /**
+   * The last known engineerings and counts of this user, until the cloud answers (a start, or no cloud): the
+   * home stands as it was left, and the store is not written. Answers whether an engineering is now selected.
+   */
+  function showLastKnown(): boolean {
+    if (known.engineering && engineeringsKeptAt.value === undefined) return isSelected(select)
+    const kept = recall<Engineering[]>(KEPT_ENGINEERINGS)
+    if (!kept) return false
+    engineeringList.value = kept.value
+    engineeringsKeptAt.value = kept.at
+    engineeringCount.value = kept.value.length
+    Object.assign(select, settleEngineering(kept.value, storage.get(cacheKey.engineering)).selection)
+    known.engineering = true
+    if (!isSelected(select)) known.count = true
+    else if (counts.showLastKnown({ engineeringId: select.engineeringId, engineeringListLength: kept.value.length })) {
+      known.count = true
+      showBadges(counts.value.value)
+    }
+    return isSelected(select)
+  }
+
+  /** The time of the oldest last known data shown (for the offline notice); undefined when none is shown. */
+  const keptAt = computed(() => {
+    const times = [engineeringsKeptAt.value, counts.status.value === 'ready' ? undefined : counts.loadedAt.value]
+    const shown = times.filter((t): t is number => t !== undefined)
+    return shown.length ? Math.min(...shown) : undefined
+  })
 
   /** Counts of the current engineering, shared with the other tabs and shown as badges. */
   async function refreshCount(): Promise<void> {
@@ -88,5 +122,7 @@ export function useHome() {
   // A relaunch ends the page: its timer must not run on beside the next home page's.
   onScopeDispose(stopTimer)
 
-  return { userInfo, select, engineeringList, devCount, known, readUser, refreshEngineering, refreshCount, startTimer, stopTimer }
+  return {
+    userInfo, select, engineeringList, devCount, known, keptAt, readUser, refreshEngineering, refreshCount, showLastKnown, startTimer, stopTimer,
+  }
 }

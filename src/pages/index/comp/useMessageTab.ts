@@ -1,6 +1,8 @@
 // The messages tab's counts: the shared device-count record, refreshed for the current engineering each time the
 // tab shows; the home page's own refreshes show here as they come.
+import { computed } from 'vue'
 import { cacheKey } from '@/common/js/cacheKey'
+import { onCloudBack } from '@/common/js/cloudReach'
 import { useDeviceCounts } from '@/common/sources/deviceCounts'
 import { storage } from '@/runtime/storage'
 import { showBadges } from './badges'
@@ -16,5 +18,9 @@ export function useMessageTab() {
     if (record) showBadges(record)
   }
 
-  return { counts: source.value, show }
+  /** When the counts shown were answered, while no fresh answer has come (for the offline notice). */
+  const keptAt = computed(() => (source.status.value === 'ready' ? undefined : source.loadedAt.value))
+  onCloudBack(() => void show())
+
+  return { counts: source.value, keptAt, show }
 }

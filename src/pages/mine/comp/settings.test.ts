@@ -9,6 +9,7 @@ import { apiUpdatePush } from '@/common/api/user'
 import { relaunch } from '@/runtime/navigation'
 import { push } from '@/runtime/push'
 import { storage } from '@/runtime/storage'
+import { lastKnownBytes, recall, remember } from '@/common/sources/lastKnown'
 import { isPushed, PUSH_ROWS, pushRecord, togglePush } from './pushSwitches'
 import { PUSH_ID_WAIT_MS, signOut } from './signOut'
 import { readServerConfig, toggleServerEntry } from '@/common/js/commissioningEntries'
@@ -83,7 +84,7 @@ describe('home entries', () => {
 })
 
 describe('signing out', () => {
-  it('stops the user\'s pushes to this phone, drops counts and refresh token, keeps the rest and opens the login page', async () => {
+  it('stops the user\'s pushes to this phone, drops counts, last known data and refresh token, keeps the rest and opens the login page', async () => {
     const clientId = await push.clientId()
     const authorization = await signIn(server, DEMO_PHONE.app_vip_user)
     const user = userRecord({ userIndex: jwtDecode<{ userIndex: string }>(authorization.split(' ')[1]).userIndex })
@@ -93,6 +94,8 @@ describe('signing out', () => {
     storage.set('serverConfig', { feature: false, factory: true })
     storage.set('messageCount', { feedBackCount: 2 } as never)
     storage.set('apfReports', { owner: user.userIndex, devices: [{ devId: 'd-1', reports: [] }] })
+    remember('engineerings', [{ id: 'e1' }])
+    expect(recall('engineerings')).toBeDefined()
     await apiUpdatePush(clientId)
     expect(pushClientIds(server.app.db, 2)).toContain(clientId)
 
@@ -103,6 +106,7 @@ describe('signing out', () => {
     const afterwards = await fetch(`${server.url}/cs-device-boot/deviceUser/devCount`, { method: 'POST', headers: { Authorization: authorization } })
     expect((await afterwards.json()).code).toBe('A0024')
     expect([storage.get('messageCount'), storage.get('refresh_token'), storage.get('apfReports')]).toEqual(['', '', ''])
+    expect([recall('engineerings'), lastKnownBytes()]).toEqual([undefined, 0])
     expect([storage.get('userInfo'), storage.get('serverConfig')]).toEqual([user, { feature: false, factory: true }])
   })
 
