@@ -12,10 +12,12 @@
 // - JSON answers above 1 KB: compressed when the client accepts it;
 // - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
 // - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
-//   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
+//   answer against the same answers' prepared bytes published to the same subscribers, and without and with 2,500
+//   more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
-// (login and home against their floors, the shell profile's home) and prints them without writing the results. `npm run bench -- --fleet [folder]`
+// (login and home against their floors, the shell profile's home) and prints them without writing the results,
+// `npm run bench -- --broker` only the broker burst. `npm run bench -- --fleet [folder]`
 // measures the cloud's calls on a fleet database beside the default seed instead (bench/fleet.ts).
 import fs from 'node:fs'
 import os from 'node:os'
@@ -35,7 +37,9 @@ import { addSharedUser } from '../server/repositories/device-sharing.ts'
 import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
-import type { BurstPlan } from './burst-phones.ts'
+import type { BurstPlan, BurstResult } from './burst-phones.ts'
+import { createReadings } from '../server/mqtt/readings.ts'
+import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
 import { fleetBench } from './fleet.ts'
 import { rawPost } from './http.ts'
 import { harmonicsTabSwitch } from './tab-switch.ts'
@@ -307,19 +311,45 @@ async function burstUsers(cloud: TestServer, phone: string): Promise<{ tokens: s
   return { tokens, devices }
 }
 
-/** 200 phones asking at once (in a thread of their own): the p99 of ping and of ask → answer. */
-export async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
+/**
+ * 200 phones asking at once (in a thread of their own): the p99 of ping, of ask → answer, and of the same answers'
+ * bytes published from here to the same subscribers (prepared before, so that nothing but their delivery is timed).
+ */
+export async function brokerBurst(cloud: TestServer, phone: string): Promise<BurstResult> {
   const plan: BurstPlan = { url: cloud.url.replace(/^http/, 'ws') + '/mqtt', ...await burstUsers(cloud, phone) }
+  const readings = createReadings()
+  const prepared = plan.devices.map((id) => ({
+    topic: topics.devData(id, DATA_SET.harmonic), payload: Buffer.from(JSON.stringify(readings.measurement(id, DATA_SET.harmonic, Date.now()))),
+  }))
+  const publishPrepared = () => {
+    for (const { topic, payload } of prepared) cloud.app.mqtt.aedes.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false }, () => {})
+  }
   // The thread loads TypeScript as this process does, through tsx.
   const entry = new URL('./burst-phones.ts', import.meta.url).href
   const phones = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true, workerData: plan })
   try {
     return await new Promise((resolve, reject) => {
-      phones.once('message', resolve)
+      phones.on('message', (message: 'publish' | BurstResult) => (message === 'publish' ? publishPrepared() : resolve(message)))
       phones.once('error', reject)
     })
   } finally {
     await phones.terminate()
+  }
+}
+
+/** `--broker`: the burst alone on a default-seed cloud, RUNS times, medians printed. */
+async function brokerOnly() {
+  const cloud = await startTestServer({})
+  try {
+    const runs: BurstResult[] = []
+    for (let run = 0; run < RUNS; run++) runs.push(await brokerBurst(cloud, MAIN_USER))
+    const ask = median(runs.map((r) => r.ask))
+    const floor = median(runs.map((r) => r.floor))
+    console.log(`broker, medians of ${RUNS}: ping p99 ${median(runs.map((r) => r.ping)).toFixed(1)} ms, ask p99 ${ask.toFixed(1)} ms, `
+      + `prepared answers p99 ${floor.toFixed(1)} ms: ${(ask / floor).toFixed(2)}×`)
+    console.log(`  each run (ask / prepared): ${runs.map((r) => `${r.ask.toFixed(0)}/${r.floor.toFixed(0)}`).join(' ')}`)
+  } finally {
+    await cloud.close()
   }
 }
 
@@ -378,6 +408,7 @@ async function main() {
       const loaded = await brokerBurst(big, MAIN_USER)
       add('broker ping p99', base.ping)
       add('broker ask p99', base.ask)
+      add('broker prepared answers p99', base.floor)
       add('broker ping p99 (+2500)', loaded.ping)
       add('broker ask p99 (+2500)', loaded.ask)
     }
@@ -417,10 +448,10 @@ async function main() {
     target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
     target('harmonics tab data painted after a tap, 4× CPU, vs one ask\'s round trip', m['harmonics tab painted after the tap'], m['harmonics ask round trip'], 1.5)
-    target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
+    target('broker: 200 asks p99 vs the same prepared answers published p99', m['broker ask p99'], m['broker prepared answers p99'], 1.5)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker prepared answers p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
     console.log(`  login form running (the app's own), 4× / 1×: ${m['login app running 4x'].toFixed(0)} / ${m['login app running 1x'].toFixed(0)} ms`)
@@ -443,5 +474,6 @@ async function main() {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const fleet = process.argv.indexOf('--fleet')
   if (fleet >= 0) await fleetBench(process.argv[fleet + 1])
+  else if (process.argv.includes('--broker')) await brokerOnly()
   else await main()
 }
