@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,6 +12,8 @@ import { FILES_PREFIX, MQTT_PATH, SERVICE_PREFIXES } from './src/common/wire/ser
 import { HOME_START_READS } from './src/common/wire/startReads.ts'
 import { SIGN_IN_PAGE } from './src/pages.ts'
 
+const appVersion = (JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+
 // The dev server forwards backend calls to a stand-in cloud started with `npm run serve`.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -21,6 +24,8 @@ export default defineConfig({
     vantStyles(), vue(), firstPagePreload('lt:access_token', { engineeringKey: 'lt:engineering', reads: HOME_START_READS }), precompress(),
     firstScreen('lt:access_token', SIGN_IN_PAGE), buildSettings(),
   ],
+  // The version the settings page shows is the app's own, as package.json gives it to the build.
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: {
     alias: {

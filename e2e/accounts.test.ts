@@ -241,7 +241,7 @@ describe('password and number changes, account deletion', () => {
   beforeAll(async () => { session = await openPhone({ smsOutbox: true }) })
   afterAll(async () => { await session?.close() })
 
-  it('changes the password with a code sent to the masked number', async () => {
+  it('changes the password with a code sent to the masked number, then opens the login page with the number filled', async () => {
     const { page } = session
     const phone = DEMO_PHONE.market_user
     await signInAfresh(page, phone)
@@ -253,8 +253,11 @@ describe('password and number changes, account deletion', () => {
     await field(page, 'user/changePwd', 'password2').fill('Changed#2026')
     await screenshot(page, 'accounts-change-password')
     await tapText(page, 'user/changePwd', '提交')
-    await toast(page, '修改成功').waitFor()
-    await page.waitForURL(/#\/pages\/index\/index/)
+    await toast(page, '密码已修改，请重新登录').waitFor()
+    await page.waitForURL(/#\/pages\/user\/login/)
+    const login = page.locator('.login:visible')
+    await expect.poll(() => login.locator('[data-test="phone"]').inputValue()).toBe(phone)
+    await screenshot(page, 'accounts-change-password-done')
     await signInAfresh(page, phone, 'Changed#2026')
   })
 

@@ -34,6 +34,12 @@ async function openMenuEntry(page: Page, text: string) {
   await apf(page).locator('.lt-hover-menu [role=menuitem]').filter({ hasText: text }).tap()
 }
 
+/** "报告", then "生成现场报告" in its panel. */
+async function makeReport(page: Page) {
+  await openMenuEntry(page, '报告')
+  await page.locator('[data-test="report-make"]').tap()
+}
+
 /** Pixels of the chart in a colour, as drawn on its canvas. */
 function countPixels(page: Page, [r, g, b]: [number, number, number]): Promise<number> {
   return chart(page).evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
@@ -81,7 +87,7 @@ describe('APF freshness, limits and report on a live device', () => {
     await screenshot(page, 'apf-insight-voltage-limits')
 
     const download = page.waitForEvent('download')
-    await openMenuEntry(page, '报告')
+    await makeReport(page)
     const file = await download
     expect(file.suggestedFilename()).toMatch(/-现场报告-\d{8}-\d{6}\.png$/)
     fs.mkdirSync('test-results', { recursive: true })
@@ -159,7 +165,7 @@ describe('APF values that stop coming', () => {
     await expect.poll(() => countPixels(page, OVER_RED)).toBeGreaterThan(100)
     await screenshot(page, 'apf-insight-over-limit')
     const report = page.waitForEvent('download')
-    await openMenuEntry(page, '报告')
+    await makeReport(page)
     await (await report).saveAs(path.join('test-results', 'apf-insight-report-over.png'))
     await page.locator('.van-action-sheet').getByText('关闭').tap()
 
@@ -235,10 +241,10 @@ describe('the APF report shared from the Android shell', () => {
   it('hands the sheet the report picture as a file of the app\'s cache', async () => {
     const { page } = session
     await openApf(session)
-    await openMenuEntry(page, '报告')
+    await makeReport(page)
     const sheet = page.locator('.van-action-sheet', { hasText: '报告已生成' })
     await expect.poll(async () => { const box = await sheet.boundingBox(); return box && box.y + box.height }).toBeLessThanOrEqual(812)
-    expect(await sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['分享'])
+    expect(await sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['查看', '分享'])
     await screenshot(page, 'apf-insight-report-sheet-phone')
     await sheet.getByText('分享').tap()
 

@@ -134,7 +134,7 @@ describe('event messages', () => {
     await screenshot(page, 'events-tab-after-mark-all')
   })
 
-  it('lands on the list of a pushed event, with the new event on top', async () => {
+  it('lands on the list of a pushed event from its banner, with the new event on top', async () => {
     const { page } = session
     await signInToHome(page, MAIN_DEMO_USER.phone)
     // The main user's online device alone, and an alarm on it.
@@ -146,6 +146,8 @@ describe('event messages', () => {
       raised = raiseEvent(session.cloud.app, () => draws.shift() ?? 0.5)
       return raised?.pushed ?? 0
     }, { timeout: 10000 }).toBeGreaterThan(0)
+    // The app is in front: the push shows a banner, and its tap opens the list.
+    await page.locator('[data-test="push-banner"]').click()
     await page.waitForURL(/#\/pages\/message\/message\?type=3$/)
     await items(page).first().waitFor()
     expect(await navTitle(page).textContent()).toBe('设备告警')
@@ -228,30 +230,34 @@ describe('device alarms, records and about', () => {
     expect(session.pageErrors).toEqual([])
   })
 
-  it.each([
-    ['APF/record', [], '操作记录'],
-    ['DVR/report', ['当前告警', '历史告警'], '输入电压异常'],
-    ['DVR/record', ['状态', '事件', '曲线', '操作'], '记录'],
-  ] as const)('shows the sample rows of %s, its segments moving the highlight', async (path, segments, title) => {
-    const { page } = session
-    await page.goto(`/#/pages/device/${path}`)
-    const shown = devicePage(page, path)
-    await shown.locator('[data-test="sample-row"]').first().waitFor()
-    expect(await shown.locator('.sample-rows__title').allTextContents()).toEqual(Array(5).fill(title))
-    expect(await shown.locator('[data-test="segment"]').allTextContents()).toEqual(segments)
-    if (segments.length) {
-      await shown.locator('[data-test="segment"]').nth(1).tap()
-      expect(await shown.locator('.dvr-segments__item--active').textContent()).toBe(segments[1])
-    }
-    await screenshot(page, `events-${path.replace('/', '-')}`)
+  it('lists an APF\'s run records from the cloud', async () => {
+    const { page, cloud } = session
+    const apf = cloud.app.db.prepare(`SELECT d.id, d.name FROM device d JOIN device_user du ON du.device_id = d.id
+      WHERE du.user_id = ? AND d.kind = 'APF' AND EXISTS (SELECT 1 FROM event e WHERE e.device_id = d.id AND e.type = '2'
+      AND e.start_time >= date('now', '-3 months')) LIMIT 1`).get(MAIN_DEMO_USER.id) as { id: string; name: string }
+    await page.goto(`/#/pages/device/APF/record?id=${apf.id}`)
+    const records = devicePage(page, 'APF/record').locator('[data-test="event-item"]')
+    await records.first().waitFor()
+    expect(new Set(await records.locator('.event-item__title').allTextContents())).toEqual(new Set([apf.name]))
+    await screenshot(page, 'events-APF-record')
   })
 
-  it('shows the DVR\'s fixed about texts', async () => {
-    const { page } = session
-    await page.goto('/#/pages/device/DVR/about')
+  it('lists a DVR\'s run records from the cloud, and shows its own about record', async () => {
+    const { page, cloud } = session
+    const dvr = cloud.app.db.prepare(`SELECT d.id, d.name FROM device d JOIN device_user du ON du.device_id = d.id
+      WHERE du.user_id = ? AND d.kind = 'DVR' AND EXISTS (SELECT 1 FROM event e WHERE e.device_id = d.id AND e.type = '2'
+      AND e.start_time >= date('now', '-3 months')) LIMIT 1`).get(MAIN_DEMO_USER.id) as { id: string; name: string }
+    await page.goto(`/#/pages/device/DVR/record?id=${dvr.id}`)
+    const records = devicePage(page, 'DVR/record').locator('[data-test="event-item"]')
+    await records.first().waitFor()
+    expect(new Set(await records.locator('.event-item__title').allTextContents())).toEqual(new Set([dvr.name]))
+    await screenshot(page, 'events-dvr-record')
+
+    await page.goto(`/#/pages/device/DVR/about?id=${dvr.id}`)
     const about = devicePage(page, 'DVR/about')
-    await about.locator('h2').waitFor()
-    expect(await about.locator('p').allTextContents()).toEqual(['软件版本：1.0.0', '软件版本：380-250/250-4-0-1'])
+    await about.locator('[data-test="about-line"]').first().waitFor()
+    expect(await about.locator('h2').textContent()).toBe(dvr.name)
+    expect(await about.locator('[data-test="about-line"]').first().textContent()).toMatch(/^设备类型：\S+/)
     await screenshot(page, 'events-dvr-about')
     expect(session.pageErrors).toEqual([])
   })

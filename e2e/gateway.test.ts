@@ -167,20 +167,6 @@ describe('gateway pages', () => {
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await shots(page, 'unavailable')
   })
-
-  it('lists the alarming devices', async () => {
-    const { page } = session
-    await openShown(page, 'pages/zhuanzhi/warning')
-    const cards = pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="alarm-device"]')
-    expect(await cards.allInnerTexts()).toEqual([
-      expect.stringMatching(/^设备APF-1\s+XXX项目1\s+监测$/),
-      expect.stringMatching(/^设备APF-2\s+XXX项目1\s+监测$/),
-      expect.stringMatching(/^设备APF-3\s+XXX项目2\s+用能$/),
-      expect.stringMatching(/^设备DVR-1\s+XXX项目3\s+监测$/),
-    ])
-    expect(await pageRoot(page, 'pages/zhuanzhi/warning').locator('[data-test="list-footer"]').innerText()).toBe('没有更多数据了')
-    await screenshot(page, 'gateway-warning')
-  })
 })
 
 describe('registering a gateway by scanning its code', () => {

@@ -227,7 +227,7 @@ describe('home page', () => {
     const first = cards(page).first()
     const name = await first.locator('.lt-device-card__title').textContent()
     await first.tap()
-    await page.waitForURL(/#\/pages\/device\/APF\/detail\?id=\w+&isPrimaryUser=\d&process=\d&ndid=\w+$/)
+    await page.waitForURL(/#\/pages\/device\/APF\/detail\?id=\w+&isPrimaryUser=\d&process=\d&ndid=\w+&runStatus=\d$/)
     expect(name).toBeTruthy()
   })
 

@@ -60,7 +60,12 @@ describe('project pages', () => {
     await expect.poll(() => library.locator('.template-library__item--chosen').count()).toBe(1)
     await page.waitForTimeout(300)
     await screenshot(page, 'project-template-library')
+    // ✕ leaves the choice from before (none); 确定 keeps the one made.
     await library.getByLabel('关闭').tap()
+    await expect.poll(() => tiles(page, 'template').count()).toBe(0)
+    await addTile(page, 'template').tap()
+    await library.locator('[data-test="template"]').nth(1).tap()
+    await library.locator('[data-test="template-confirm"]').tap()
     await expect.poll(() => tiles(page, 'template').count()).toBe(1)
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), addTile(page, 'picture').tap()])
@@ -82,7 +87,7 @@ describe('project pages', () => {
     await detail(page).getByText('暂无设备').waitFor()
     await detail(page).getByRole('tab', { name: '拓扑图' }).tap()
     await expect.poll(() => detail(page).locator('[data-test="diagram"]').count()).toBe(2)
-    expect((await detail(page).locator('.project-diagrams__name').allTextContents()).sort()).toEqual(['APF就地补偿.png', expect.stringMatching(/^配电室现场图-\d+\.png$/)].sort())
+    expect((await detail(page).locator('.project-diagrams__name').allTextContents()).sort()).toEqual(['APF就地补偿', expect.stringMatching(/^配电室现场图-\d+$/)].sort())
     await detail(page).locator('[data-test="fab"]').tap()
     await page.waitForTimeout(300)
     await screenshot(page, 'project-detail')

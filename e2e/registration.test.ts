@@ -83,6 +83,11 @@ describe('registering a device by its typed code and placing its points', () => 
     await shot(page, '1-code')
     await registration(page).locator('[data-test="device-code"] input').fill(CODE)
     await registration(page).getByText('发起注册').tap()
+    // The page says which device the code is, and offers it a name of the user's own first.
+    const matched = registration(page).locator('[data-test="matched-device"]')
+    await expect.poll(() => matched.innerText()).toContain(CODE)
+    expect(await matched.innerText()).toMatch(/型号：\S+/)
+    await registration(page).locator('[data-test="device-alias"] input').fill('3#配电房APF')
     await chooseFirstProject(page)
     await registration(page).locator('[data-test="chosen-diagram"]').waitFor()
     const rows = registration(page).locator('[data-test="point-row"]')
@@ -110,6 +115,7 @@ describe('registering a device by its typed code and placing its points', () => 
     await registration(page).getByText('提交', { exact: true }).tap()
     await toastText(page, '提交成功').waitFor()
     const device = placedDevice(session, CODE)
+    expect(device.name).toBe('3#配电房APF')
     expect(storedPoints(session, device.id)[0]).toEqual({ name: '1#进线', ...dropped })
 
     const card = home(page).locator('[data-test="device-card"]', { hasText: device.name })

@@ -1,4 +1,5 @@
 // Settings, push preferences, home entries, signing out and the information documents, as a user meets them.
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DICT } from '../server/seed/dictionary.ts'
@@ -6,6 +7,9 @@ import { pushClientIds } from '../server/repositories/push.ts'
 import { findDocumentByType } from '../server/repositories/app-information.ts'
 import { cloudCall, openPhone, screenshot, signInThroughLoginPage, type PhoneSession } from './harness.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
+
+/** The app's version, as the build puts it on the about and settings pages. */
+const APP_VERSION: string = JSON.parse(fs.readFileSync('package.json', 'utf8')).version
 
 const ENGINEER = { phone: DEMO_PHONE.engineering_user, id: 3 }
 const OTHER_USER = { phone: DEMO_PHONE.app_vip_user, id: 2 }
@@ -105,7 +109,7 @@ describe('information documents', () => {
     }
   })
 
-  it.each([['pages/mine/about', 'Version 1.6.7'], ['pages/mine/upgrade', '提交'], ['pages/mine/message', '没有更多数据了'],
+  it.each([['pages/mine/about', `Version ${APP_VERSION}`], ['pages/mine/upgrade', '提交'], ['pages/mine/message', '没有更多数据了'],
     ['pages/mine/feedback', '缺陷']])('shows the fixed page %s', async (route, text) => {
     const { page } = session
     await openAddress(page, route)
@@ -146,7 +150,7 @@ describe('settings and signing out', () => {
     await openAddress(page, 'pages/mine/setup')
     const setup = pageOf(page, 'pages/mine/setup')
     await screenshot(page, 'setup')
-    expect(await setup.textContent()).toContain('当前版本V<1.6.7')
+    expect(await setup.textContent()).toContain(`当前版本V${APP_VERSION}`)
     const opened = Promise.race([
       page.waitForEvent('download').then((d) => d.suggestedFilename()),
       session.context.waitForEvent('page').then((p) => p.url()),

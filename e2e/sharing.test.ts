@@ -303,13 +303,21 @@ describe('the personal tab', () => {
     await screenshot(session.page, 'sharing-mine-engineer')
   })
 
-  it('upgrades a visitor by invitation code and starts again with the new role', async () => {
+  it('keeps the upgrade dialog open for a wrong invitation code, upgrades by the right one and starts again with the new role', async () => {
     const session = await phone()
     await signInThroughLoginPage(session.page, TOURIST)
     await openPage(session.page, 'pages/index/mine')
     const mine = pageOf(session.page, 'pages/index/mine')
     await mine.locator('[data-test="mine-row-角色升级"]').tap()
     const dialog = session.page.locator('.van-dialog', { hasText: '角色升级' })
+    // A wrong code keeps the dialog open, with the reason, for another try.
+    await dialog.locator('[data-test="referral-code"] input').fill('000000')
+    await dialog.getByText('确认', { exact: true }).tap()
+    await session.page.locator('.van-toast', { hasText: '邀请码无效' }).waitFor()
+    await screenshot(session.page, 'sharing-upgrade-refused')
+    expect(await dialog.isVisible()).toBe(true)
+    // A person types the next code more than 500 ms later: the duplicate guard lets the call go again.
+    await session.page.waitForTimeout(600)
     await dialog.locator('[data-test="referral-code"] input').fill(REFERRAL_CODES.app_vip_user)
     await session.page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
     await screenshot(session.page, 'sharing-upgrade-dialog')

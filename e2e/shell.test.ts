@@ -3,14 +3,14 @@ import type { Page } from 'playwright-core'
 import { registerPushClient, sendPush } from '../server/push/index.ts'
 import { signIn } from '../server/test-auth.ts'
 import { DEFAULT_TITLE, pageTable } from '../src/pages.ts'
-import { MAIN_USER, openPhone, type PhoneSession } from './harness.ts'
+import { MAIN_USER, openPhone, screenshot, type PhoneSession } from './harness.ts'
 
 // Every page of the table with the title its navigation bar opens with; null where the page draws its own bar.
 const PAGES = pageTable.map(([path, title, options], i) => ({
   no: i + 1, path, title: options?.customNavBar ? null : title || DEFAULT_TITLE,
 }))
 // These replace their title once they are open, so only their opening is checked.
-const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message', 'pages/device/APF/report'])
+const TITLE_SET_AT_RUN_TIME = new Set(['pages/device/APF/detail', 'pages/message/message', 'pages/device/APF/report', 'pages/device/DVR/report'])
 
 // --- small named helpers over the shell ---
 
@@ -175,7 +175,7 @@ describe('signed in', () => {
     await expectShown(page, 'pages/index/index')
   })
 
-  it('opens the page of a push message, with its query, over the current page', async () => {
+  it('shows a push message arriving in front as a banner, whose tap opens its page with its query over the current one', async () => {
     const { page, cloud } = session
     await load(page, '#/pages/mine/about')
     await expectShown(page, 'pages/mine/about')
@@ -184,8 +184,14 @@ describe('signed in', () => {
     const user = cloud.app.db.prepare('SELECT id FROM app_user WHERE phone = ?').get(MAIN_USER) as { id: number }
     registerPushClient(cloud.app, user.id, cid!)
     // The stream connects shortly after the load; send once it is there.
-    await expect.poll(() => sendPush(cloud.app, user.id, { path: '/pages/message/messageDetail?id=5' }, { kind: 'notice' }),
-      { timeout: 10000, interval: 200 }).toBeGreaterThan(0)
+    const notice = { path: '/pages/message/messageDetail?id=5', title: '设备告警', body: '1#APF · 过温告警' }
+    await expect.poll(() => sendPush(cloud.app, user.id, notice, { kind: 'notice' }), { timeout: 10000, interval: 200 }).toBeGreaterThan(0)
+    const banner = page.locator('[data-test="push-banner"]')
+    await banner.waitFor()
+    expect(await banner.innerText()).toMatch(/设备告警\s+1#APF · 过温告警/)
+    await expectShown(page, 'pages/mine/about')
+    await screenshot(page, 'push-banner')
+    await banner.tap()
     await expectShown(page, 'pages/message/messageDetail')
     expect(page.url()).toMatch(/#\/pages\/message\/messageDetail\?id=5$/)
     await page.goBack()

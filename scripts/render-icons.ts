@@ -13,7 +13,7 @@ const WIDTHS: Record<number, string[]> = {
   // tab bar icons, 20px
   60: ['index', 'index2', 'notice', 'notice2', 'mine', 'mine2',
     // dashboard tile pictures, 40rpx on the blue tile
-    'device2', 'feedback2'],
+    'device2', 'debug2', 'factory2', 'feedback2'],
   // row and menu icons: 24px rows, 20px action-menu entries
   72: ['server', 'scan', 'gongcheng', 'project', 'feedback', 'message4', 'like', 'server2', 'setup', 'erweima',
     'message3', 'incident', 'report', 'term', 'subordinate', 'transfer', 'share', 'delate', 'cancel', 'confirm',

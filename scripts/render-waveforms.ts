@@ -3,13 +3,13 @@
 // commit the PNGs. Needs a CJK font for the Chinese labels (Debian: fonts-noto-cjk).
 import fs from 'node:fs'
 import path from 'node:path'
-import { WAVEFORM_PICTURES_DIR, WAVEFORM_SCENARIOS, waveformPaths } from '../server/seed/waveforms.ts'
+import { WAVEFORM_PICTURES_DIR, PICTURED_SCENARIOS, waveformPaths } from '../server/seed/waveforms.ts'
 import { renderWaveforms } from './waveform-drawing.ts'
 
 fs.mkdirSync(WAVEFORM_PICTURES_DIR, { recursive: true })
-for (const scenario of WAVEFORM_SCENARIOS) {
+for (const scenario of PICTURED_SCENARIOS) {
   const pictures = renderWaveforms(scenario)
   const paths = waveformPaths(scenario)
   for (const which of ['instant', 'rms'] as const) fs.writeFileSync(path.join(WAVEFORM_PICTURES_DIR, path.basename(paths[which])), pictures[which])
 }
-console.log(`Rendered ${WAVEFORM_SCENARIOS.length * 2} pictures to ${path.relative(process.cwd(), WAVEFORM_PICTURES_DIR)}/`)
+console.log(`Rendered ${PICTURED_SCENARIOS.length * 2} pictures to ${path.relative(process.cwd(), WAVEFORM_PICTURES_DIR)}/`)

@@ -7,6 +7,7 @@ import './app-context.ts'
 import { authPlugin } from './auth/index.ts'
 import { attachCloudMqtt } from './mqtt/index.ts'
 import { startEventGenerator } from './events/generator.ts'
+import { startSagEvents } from './events/sags.ts'
 import { startFileSweep } from './files/sweep.ts'
 import { compressPlugin } from './plugins/compress.ts'
 import { guardConnections } from './plugins/connections.ts'
@@ -64,6 +65,7 @@ export async function buildServer(given: Settings): Promise<FastifyInstance> {
   await attachCloudMqtt(app)
   for (const module of routeModules) await app.register(module)
   if (settings.eventGenerator) runWhileOpen(app, startEventGenerator)
+  if (settings.eventGenerator) runWhileOpen(app, (server) => startSagEvents(server))
   if (settings.fileSweep) runWhileOpen(app, startFileSweep)
 
   fs.mkdirSync(filesDir(settings), { recursive: true })

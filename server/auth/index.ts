@@ -39,6 +39,22 @@ export async function verifyAccessToken(app: FastifyInstance, token: string | un
   }
 }
 
+/** The session a token belongs to, as far as a record made under it needs to know it (the token itself is not kept). */
+export interface TokenSession {
+  tokenHash: string
+  /** Expiry in ms since the epoch. */
+  expiresAt: number
+  /** The user's token generation the token was issued under. */
+  generation: number
+}
+
+/** The session of a token signed with our key and not expired, else null (whether it has ended is not checked here). */
+export async function sessionOfToken(app: FastifyInstance, token: string | undefined): Promise<TokenSession | null> {
+  const raw = rawToken(token)
+  const claims = raw ? await readAccessToken(app.settings, raw) : null
+  return claims && { tokenHash: hashOf(raw), expiresAt: claims.exp * 1000, generation: claims.gen }
+}
+
 /**
  * Ends the session of a verified token at sign-out: REST calls with it are refused from now on, and the broker closes
  * its connections at its next check.

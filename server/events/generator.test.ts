@@ -7,6 +7,7 @@ import { signIn } from '../test-auth.ts'
 import { writePreferences } from '../push/preferences.ts'
 import { MAIN_DEMO_USER } from '../seed/accounts.ts'
 import { eventSources, findEvent, type EventKind } from '../repositories/event.ts'
+import { EVENT_KIND_NAME } from '../../src/common/wire/events.ts'
 import { raiseEvent, startEventGenerator } from './generator.ts'
 
 let server: TestServer
@@ -52,7 +53,9 @@ describe('event generator', () => {
     expect(findEvent(server.app.db, user, raised.event.id)).toMatchObject({ type: kind, status: '0' })
     if (reached) {
       await waitFor(() => stream.text().includes('data: '))
-      expect(stream.text()).toContain(`data: ${JSON.stringify({ payload: { path: `/pages/message/message?type=${kind}` } })}`)
+      const device = eventSources(server.app.db, { onlineOnly: true }).find((s) => s.id === raised.event.deviceId)!
+      const notice = { path: `/pages/message/message?type=${kind}`, title: EVENT_KIND_NAME[kind], body: `${device.name} · ${raised.event.showName}` }
+      expect(stream.text()).toContain(`data: ${JSON.stringify({ payload: notice })}`)
     }
     stream.close()
   })

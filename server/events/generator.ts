@@ -8,7 +8,7 @@ import { filesDir } from '../settings.ts'
 import { sendPush } from '../push/index.ts'
 import { EVENT_KINDS, eventSources, insertEvent, type NewEvent } from '../repositories/event.ts'
 import { displayTime } from '../repositories/records.ts'
-import { eventListPath } from '../../src/common/wire/events.ts'
+import { EVENT_KIND_NAME, eventListPath } from '../../src/common/wire/events.ts'
 import { newEvent } from './catalogue.ts'
 
 type Random = () => number
@@ -34,8 +34,9 @@ export function raiseEvent(app: FastifyInstance, random: Random = Math.random): 
   const pictured = drawn.instantPic !== null && fs.existsSync(path.join(filesDir(app.settings), drawn.instantPic))
   const event = pictured ? drawn : { ...drawn, instantPic: null, rmsPic: null }
   insertEvent(app.db, event)
+  const notice = { path: eventListPath(type), title: EVENT_KIND_NAME[type], body: `${source.name} · ${event.showName}` }
   let pushed = 0
-  for (const userId of source.userIds) pushed += sendPush(app, userId, { path: eventListPath(type) }, { kind: type })
+  for (const userId of source.userIds) pushed += sendPush(app, userId, notice, { kind: type })
   return { event, pushed }
 }
 

@@ -8,6 +8,7 @@ import { addSharedUser } from '../repositories/device-sharing.ts'
 import { removeSharedUser } from '../repositories/device.ts'
 import { postForm, registerAndSignIn, signIn } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
+import { DVR_DATA_SET, DVR_KEY } from '../../src/common/wire/dvr.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
@@ -78,26 +79,28 @@ describe('the cloud broker with the seeded devices', () => {
     await server.close()
   })
 
-  /** Signs in as VIP, watches the device's basic data set, asks for it once and answers the first message. */
-  async function askBasicOnce(deviceId: string, clientId: string): Promise<unknown> {
+  /** Signs in as VIP, watches one data set of the device (the basic one), asks for it once and answers the first message. */
+  async function askOnce(deviceId: string, clientId: string, dataSetId: string = DATA_SET.basic): Promise<{ statisticalName: string }[]> {
     const client = await connectAs(server, await signIn(server, VIP), clientId)
     clients.push(client)
-    const answer = topics.devData(deviceId, DATA_SET.basic)
+    const answer = topics.devData(deviceId, dataSetId)
     await client.subscribeAsync(answer)
     const message = firstMessage(client, answer)
-    await client.publishAsync(topics.askDevData(deviceId, DATA_SET.basic), '')
-    return JSON.parse((await message)!)
+    await client.publishAsync(topics.askDevData(deviceId, dataSetId), '')
+    return JSON.parse((await message)!) as { statisticalName: string }[]
   }
 
   it('lets a signed-in user watch an own device live, with the token the sign-in gave', async () => {
-    expect(await askBasicOnce(watchedDevice(server), 'vip-phone')).toHaveLength(36)
+    expect(await askOnce(watchedDevice(server), 'vip-phone')).toHaveLength(36)
   })
 
-  it('refuses a device of another kind the data sets it does not publish', async () => {
+  it('answers an online DVR on its own data sets, and refuses it the data sets it does not publish', async () => {
     const vip = findUserByPhone(server.app.db, VIP)!.id
     const dvr = server.app.db.prepare(`SELECT d.id FROM device d JOIN device_user u ON u.device_id = d.id
-      WHERE d.kind = 'DVR' AND d.run_status = 2 AND u.user_id = ? LIMIT 1`).pluck().get(vip) as string
-    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone-dvr')
+      WHERE d.kind = 'DVR' AND d.run_status = 2 AND d.has_data = 1 AND u.user_id = ? LIMIT 1`).pluck().get(vip) as string
+    const grid = await askOnce(dvr, 'vip-phone-dvr', DVR_DATA_SET.grid)
+    expect(grid.map((r) => r.statisticalName)).toContain(DVR_KEY.gridFrequency)
+    const client = await connectAs(server, await signIn(server, VIP), 'vip-phone-dvr-apf')
     clients.push(client)
     expect(await granted(client, topics.devData(dvr, DATA_SET.basic))).toEqual([128])
   })

@@ -12,7 +12,7 @@ const TEMPERATURE_POINTS: { name: string; base: [number, number] }[] = [
 ]
 
 /** FNV-1a with a final avalanche: spreads similar ids (dev-1, dev-2) over unrelated seeds. */
-function hash(text: string): number {
+export function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
   h ^= h >>> 16

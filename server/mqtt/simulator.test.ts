@@ -1,6 +1,7 @@
 import { Aedes } from 'aedes'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MAX_PENDING_ANSWERS, startSimulator, type SimulatedDevice } from './simulator.ts'
+import { DVR_DATA_SET } from '../../src/common/wire/dvr.ts'
 import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
 
 const brokers: Aedes[] = []
@@ -39,6 +40,13 @@ describe('device simulator under load', () => {
     ask(topics.askDevData('apf-1'))
     await settled()
     expect(answers.sort()).toEqual(Object.values(DATA_SET).map((set) => topics.devData('apf-1', set)).sort())
+  })
+
+  it('answers a DVR\'s pull-down with its own data sets only', async () => {
+    const { ask, answers, settled } = await field([{ id: 'dvr-1', kind: 'DVR', online: true, hasData: true }])
+    ask(topics.askDevData('dvr-1'))
+    await settled()
+    expect(answers.sort()).toEqual(Object.values(DVR_DATA_SET).map((set) => topics.devData('dvr-1', set)).sort())
   })
 
   it(`keeps at most ${MAX_PENDING_ANSWERS} answers on their way`, async () => {

@@ -1,10 +1,11 @@
 import type { Aedes, AedesPublishPacket } from 'aedes'
+import { createDvrReadings, type DvrReadings } from './dvrReadings.ts'
 import { createReadings, type Readings } from './readings.ts'
-import { DATA_SET, topics } from '../../src/common/wire/mqtt.ts'
+import { DEVICE_DATA_SETS, topics } from '../../src/common/wire/mqtt.ts'
 import type { DeviceKind } from '../../src/common/wire/records.ts'
 import { parseTopic, type Topic } from './topics.ts'
 
-/** A device as the field sees it: whether it is connected, and whether it has measured anything yet. */
+/** A device as the field sees it: its type, whether it is connected, and whether it has measured anything yet. */
 export interface SimulatedDevice {
   id: string
   kind: DeviceKind
@@ -20,6 +21,8 @@ export interface SimulatorOptions {
   devices: DeviceList
   /** Default: readings seeded with the fixed demo seed. */
   readings?: Readings
+  /** Default: DVR readings seeded with the fixed demo seed. */
+  dvrReadings?: DvrReadings
   /** Default: `Date.now`. */
   now?: () => number
   /** Default: `console.error`. */
@@ -27,6 +30,14 @@ export interface SimulatorOptions {
 }
 
 const REQUESTS = ['/zl/askDevData/#', '/zl/askTemperData/#']
+const ALL_DATA_SETS = Object.values(DEVICE_DATA_SETS).flat()
+
+interface Answer {
+  topic: string
+  dataSetId?: string
+  /** Sent only when the data set is one of the device's type (the pull-down's answers). */
+  ofOwnType?: boolean
+}
 
 /** Answers on their way at once; requests past this are dropped, as a busy device would miss them. */
 export const MAX_PENDING_ANSWERS = 64
@@ -37,6 +48,7 @@ export const MAX_PENDING_ANSWERS = 64
  */
 export async function startSimulator(aedes: Aedes, options: SimulatorOptions): Promise<{ stop(): Promise<void> }> {
   const readings = options.readings ?? createReadings()
+  const dvrReadings = options.dvrReadings ?? createDvrReadings()
   const now = options.now ?? Date.now
   const onError = options.onError ?? ((error: unknown) => console.error('device simulator:', error))
 
@@ -44,13 +56,13 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
   const pending = new Set<string>()
 
   /** What a request asks for: the answer topics, each with its data set (none for the temperatures). */
-  function answersOf(request: Topic): { topic: string; dataSetId?: string }[] {
+  function answersOf(request: Topic): Answer[] {
     if (request.kind === 'askTemperData') return [{ topic: topics.temperData(request.deviceId) }]
     if (request.kind !== 'askDevData') return []
     // A request without a data set is the page's pull-down: the device sends every data set it has, so
-    // whichever one the page shows is refreshed.
-    const dataSets = request.dataSetId ? [request.dataSetId] : Object.values(DATA_SET)
-    return dataSets.map((dataSetId) => ({ topic: topics.devData(request.deviceId, dataSetId), dataSetId }))
+    // whichever one the page shows is refreshed. Its type is known only once it is looked up.
+    if (request.dataSetId) return [{ topic: topics.devData(request.deviceId, request.dataSetId), dataSetId: request.dataSetId }]
+    return ALL_DATA_SETS.map((dataSetId) => ({ topic: topics.devData(request.deviceId, dataSetId), dataSetId, ofOwnType: true }))
   }
 
   // Readings change once a second: within one second, every ask of a data topic is answered with the same set.
@@ -67,14 +79,18 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
     return payload
   }
 
-  async function answer(deviceId: string, topic: string, dataSetId?: string): Promise<void> {
+  function recordsOf(device: SimulatedDevice, dataSetId: string | undefined): unknown[] {
+    if (!device.hasData) return []
+    if (device.kind === 'DVR') return dataSetId ? dvrReadings.measurement(device.id, dataSetId, now()) : []
+    if (dataSetId) return readings.measurement(device.id, dataSetId, now())
+    return readings.temperatures(device.id, now())
+  }
+
+  async function answer(deviceId: string, { topic, dataSetId, ofOwnType }: Answer): Promise<void> {
     const device = [...await options.devices(deviceId)].find((d) => d.id === deviceId)
     if (!device?.online) return
-    const payload = payloadOf(topic, () => {
-      if (!device.hasData) return []
-      if (dataSetId) return readings.measurement(device.id, dataSetId, now())
-      return readings.temperatures(device.id, now())
-    })
+    if (ofOwnType && !DEVICE_DATA_SETS[device.kind].includes(dataSetId!)) return
+    const payload = payloadOf(topic, () => recordsOf(device, dataSetId))
     if (aedes.closed) return
     await new Promise<void>((resolve, reject) => aedes.publish({
       cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false,
@@ -86,10 +102,11 @@ export async function startSimulator(aedes: Aedes, options: SimulatorOptions): P
     done()
     const request = parseTopic(packet.topic)
     if (!request) return
-    for (const { topic, dataSetId } of answersOf(request)) {
+    for (const wanted of answersOf(request)) {
+      const { topic } = wanted
       if (pending.has(topic) || pending.size >= MAX_PENDING_ANSWERS) continue
       pending.add(topic)
-      answer(request.deviceId, topic, dataSetId).catch(onError).finally(() => pending.delete(topic))
+      answer(request.deviceId, wanted).catch(onError).finally(() => pending.delete(topic))
     }
   }
   await Promise.all(REQUESTS.map((topic) => new Promise<void>((resolve) => aedes.subscribe(topic, deliver, resolve))))

@@ -1,7 +1,7 @@
 import type { Server, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { SIGNED_OUT, verifyAccessToken } from '../auth/index.ts'
+import { SIGNED_OUT, verifyAccessToken, type TokenSession } from '../auth/index.ts'
 import { answer, fail } from '../envelope.ts'
 import * as schemas from '../routes/schemas/push.ts'
 import { pushClientHolder, pushClientIds, removePushClient, savePushClient } from '../repositories/push.ts'
@@ -31,6 +31,9 @@ export const MAX_PUSH_STREAMS = 500
 /** An open stream and the user signed in on it, who alone is sent what goes to it. */
 interface Stream { response: ServerResponse; userId: number }
 
+/** How often open streams have their token checked again: one that has expired or ended closes its stream. */
+export const STREAM_RECHECK_MS = 2000
+
 interface Hub {
   /** Open streams per push client id. */
   streams: Map<string, Set<Stream>>
@@ -56,11 +59,15 @@ function countIn<K>(counts: Map<K, number>, key: K, by: 1 | -1): void {
 }
 
 /**
- * Binds the installation's push client id to the user; false when another user holds it, which they do until they
- * sign out on that installation (a client id that anyone may take over would carry that user's pushes to them).
+ * Binds the installation's push client id to the user signed in there under `session`; false when another user holds
+ * it, which they do while the session they bound it under lives (a client id that anyone may take over would carry
+ * that user's pushes to them). A binding without a session yields to the next user. Streams of anyone else on the id
+ * end when it changes hands.
  */
-export function registerPushClient(app: FastifyInstance, userId: number, clientId: string): boolean {
-  return savePushClient(app.db, clientId, userId)
+export function registerPushClient(app: FastifyInstance, userId: number, clientId: string, session: TokenSession | null = null): boolean {
+  if (!savePushClient(app.db, clientId, userId, session)) return false
+  for (const stream of hubOf(app).streams.get(clientId) ?? []) if (stream.userId !== userId) stream.response.end()
+  return true
 }
 
 /** Unbinds the installation from the user signing out there and ends the user's streams on it. */
@@ -69,15 +76,23 @@ export function unregisterPushClient(app: FastifyInstance, userId: number, clien
   for (const stream of hubOf(app).streams.get(clientId) ?? []) if (stream.userId === userId) stream.response.end()
 }
 
+/** What a push carries: the page it opens, and the notice's two lines (what happened, and where), when it has them. */
+export interface PushPayload {
+  path: string
+  title?: string
+  body?: string
+}
+
 /**
- * Sends `{ payload: { path } }` to every open stream of every push client id of the user, unless the user turned
- * that kind of event message off. Answers the number of streams reached.
+ * Sends `{ payload: { path, title?, body? } }` to every open stream of every push client id of the user, unless the
+ * user turned that kind of event message off. Answers the number of streams reached.
  */
-export function sendPush(app: FastifyInstance, userId: number, payload: { path: string }, options: { kind: PushKind }): number {
+export function sendPush(app: FastifyInstance, userId: number, payload: PushPayload, options: { kind: PushKind }): number {
   const preference = SWITCH_OF[options.kind]
   if (preference && readPreferences(app.db, userId)[preference] !== 1) return 0
   const clientIds = pushClientIds(app.db, userId)
-  const frame = `data: ${JSON.stringify({ payload: { path: payload.path } })}\n\n`
+  const { path, title, body } = payload
+  const frame = `data: ${JSON.stringify({ payload: { path, title, body } })}\n\n`
   let reached = 0
   for (const id of clientIds) {
     for (const stream of hubOf(app).streams.get(id) ?? []) {
@@ -125,8 +140,12 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
     countIn(hub.perUser, user.id, 1)
     hub.total += 1
     const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
+    const recheck = setInterval(() => {
+      verifyAccessToken(app, token).then((still) => { if (still?.id !== user.id) response.end() }, () => response.end())
+    }, STREAM_RECHECK_MS)
     response.once('close', () => {
       clearInterval(keepAlive)
+      clearInterval(recheck)
       streams.delete(stream)
       if (!streams.size && hub.streams.get(cid) === streams) hub.streams.delete(cid)
       countIn(hub.perAddress, address, -1)

@@ -5,7 +5,7 @@ import { createUser } from '../repositories/user.ts'
 import { postForm, signIn, signInAll } from '../test-auth.ts'
 import { startTestServer, type TestServer } from '../test-server.ts'
 import { MAX_PUSH_CLIENTS_PER_USER, pushClientIds } from '../repositories/push.ts'
-import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, MAX_PUSH_STREAMS_PER_USER, sendPush } from './index.ts'
+import { MAX_PUSH_STREAMS, MAX_PUSH_STREAMS_PER_ADDRESS, MAX_PUSH_STREAMS_PER_USER, sendPush, STREAM_RECHECK_MS } from './index.ts'
 import { openPushStream, pushStreamUrl } from './test-stream.ts'
 import { DEMO_PHONE } from '../seed/accounts.ts'
 
@@ -188,5 +188,67 @@ describe('installations of a user', () => {
       expect((await postForm(server, '/user-boot/appUser/updateDevCode', { devCode }, authorization)).body.code).toBe('A0000')
     }
     expect(pushClientIds(server.app.db, userOf(DEMO_PHONE.market_user)).sort()).toEqual(ids.slice(-MAX_PUSH_CLIENTS_PER_USER))
+  })
+})
+
+describe('a push client id changing hands', () => {
+  let made = 0
+  /** A user of its own and a token of theirs, lasting `lifetime` seconds. */
+  async function newUser(lifetime = server.settings.tokenLifetimeSeconds) {
+    const user = createUser(server.app.db, { phone: `1372222${String(made++).padStart(4, '0')}`, nickname: `换机${made}`, role: 'tourist' })
+    const { token_type: type, access_token: token } = await issueTokens({ ...server.settings, tokenLifetimeSeconds: lifetime }, user)
+    return { id: user.id, authorization: `${type} ${token}` }
+  }
+  const registerAs = async (authorization: string, cid: string) =>
+    (await postForm(server, '/user-boot/appUser/updateDevCode', { devCode: cid }, authorization)).body.code
+  const ended = (stream: Awaited<ReturnType<typeof openPushStream>>) =>
+    new Promise<boolean>((resolve) => stream.res.once('end', () => resolve(true)))
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  type Holder = Awaited<ReturnType<typeof newUser>>
+  it.each<[string, number, (holder: Holder) => Promise<unknown>]>([
+    ['its token expired', 2, () => sleep(2100)],
+    ['it signed out on another phone (no push id sent)', 3600, ({ authorization }) => postForm(server, '/user-boot/appUser/logout', {}, authorization)],
+    ['its password changed', 3600, ({ id }) => Promise.resolve(server.app.db.prepare('UPDATE app_user SET token_generation = token_generation + 1 WHERE id = ?').run(id))],
+  ])('goes to the next user of the phone once the session it was bound under is over: %s', async (_case, lifetime, endSession) => {
+    const cid = `handover-${made}`.padEnd(32, '0')
+    const [first, next] = [await newUser(lifetime), await newUser()]
+    expect(await registerAs(first.authorization, cid)).toBe('A0000')
+    const firstStream = await openPushStream(server, cid, first.authorization)
+    const firstEnded = ended(firstStream)
+    await endSession(first)
+
+    expect(await registerAs(next.authorization, cid)).toBe('A0000')
+    expect(await firstEnded).toBe(true)
+    const nextStream = await openPushStream(server, cid, next.authorization)
+    expect(sendPush(server.app, next.id, { path: '/pages/mine/result' }, { kind: 'notice' })).toBe(1)
+    expect(sendPush(server.app, first.id, { path: '/pages/index/index' }, { kind: 'notice' })).toBe(0)
+    await nextStream.received(1)
+    expect(nextStream.messages).toEqual([{ payload: { path: '/pages/mine/result' } }])
+    expect(firstStream.messages).toEqual([])
+    nextStream.close()
+  })
+
+  it('stays with its user while the session it was bound under lives, even after they signed out on another phone', async () => {
+    const cid = 'held-by-a-live-session'.padEnd(32, '0')
+    const [holder, other] = [await newUser(), await newUser()]
+    const { access_token: token } = await issueTokens(server.settings, server.app.usersRepository.findUserById(holder.id)!)
+    expect(await registerAs(holder.authorization, cid)).toBe('A0000')
+    await postForm(server, '/user-boot/appUser/logout', {}, `Bearer ${token}`)
+    expect(await registerAs(other.authorization, cid)).toBe('A0403')
+    expect(pushClientIds(server.app.db, holder.id)).toEqual([cid])
+  })
+
+  it.each<[string, number, (authorization: string) => Promise<unknown>, number]>([
+    ['ended at a sign-out elsewhere', 3600, (authorization) => postForm(server, '/user-boot/appUser/logout', {}, authorization), 0],
+    ['expired', 2, async () => {}, 2000],
+  ])('closes a stream whose token has %s within a few seconds', async (_case, lifetime, endToken, untilOver) => {
+    const cid = `closing-${made}`.padEnd(32, '0')
+    const user = await newUser(lifetime)
+    expect(await registerAs(user.authorization, cid)).toBe('A0000')
+    const stream = await openPushStream(server, cid, user.authorization)
+    const closed = ended(stream)
+    await endToken(user.authorization)
+    expect(await Promise.race([closed, sleep(untilOver + STREAM_RECHECK_MS + 500).then(() => false)])).toBe(true)
   })
 })

@@ -44,3 +44,12 @@ export function devicesWithVersions(db: Db): { id: string; versionIds: string[] 
     FROM device d WHERE EXISTS (SELECT 1 FROM device_user u WHERE u.device_id = d.id) ORDER BY d.created_at, d.id`).all() as { id: string; versionIds: string }[]
   return rows.map((r) => ({ id: r.id, versionIds: JSON.parse(r.versionIds) as string[] }))
 }
+
+/** The name of the device's model (that of its program, else the one it was registered with); empty when not known. */
+export function modelName(db: Db, deviceId: string): string {
+  const name = db.prepare(`SELECT e.name FROM device d
+      LEFT JOIN device_program dp ON dp.device_id = d.id LEFT JOIN ed_data x ON x.id = dp.ed_data_id
+      JOIN dict_entry e ON e.id = COALESCE(x.dev_model, NULLIF(d.model_id, ''))
+    WHERE d.id = ?`).pluck().get(deviceId) as string | undefined
+  return name ?? ''
+}

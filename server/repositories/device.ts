@@ -59,7 +59,8 @@ const FILTER = `(@engineerId = '' OR e.id = @engineerId)
   AND (@projectId = '' OR p.id = @projectId)
   AND (@runStatus IS NULL OR d.run_status = @runStatus)`
 
-const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
+/** The columns of a device record (alias d, its project p and engineering e); `isPrimary` is 1 for the user's own device. */
+export const recordColumns = (isPrimary: string) => `d.id AS equipmentId, d.name AS equipmentName, d.mac, d.ndid, d.kind,
   CASE ${isPrimary} WHEN 1 THEN '1' ELSE '0' END AS isPrimaryUser,
   d.run_status AS runStatus, d.process, e.id AS engineeringId, e.name AS engineeringName,
   p.id AS projectId, p.name AS projectName`
@@ -166,7 +167,13 @@ export function setProcess(db: Db, deviceId: string, process: number): void {
 
 const FIELD_APF = "SELECT id, kind, run_status AS runStatus, has_data AS hasData FROM device WHERE kind = 'APF'"
 
-interface FieldDevice { id: string; kind: DeviceKind; online: boolean; hasData: boolean }
+/** A device as the field sees it: its type, whether it is connected, and whether it has measured anything yet. */
+export interface FieldDevice {
+  id: string
+  kind: DeviceKind
+  online: boolean
+  hasData: boolean
+}
 
 function fieldDevices(rows: unknown[]): FieldDevice[] {
   return (rows as { id: string; kind: DeviceKind; runStatus: number; hasData: number }[])
@@ -178,11 +185,18 @@ export function listApfDevices(db: Db): FieldDevice[] {
   return fieldDevices(db.prepare(`${FIELD_APF} ORDER BY id`).all())
 }
 
-/**
- * The device in the field with this id, registered or not, for the device simulator (empty when there is none).
- * Only an APF measures what the live page asks for; another kind online answers, with no data.
- */
+/** Every online DVR with at least one user: the devices whose voltage sags become events. */
+export function listWatchedDvrs(db: Db): { id: string; userIds: number[]; lineName: string }[] {
+  const rows = db.prepare(`SELECT d.id,
+      (SELECT json_group_array(u.user_id) FROM device_user u WHERE u.device_id = d.id) AS userIds,
+      (SELECT m.name FROM monitoring_point m WHERE m.device_id = d.id ORDER BY m.sort, m.id LIMIT 1) AS lineName
+    FROM device d
+   WHERE d.kind = 'DVR' AND d.run_status = 2 AND d.has_data = 1 AND EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id)
+   ORDER BY d.id`).all() as { id: string; userIds: string; lineName: string | null }[]
+  return rows.map((r) => ({ id: r.id, userIds: JSON.parse(r.userIds) as number[], lineName: r.lineName ?? '' }))
+}
+
+/** The device in the field with this id, registered or not, for the device simulator (empty when there is none). */
 export function findFieldDevice(db: Db, deviceId: string): FieldDevice[] {
-  return fieldDevices(db.prepare(`SELECT id, kind, run_status AS runStatus, (has_data AND kind = 'APF') AS hasData
-    FROM device WHERE id = ?`).all(deviceId))
+  return fieldDevices(db.prepare('SELECT id, kind, run_status AS runStatus, has_data AS hasData FROM device WHERE id = ?').all(deviceId))
 }

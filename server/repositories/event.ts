@@ -1,7 +1,8 @@
 import { setImmediate } from 'node:timers/promises'
 import type { Db } from '../db/index.ts'
-import type { EventKind, EventRecord, EventValue } from '../../src/common/wire/records.ts'
+import type { AlarmingDeviceRecord, EventKind, EventRecord, EventValue } from '../../src/common/wire/records.ts'
 import { OFFLINE_EVENT } from '../events/catalogue.ts'
+import { recordColumns } from './device.ts'
 import { FOLLOWED_DEVICES, pageBounds, RETIRED_PROJECTS, type Page } from './scope.ts'
 
 export type { EventKind, EventRecord, EventValue }
@@ -45,6 +46,8 @@ export function insertEvent(db: Db, e: NewEvent): void {
 /** A registered device in a live project, where events happen: its state, its users and its monitoring points' names. */
 export interface EventSource {
   id: string
+  /** The device's name, as its users know it. */
+  name: string
   runStatus: number
   userIds: number[]
   lineNames: string[]
@@ -52,14 +55,14 @@ export interface EventSource {
 
 /** Every place events can happen, oldest device first; `onlineOnly` for events of devices that report now. */
 export function eventSources(db: Db, { onlineOnly }: { onlineOnly: boolean }): EventSource[] {
-  const rows = db.prepare(`SELECT d.id, d.run_status AS runStatus,
+  const rows = db.prepare(`SELECT d.id, d.name, d.run_status AS runStatus,
       (SELECT json_group_array(u.user_id) FROM device_user u WHERE u.device_id = d.id) AS userIds,
       (SELECT json_group_array(name) FROM (SELECT m.name FROM monitoring_point m WHERE m.device_id = d.id ORDER BY m.sort, m.id)) AS lineNames
     FROM device d
     JOIN project p ON p.id = d.project_id AND p.status = 1
     JOIN engineering e ON e.id = p.engineering_id AND e.status = 1
    WHERE EXISTS (SELECT 1 FROM device_user x WHERE x.device_id = d.id) AND (@onlineOnly = 0 OR d.run_status = 2)
-   ORDER BY d.created_at, d.id`).all({ onlineOnly: onlineOnly ? 1 : 0 }) as { id: string; runStatus: number; userIds: string; lineNames: string }[]
+   ORDER BY d.created_at, d.id`).all({ onlineOnly: onlineOnly ? 1 : 0 }) as { id: string; name: string; runStatus: number; userIds: string; lineNames: string }[]
   return rows.map((r) => ({ ...r, userIds: JSON.parse(r.userIds) as number[], lineNames: JSON.parse(r.lineNames) as string[] }))
 }
 
@@ -194,6 +197,32 @@ export async function markKindRead(db: Db, userId: number, type: EventKind, read
     db.pragma('wal_checkpoint(PASSIVE)')
     await setImmediate()
   }
+}
+
+// The devices with unread alarms the user may see, in one engineering or (@engineerId empty) in all: rows
+// (deviceId, alarmCount, lastAlarmTime). The same alarms as the alarm counts of the device-count record.
+const ALARMING_DEVICES = `SELECT deviceId, count(*) AS alarmCount, max(startTime) AS lastAlarmTime FROM (
+    SELECT ev.device_id AS deviceId, ev.start_time AS startTime FROM event ev
+     WHERE ev.id IN (SELECT eu.event_id ${OWN_EVENTS} AND eu.type = '3' AND eu.is_read = 0 AND (@engineerId = '' OR e.id = @engineerId))
+    UNION ALL
+    SELECT ev.device_id, ev.start_time FROM event ev
+     WHERE ev.type = '3' AND NOT ${IS_READ}
+       AND ev.device_id IN (SELECT d.id ${FOLLOWED_DEVICES} AND (@engineerId = '' OR e.id = @engineerId)))
+  GROUP BY deviceId`
+
+const IS_OWN = 'EXISTS (SELECT 1 FROM device_user du WHERE du.device_id = d.id AND du.user_id = @userId AND du.is_primary = 1)'
+
+/** One page of the devices with unread alarms, the newest alarm first; `engineerId` empty: of every engineering. */
+export function pageAlarmingDevices(db: Db, userId: number, engineerId: string, page: Page): { records: AlarmingDeviceRecord[]; total: number } {
+  const params = { userId, engineerId, ...pageBounds(page) }
+  const total = db.prepare(`SELECT count(*) FROM (${ALARMING_DEVICES})`).pluck().get(params) as number
+  const records = db.prepare(`SELECT ${recordColumns(IS_OWN)}, a.alarmCount, a.lastAlarmTime
+      FROM (${ALARMING_DEVICES} ORDER BY lastAlarmTime DESC, deviceId LIMIT @limit OFFSET @offset) a
+      JOIN device d ON d.id = a.deviceId
+      JOIN project p ON p.id = d.project_id
+      JOIN engineering e ON e.id = p.engineering_id
+     ORDER BY a.lastAlarmTime DESC, a.deviceId`).all(params) as AlarmingDeviceRecord[]
+  return { records, total }
 }
 
 const NONE: Record<EventKind, number> = { 0: 0, 1: 0, 2: 0, 3: 0 }

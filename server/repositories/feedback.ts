@@ -74,12 +74,19 @@ export function addFeedback(db: Db, f: NewFeedback): Outcome<string> {
   return { ok: true, value: id }
 }
 
-/** One page of the user's own items, newest first. */
-export function pageFeedback(db: Db, userId: number, page: Page): { records: FeedbackListEntry[]; total: number } {
-  const params = { readerId: userId, ...pageBounds(page) }
-  const total = db.prepare('SELECT count(*) FROM feedback WHERE user_id = @readerId').pluck().get(params) as number
-  const records = db.prepare(`SELECT f.id, f.title, f.status, f.created_at AS createTime, ${UNREAD} AS chatCount
-    FROM feedback f WHERE f.user_id = @readerId
+/**
+ * One page of the items the reader answers for, newest first: an operator's are every user's (with the
+ * submitter's name), anybody else's their own. `status` keeps only the items in that status; empty keeps all.
+ */
+export function pageFeedback(db: Db, userId: number, page: Page, status: FeedbackStatus | '' = ''):
+  { records: FeedbackListEntry[]; total: number } {
+  const params = { readerId: userId, status, ...pageBounds(page) }
+  const whose = isOperator(db, userId) ? '1' : 'f.user_id = @readerId'
+  const where = `WHERE ${whose} AND (@status = '' OR f.status = @status)`
+  const total = db.prepare(`SELECT count(*) FROM feedback f ${where}`).pluck().get(params) as number
+  const records = db.prepare(`SELECT f.id, f.title, f.status, f.created_at AS createTime, ${UNREAD} AS chatCount,
+      u.nickname AS userName
+    FROM feedback f JOIN app_user u ON u.id = f.user_id ${where}
     ORDER BY f.created_at DESC, f.rowid DESC LIMIT @limit OFFSET @offset`).all(params) as FeedbackListEntry[]
   return { records, total }
 }

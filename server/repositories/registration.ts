@@ -9,8 +9,12 @@ import type { NewMonitoringPoint } from './monitoring-point.ts'
 export interface DeliveredDevice {
   id: string
   ndid: string
+  /** The name it was delivered with ("APF-0001"). */
+  name: string
   kind: DeviceKind
   modelId: string
+  /** The name of its model in the dictionary; empty without one. */
+  modelName: string
   registered: boolean
 }
 
@@ -21,7 +25,8 @@ export interface ModelPoint {
 }
 
 export function findDelivered(db: Db, ndid: string): DeliveredDevice | undefined {
-  const row = db.prepare(`SELECT d.id, d.ndid, d.kind, d.model_id AS modelId,
+  const row = db.prepare(`SELECT d.id, d.ndid, d.name, d.kind, d.model_id AS modelId,
+      coalesce((SELECT m.name FROM dict_entry m WHERE m.id = d.model_id), '') AS modelName,
       EXISTS (SELECT 1 FROM device_user u WHERE u.device_id = d.id) AS registered
     FROM device d WHERE d.ndid = ?`).get(ndid) as (Omit<DeliveredDevice, 'registered'> & { registered: number }) | undefined
   return row && { ...row, registered: row.registered === 1 }
@@ -59,6 +64,8 @@ export interface Registration {
   diagramId: string
   process: number
   points: NewMonitoringPoint[]
+  /** The name the user gives the device; absent or empty keeps the one it was delivered with. */
+  name?: string
   createdAt: string
 }
 
@@ -74,8 +81,9 @@ export function registerDelivered(db: Db, r: Registration): boolean {
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM device_user WHERE device_id = ?').get(r.deviceId)) return false
     db.prepare('INSERT INTO device_user (device_id, user_id, is_primary, created_at) VALUES (?, ?, 1, ?)').run(r.deviceId, r.userId, r.createdAt)
-    db.prepare('UPDATE device SET project_id = ?, diagram_id = ?, process = ?, created_at = ? WHERE id = ?')
-      .run(r.projectId, r.diagramId, r.process, r.createdAt, r.deviceId)
+    db.prepare(`UPDATE device SET project_id = ?, diagram_id = ?, process = ?, created_at = ?,
+        name = coalesce(nullif(?, ''), name) WHERE id = ?`)
+      .run(r.projectId, r.diagramId, r.process, r.createdAt, r.name ?? '', r.deviceId)
     db.prepare('DELETE FROM monitoring_point WHERE device_id = ?').run(r.deviceId)
     const insert = db.prepare(insertPointSql)
     r.points.forEach((p, sort) => insert.run({ deviceId: r.deviceId, sort, ...p }))

@@ -37,7 +37,8 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const device = delivered.findDelivered(request.body.nDid.trim())
     if (!device) return answer(reply, UNKNOWN_CODE)
     if (device.registered) return answer(reply, registeredRefusal(request.user.id, device.id))
-    return ok(null, { message: '注册成功' })
+    // Which device the code is, for the user to confirm before placing it.
+    return ok({ nDid: device.ndid, name: device.name, kind: device.kind, model: device.modelName }, { message: '注册成功' })
   })
 
   app.post('/access-boot/device/model', { ...registers, schema: registration.deviceModel }, async (request, reply) => {
@@ -47,7 +48,7 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/access-boot/device/access', { ...registers, schema: registration.addDevice }, async (request, reply) => {
-    const { nDid, projectId, topologyDiagram, process, list } = request.body
+    const { nDid, projectId, topologyDiagram, process, list, name } = request.body
     const device = delivered.findDelivered(nDid.trim())
     if (!device) return answer(reply, UNKNOWN_CODE)
     if (device.registered) return answer(reply, registeredRefusal(request.user.id, device.id))
@@ -60,7 +61,8 @@ const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
       linePostion: p.position, lat: p.lat, lng: p.lng, ...pointNaming(p.name || p.alias || '', positions.get(p.position)!),
     }))
     const registered = delivered.registerDelivered({
-      deviceId: device.id, userId: request.user.id, projectId, diagramId: topologyDiagram, process, points, createdAt: displayTime(),
+      deviceId: device.id, userId: request.user.id, projectId, diagramId: topologyDiagram, process, points, name: name.trim(),
+      createdAt: displayTime(),
     })
     return registered ? ok(null, { message: '提交成功' }) : answer(reply, registeredRefusal(request.user.id, device.id))
   })

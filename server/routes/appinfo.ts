@@ -31,6 +31,12 @@ const appInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/appinfo/queryAppInfo', { schema: schemas.documentById },
     async (request) => documentAnswer(documents.findDocumentById(request.body.id), request))
 
+  // The 联系客服 page: the hotline and the WeChat id the operator gives.
+  app.post('/cs-system-boot/appinfo/queryServiceContact', async () => {
+    const contact = documents.findServiceContact()
+    return contact ? ok(contact) : fail('A0404', '暂无客服信息')
+  })
+
   app.post('/user-boot/appInfoSet/queryByUserId', async (request) => ok(readPreferences(db, request.user.id)))
 
   app.post('/appinfo/queryPersonSet', async (request) => ok(readPreferences(db, request.user.id)))

@@ -17,6 +17,12 @@ const eventUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return pageAnswer(events.pageEvents(request.user.id, { type, deviceId, startTime, endTime }, page), page)
   })
 
+  // The devices with unread alarms, of one engineering or all the user may see, the newest alarm first.
+  app.post('/cs-harmonic-boot/eventUser/alarmDevices', { schema: schemas.alarmDevices }, async (request) => {
+    const { engineerId, ...page } = request.body
+    return pageAnswer(events.pageAlarmingDevices(request.user.id, engineerId, page), page)
+  })
+
   // Marks events read for the caller only: the listed ids, or without ids every event of the kind. Ids of events
   // the caller may not see change nothing.
   app.post('/cs-harmonic-boot/eventUser/updateStatus', { schema: schemas.updateStatus, bodyLimit: ID_LIST_BODY_BYTES }, async (request, reply) => {

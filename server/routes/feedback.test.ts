@@ -36,12 +36,12 @@ async function submitWithFiles(fields: Record<string, string>, files: { bytes: B
 }
 
 interface Detail { title: string; description: string; status: string; imageUrls: string[]; csFeedbackChatPOList: { userName: string; chatContent: string }[] }
-interface ListEntry { id: string; title: string; status: string; chatCount: number }
+interface ListEntry { id: string; title: string; status: string; chatCount: number; userName: string; createTime: string }
 
 const detail = async (id: string, who: keyof typeof tokens = 'vip') =>
   (await postForm(server, '/cs-system-boot/feedback/queryFeedBackDetail', { id }, tokens[who])).body
-const list = async (who: keyof typeof tokens = 'vip') =>
-  ((await postJson('/cs-system-boot/feedback/queryFeedBackPage', { pageNum: 1, pageSize: 50 }, who)).body.data as { records: ListEntry[] }).records
+const list = async (who: keyof typeof tokens = 'vip', status = '') =>
+  ((await postJson('/cs-system-boot/feedback/queryFeedBackPage', { pageNum: 1, pageSize: 50, status }, who)).body.data as { records: ListEntry[] }).records
 const feedBackCount = async (who: keyof typeof tokens = 'vip') =>
   ((await postForm(server, '/cs-device-boot/deviceUser/devCount', { id: '' }, tokens[who])).body.data as { feedBackCount: number }).feedBackCount
 
@@ -138,7 +138,7 @@ describe('reading and replying', () => {
     await postJson('/cs-system-boot/feedbackChat/AddFeedbackChat', { id, chatContent: '已修复，请确认' }, 'operator')
     await stream.received(1)
     await stream.received(2, 300)
-    expect(stream.messages).toEqual([{ payload: { path: `/pages/message/feedbackDetail?id=${id}` } }])
+    expect(stream.messages).toEqual([{ payload: { path: `/pages/message/feedbackDetail?id=${id}`, title: '反馈回复', body: '告警推送延迟' } }])
     stream.close()
   })
 
@@ -157,6 +157,27 @@ describe('reading and replying', () => {
     expect(changed.body.code).toBe('A0000')
     expect(((await detail(id)).data as Detail).status).toBe('0')
     expect((await postForm(server, '/cs-system-boot/feedback/auditFeedBack', { id, status: '3' }, tokens.operator)).body.code).toBe('A0400')
+  })
+})
+
+describe('the operator\'s list', () => {
+  it('holds every user\'s items with their submitter, newest first, and filters by status; a user\'s holds their own', async () => {
+    const engineers = (await postForm(server, '/cs-system-boot/feedback/addFeedBack', { title: '工程现场网关掉线', type: '1' }, tokens.engineer)).body.data as string
+    const all = await list('operator')
+    expect(all[0]).toMatchObject({ id: engineers, userName: '李工', status: '1' })
+    expect(all.map((entry) => entry.userName)).toEqual(expect.arrayContaining(['王志远', '李工']))
+    expect(all.map((entry) => entry.createTime)).toEqual([...all.map((entry) => entry.createTime)].sort().reverse())
+    for (const status of ['0', '1', '2']) {
+      const shown = await list('operator', status)
+      expect(shown.length).toBeGreaterThan(0)
+      expect(shown.every((entry) => entry.status === status)).toBe(true)
+    }
+    const own = await list('engineer')
+    expect(own.map((entry) => entry.id)).toContain(engineers)
+    expect(new Set(own.map((entry) => entry.userName))).toEqual(new Set(['李工']))
+    expect((await list('vip')).some((entry) => entry.id === engineers)).toBe(false)
+    const unknown = await postJson('/cs-system-boot/feedback/queryFeedBackPage', { pageNum: 1, pageSize: 20, status: '7' }, 'operator')
+    expect(unknown.body.code).toBe('A0400')
   })
 })
 

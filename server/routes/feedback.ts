@@ -46,8 +46,8 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
   app.post('/cs-system-boot/feedback/queryFeedBackPage', { schema: schemas.feedbackPage }, async (request) => {
-    const { pageNum, pageSize } = request.body
-    return pageAnswer(feedback.pageFeedback(request.user.id, { pageNum, pageSize }), { pageNum, pageSize })
+    const { pageNum, pageSize, status } = request.body
+    return pageAnswer(feedback.pageFeedback(request.user.id, { pageNum, pageSize }, status), { pageNum, pageSize })
   })
 
   app.post('/cs-system-boot/feedback/queryFeedBackDetail', { schema: schemas.feedbackId }, async (request, reply) => {
@@ -68,7 +68,8 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // An answer from the operator side reaches the owner's phone; the message opens the thread.
     const ownerId = feedback.feedbackOwner(id)
     if (ownerId !== undefined && ownerId !== request.user.id) {
-      sendPush(app, ownerId, { path: `/pages/message/feedbackDetail?id=${id}` }, { kind: 'notice' })
+      const title = feedback.feedbackDetail(ownerId, id)?.title ?? ''
+      sendPush(app, ownerId, { path: `/pages/message/feedbackDetail?id=${id}`, title: '反馈回复', body: title }, { kind: 'notice' })
     }
     return ok(null, { message: '回复成功' })
   })

@@ -11,8 +11,8 @@ const DIAGRAM_NOT_IN_PROJECT = fail('A0611', '拓扑图不属于设备所在项�
 const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devicesRepository: devices, topologyRepository: topology, monitoringPointsRepository: points } = app
 
-  // The device topology record: the diagram the device is placed on and its monitoring points, and for an
-  // offline device when its data stopped coming ('' when not known).
+  // The device topology record: the device's name and model, the diagram it is placed on and its monitoring points,
+  // and for an offline device when its data stopped coming ('' when not known).
   app.post('/cs-device-boot/lineTopologyDiagram/queryTopologyDiagram', { schema: schemas.deviceTopology }, async (request, reply) => {
     const device = devices.findDevice(request.user.id, request.body.devId)
     if (!device) return answer(reply, DEVICE_UNREACHABLE)
@@ -22,6 +22,7 @@ const lineTopologyDiagramRoutes: FastifyPluginAsyncTypebox = async (app) => {
       id: diagram?.id ?? '',
       devId: device.id,
       devName: device.name,
+      devModelName: app.deviceProgramsRepository.modelName(device.id),
       ndid: device.ndid,
       filePath: diagram?.filePath ?? '',
       projectId: device.projectId,

@@ -45,7 +45,7 @@ const access = (nDid: string, who: Who, fields: Record<string, unknown> = {}) =>
 
 async function deviceOf(ndid: string, who: Who) {
   const { body } = await postJson('/cs-device-boot/EquipmentDelivery/queryEquipmentByProject', { pageNum: 1, pageSize: 1000 }, who)
-  return (body.data as { records: { equipmentId: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number }[] })
+  return (body.data as { records: { equipmentId: string; equipmentName: string; ndid: string; isPrimaryUser: string; runStatus: number; process: number }[] })
     .records.find((d) => d.ndid === ndid)
 }
 async function topologyOf(devId: string, who: Who): Promise<Topology> {
@@ -62,8 +62,10 @@ describe('registering a delivered device', () => {
     expect(rows.filter((r) => !r.registered).map((r) => r.programModel)).toEqual(rows.filter((r) => !r.registered).map(() => null))
   })
 
-  it('accepts a delivered code and answers its model points', async () => {
-    expect((await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '4' }, 'vip')).body.code).toBe('A0000')
+  it('accepts a delivered code, says which device it is and answers its model points', async () => {
+    const registered = (await form('/access-boot/device/register', { nDid: 'LTA900000001', type: '4' }, 'vip')).body
+    expect(registered.code).toBe('A0000')
+    expect(registered.data).toMatchObject({ nDid: 'LTA900000001', kind: 'APF', name: expect.stringMatching(/^APF-/), model: expect.stringMatching(/\S/) })
     const { body } = await form('/access-boot/device/model', { nDid: 'LTA900000001' }, 'vip')
     expect(body.data).toEqual([
       { position: lp.电网侧, name: '电网侧' }, { position: lp.负载侧, name: '负载侧' }, { position: lp.输出侧, name: '输出侧' },
@@ -82,8 +84,9 @@ describe('registering a delivered device', () => {
   })
 
   it('places the device for its new main user, online, with its labels where they were sent', async () => {
-    expect((await access('LTA900000001', 'vip')).body).toMatchObject({ code: 'A0000' })
+    expect((await access('LTA900000001', 'vip', { name: ' 2#配电房APF ' })).body).toMatchObject({ code: 'A0000' })
     const device = (await deviceOf('LTA900000001', 'vip'))!
+    expect(device).toMatchObject({ equipmentName: '2#配电房APF' })
     expect(device).toMatchObject({ isPrimaryUser: '1', runStatus: 2, process: 4 })
     const topology = await topologyOf(device.equipmentId, 'vip')
     expect(topology.id).toBe(VIP_DIAGRAM)

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { answer, fail, ok } from '../envelope.ts'
 import { filesDir } from '../settings.ts'
-import { endAccessToken, verifyAccessToken } from '../auth/index.ts'
+import { endAccessToken, sessionOfToken, verifyAccessToken } from '../auth/index.ts'
 import * as account from '../accounts/account.ts'
 import { isClientOf } from '../auth/clients.ts'
 import { issueLoginKey } from '../auth/login-keys.ts'
@@ -89,7 +89,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body.userId !== undefined && request.body.userId !== request.user.userIndex) {
       return answer(reply, fail('A0403', '只能操作本人的账号'))
     }
-    if (!registerPushClient(app, request.user.id, request.body.devCode)) return answer(reply, fail('A0403', '推送标识已被其他账号使用'))
+    const session = await sessionOfToken(app, request.headers.authorization)
+    if (!registerPushClient(app, request.user.id, request.body.devCode, session)) return answer(reply, fail('A0403', '推送标识已被其他账号使用'))
     return answer(reply, ok(null))
   })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index.ts'
-import { insertDocument } from '../repositories/app-information.ts'
+import { insertDocument, saveServiceContact } from '../repositories/app-information.ts'
 import { filesDir, type Settings } from '../settings.ts'
 import { DICT, type InformationCode } from './dictionary.ts'
 import { documentPicture, type DocumentMotif } from './pictures.ts'
@@ -121,7 +121,11 @@ ${table(['资料名称', '适用型号', '版本'], [
   },
 ]
 
+/** The demo operator's customer service. */
+export const DEMO_SERVICE_CONTACT = { phone: '400-826-7180', wechat: 'lantuo-kefu' }
+
 export function seedDocuments(db: Db, settings: Settings): void {
+  saveServiceContact(db, DEMO_SERVICE_CONTACT)
   const folder = path.join(filesDir(settings), 'appinfo')
   fs.mkdirSync(folder, { recursive: true })
   const now = new Date().toISOString()

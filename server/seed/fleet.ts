@@ -58,8 +58,9 @@ export function seedFleet(db: Db, now = Date.now()): void {
           const kind: DeviceKind = i % 5 === 4 ? 'DVR' : 'APF'
           const online = serial % 10 !== 7
           const deviceCreated = createdAt(380 * 86400_000 - serial * 60_000)
+          const name = `${pn + 1}#${kind}-${String(i + 1).padStart(3, '0')}`
           insertDevice(db, {
-            id, ndid: `LTF${kind[0]}${String(serial).padStart(8, '0')}`, name: `${pn + 1}#${kind}-${String(i + 1).padStart(3, '0')}`,
+            id, ndid: `LTF${kind[0]}${String(serial).padStart(8, '0')}`, name,
             mac: `00:1B:${[serial >> 16, (serial >> 8) & 255, serial & 255, 0].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':')}`,
             kind, projectId, diagramId: null, runStatus: (online ? 2 : 1) as RunStatus, process: 4, hasData: true, createdAt: deviceCreated,
           })
@@ -67,7 +68,7 @@ export function seedFleet(db: Db, now = Date.now()): void {
           if (project < SHARED_PROJECTS) addDeviceUser(db, id, engineerUser.id, false, deviceCreated)
           insertPoints(db, id, POINTS)
           insertModules(db, id, [{ moduleName: '功率模块1', moduleState: online ? '运行' : '离线' }])
-          sources.push({ id, runStatus: online ? 2 : 1, userIds: [], lineNames: POINTS.map((p) => p.name) })
+          sources.push({ id, name, runStatus: online ? 2 : 1, userIds: [], lineNames: POINTS.map((p) => p.name) })
         }
       }
     }

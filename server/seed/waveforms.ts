@@ -23,6 +23,20 @@ export const WAVEFORM_SCENARIOS: WaveformScenario[] = [
   { key: 'swell', showName: '电压暂升', residual: [1.27, 1.02, 1.04], startMs: 40, durationMs: 80 },
 ]
 
+/**
+ * The sags a DVR rides through: a dip to 50–80 % of nominal on one or three phases for 20–500 ms. The simulator's
+ * DVR readings dip exactly so, and the event it raises shows the scenario's pictures.
+ */
+export const DVR_SAG_SCENARIOS: WaveformScenario[] = [
+  { key: 'dvr-sag-short', showName: '电压暂降', residual: [0.55, 0.97, 0.98], startMs: 40, durationMs: 30 },
+  { key: 'dvr-sag-single', showName: '电压暂降', residual: [0.74, 0.98, 0.97], startMs: 40, durationMs: 120 },
+  { key: 'dvr-sag-three', showName: '电压暂降', residual: [0.66, 0.69, 0.64], startMs: 40, durationMs: 260 },
+  { key: 'dvr-sag-long', showName: '电压暂降', residual: [0.79, 0.78, 0.97], startMs: 40, durationMs: 480 },
+]
+
+/** Every scenario with pictures: the APF events' and the DVR sags'. */
+export const PICTURED_SCENARIOS: WaveformScenario[] = [...WAVEFORM_SCENARIOS, ...DVR_SAG_SCENARIOS]
+
 /** Paths below the stored-files base of a scenario's two pictures. */
 export function waveformPaths(scenario: WaveformScenario): { instant: string; rms: string } {
   return { instant: `/waveform/${scenario.key}-instant.png`, rms: `/waveform/${scenario.key}-rms.png` }
@@ -39,7 +53,7 @@ export const WAVEFORM_PICTURES_DIR = path.join(path.dirname(fileURLToPath(import
 
 /** Copies every scenario's two pictures into the files folder, at their paths. */
 export function copyWaveforms(filesDir: string): void {
-  for (const scenario of WAVEFORM_SCENARIOS) {
+  for (const scenario of PICTURED_SCENARIOS) {
     for (const file of Object.values(waveformPaths(scenario))) {
       const target = path.join(filesDir, file)
       fs.mkdirSync(path.dirname(target), { recursive: true })

@@ -63,14 +63,14 @@ describe('LtDeviceCard', () => {
     [undefined, '/pages/device/APF/detail'],
     ['Gateway', '/pages/device/APF/detail'],
     ['toString', '/pages/device/APF/detail'],
-  ])('a device of kind %s opens %s with id, isPrimaryUser, process and ndid in that order', async (kind, page) => {
+  ])('a device of kind %s opens %s with id, isPrimaryUser, process, ndid and runStatus in that order', async (kind, page) => {
     await card({ kind }).trigger('click')
-    expect(opened).toEqual([`${page}?id=e-17&isPrimaryUser=1&process=4&ndid=ND2024%2001`])
+    expect(opened).toEqual([`${page}?id=e-17&isPrimaryUser=1&process=4&ndid=ND2024%2001&runStatus=2`])
   })
 
   it('passes absent fields as empty values', async () => {
     await mount(LtDeviceCard, { props: { device: { equipmentId: 5 } } }).trigger('click')
-    expect(opened).toEqual(['/pages/device/APF/detail?id=5&isPrimaryUser=&process=&ndid='])
+    expect(opened).toEqual(['/pages/device/APF/detail?id=5&isPrimaryUser=&process=&ndid=&runStatus='])
   })
 
   it('lets the parent replace the title area and keeps the body rows', () => {

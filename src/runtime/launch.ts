@@ -1,9 +1,7 @@
-// The launch hooks: the device code, and push messages turned into page openings.
+// The launch hooks: the device code, and push messages handed to the banner or opened.
 import { cacheKey } from '@/common/js/cacheKey'
 import { device } from './device'
-import { open } from './navigation'
-import { resolvePageUrl } from './pageUrl'
-import { push, type PushMessage } from './push'
+import { push } from './push'
 import { storage } from './storage'
 
 /** Stores the phone's device identifier under `devCode` unless one is stored; nothing waits for it. */
@@ -17,13 +15,7 @@ export async function storeDeviceCode(deviceId: () => Promise<string> = device.i
   }
 }
 
-/** Opens the message's page over the current one; a path outside the page table is dropped. */
-export async function openPushMessage(message: PushMessage | null | undefined): Promise<void> {
-  const path = message?.payload?.path
-  if (!resolvePageUrl(path)) return
-  await open(path as string).catch(() => undefined)
-}
-
 export function listenForPush(): () => void {
-  return push.onMessage((message) => void openPushMessage(message))
+  // The handling is not needed for the first page: it is fetched with the first message.
+  return push.onMessage((message) => void import('./pushNotice').then(({ receivePushMessage }) => receivePushMessage(message)))
 }

@@ -4,7 +4,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import PageHost from './PageHost.vue'
-import { openPushMessage, storeDeviceCode } from './launch'
+import { storeDeviceCode } from './launch'
+import { dismissNotice, openNotice, receivePushMessage, shownNotice } from './pushNotice'
 import {
   exposePage, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, setRightButton, setTitle,
   stopPullDownRefresh,
@@ -25,6 +26,7 @@ const Probe = defineComponent({
     onHide(() => events.push('hide'))
     onUnload(() => events.push('unload'))
     onBackPress(() => keepOnBack)
+    onPullDownRefresh(() => events.push('refresh'))
     exposePage({ kind: 'probe' })
     return () => h('p', { class: 'probe' }, 'probe')
   },
@@ -321,11 +323,43 @@ describe('refreshPrePage', () => {
 })
 
 describe('push messages', () => {
-  it('open the payload path with its query over the current page', async () => {
+  afterEach(dismissNotice)
+
+  it('arriving in front show a banner and move nobody; its tap opens the payload path with its query', async () => {
     await open('/pages/mine/about')
-    await openPushMessage({ payload: { path: '/pages/message/messageDetail?id=42&type=0' } })
+    await receivePushMessage({ payload: { path: '/pages/message/messageDetail?id=42&type=0', title: '设备告警', body: 'APF-1 · 过温' } })
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/about'])
+    expect(shownNotice.value).toEqual({ path: '/pages/message/messageDetail?id=42&type=0', title: '设备告警', body: 'APF-1 · 过温' })
+    await openNotice(shownNotice.value!)
+    expect(shownNotice.value).toBeNull()
     expect(paths()).toEqual(['pages/index/index', 'pages/mine/about', 'pages/message/messageDetail'])
     expect(livePages()[2].query).toEqual({ id: '42', type: '0' })
+  })
+
+  it('tapped in the system tray open their page', async () => {
+    await receivePushMessage({ payload: { path: '/pages/mine/about' }, tapped: true })
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/about'])
+    expect(shownNotice.value).toBeNull()
+  })
+
+  it('for the page on top refresh it, with or without more arguments on the page, and stack nothing', async () => {
+    await open('/pages/mine/setup?id=7&chatCount=2')
+    events.length = 0
+    for (const tapped of [false, true]) await receivePushMessage({ payload: { path: '/pages/mine/setup?id=7' }, tapped })
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/setup'])
+    expect(events).toEqual(['refresh', 'refresh'])
+    expect(shownNotice.value).toBeNull()
+  })
+
+  it('for a page lower in the stack go back to it and refresh it instead of opening a copy', async () => {
+    await open('/pages/mine/setup?id=7')
+    await open('/pages/mine/about')
+    events.length = 0
+    await receivePushMessage({ payload: { path: '/pages/mine/setup?id=7' }, tapped: true })
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/setup'])
+    expect(events).toEqual(['show', 'refresh'])
+    await receivePushMessage({ payload: { path: '/pages/mine/setup?id=8' }, tapped: true })
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/setup', 'pages/mine/setup'])
   })
 
   it.each([
@@ -339,7 +373,9 @@ describe('push messages', () => {
     ['a path climbing out', { payload: { path: '/pages/../../etc/passwd' } }],
     ['a path that is no text', { payload: { path: 42 as unknown as string } }],
   ])('are dropped with %s', async (_case, message) => {
-    await openPushMessage(message)
+    await receivePushMessage({ ...message, tapped: true })
+    await receivePushMessage(message)
+    expect(shownNotice.value).toBeNull()
     await open('/pages/mine/about')
     expect(paths()).toEqual(['pages/index/index', 'pages/mine/about'])
   })

@@ -1,5 +1,6 @@
 // The page stack: open, redirect, relaunch, back by N and switch tab, by page-table url.
 import { nextTick } from 'vue'
+import { config } from '@/common/js/config'
 import { ENTRY_PAGE } from '@/pages'
 import { showAddress, startHistory } from './history'
 import { pageHash, resolvePageUrl, type PageTarget } from './pageUrl'
@@ -23,9 +24,16 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
 /** A page whose code could not be downloaded (a browser without network): the stack stays as it was. */
 class PageNotLoaded extends Error {}
 
+/**
+ * Waits for a page's code as long as for a backend call: a download that never ends must not hold every later
+ * opening. (The timer left after an earlier answer only rejects a race that is over.)
+ */
+const inCallTime = <T>(work: Promise<T>) =>
+  Promise.race([work, new Promise<never>((_, reject) => setTimeout(reject, config.callTimeout, new Error('timeout')))])
+
 async function loadPage(to: PageTarget): Promise<LivePage> {
   try {
-    return await createPage(to)
+    return await inCallTime(createPage(to))
   } catch (error) {
     console.error(error)
     throw new PageNotLoaded(to.route.path)

@@ -121,7 +121,7 @@ describe('push on a phone', () => {
     await expect(push.clientId()).resolves.toBe('fcm-token-2')
   })
 
-  it('delivers received and tapped messages as the browser channel does, the tap that started the app included', async () => {
+  it('delivers received messages with the notice\'s lines and tapped ones marked, the tap that started the app included', async () => {
     const coldStartTap = { actionId: 'tap', notification: { id: '1', data: { path: '/pages/mine/about' } } }
     shell.emit('PushNotifications', 'pushNotificationActionPerformed', coldStartTap, { held: true })
     const { push } = await import('./push')
@@ -129,10 +129,10 @@ describe('push on a phone', () => {
     push.onMessage((message) => messages.push(message))
     await vi.waitFor(() => expect(messages).toHaveLength(1))
 
-    shell.emit('PushNotifications', 'pushNotificationReceived', { id: '2', data: { path: '/pages/message/message?type=0' } })
+    shell.emit('PushNotifications', 'pushNotificationReceived', { id: '2', title: '暂态事件', body: '1#APF · 电压暂降', data: { path: '/pages/message/message?type=0' } })
     expect(messages).toEqual([
-      { payload: { path: '/pages/mine/about' } },
-      { payload: { path: '/pages/message/message?type=0' } },
+      { payload: { path: '/pages/mine/about' }, tapped: true },
+      { payload: { path: '/pages/message/message?type=0', title: '暂态事件', body: '1#APF · 电压暂降' } },
     ])
     expect(localStorage.getItem('lt-push-cid')).toBeNull()
   })

@@ -1,14 +1,16 @@
 // Push messages: in a browser the backend's push stream of this installation's client id for the user signed in;
-// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path } }`.
+// on a phone the provider pushPhone.ts chooses. Both deliver `{ payload: { path, title, body } }`.
 import { cacheKey } from '@/common/js/cacheKey'
 import { config } from '@/common/js/config'
 import { installationValue } from './installation'
 import { isNative } from './platform'
-import { phonePushToken, receivePhonePush } from './pushPhone'
 import { storage } from './storage'
 
 export interface PushMessage {
-  payload?: { path?: string; [field: string]: unknown }
+  /** The page it opens, and the notice's lines: what happened (`title`) and where (`body`). */
+  payload?: { path?: string; title?: string; body?: string; [field: string]: unknown }
+  /** The user tapped it in the system tray (it arrived while the app was in the background or closed). */
+  tapped?: boolean
 }
 
 type Listener = (message: PushMessage) => void
@@ -45,6 +47,22 @@ export function streamAddress(cid: string): string | null {
   return `${config.domain}/push/stream?${new URLSearchParams({ cid, access_token: token })}`
 }
 
+/**
+ * Whether the stream at `address` is refused to this user (signed out, or the client id is another user's): an
+ * EventSource tells no status, so it is read from a plain request whose body is not awaited.
+ */
+async function isRefused(address: string): Promise<boolean> {
+  const controller = new AbortController()
+  try {
+    const { status } = await fetch(address, { signal: controller.signal })
+    return status === 401 || status === 403
+  } catch {
+    return false
+  } finally {
+    controller.abort()
+  }
+}
+
 function receiveFromStream(cid: string): void {
   let retry = RETRY_FIRST_MS
   let source: EventSource | undefined
@@ -54,19 +72,27 @@ function receiveFromStream(cid: string): void {
     source?.close()
     const address = streamAddress(cid)
     // Signed out: no stream until a sign-in opens one again.
-    source = address ? new EventSource(address) : undefined
-    if (!source) return
-    const opened = source
+    if (!address) {
+      source = undefined
+      return
+    }
+    const opened = (source = new EventSource(address))
+    let open = false
     opened.onopen = () => {
+      open = true
       retry = RETRY_FIRST_MS
     }
     opened.onmessage = (event) => {
       const message = readStreamMessage(String(event.data))
       if (message) deliver(message)
     }
-    // We retry ourselves, with the token stored by then: the EventSource's own retry repeats the old address.
-    opened.onerror = () => {
+    // We retry ourselves, with the token stored by then: the EventSource's own retry repeats the old address. A
+    // refused stream is not retried: the next sign-in opens it again.
+    opened.onerror = async () => {
       opened.close()
+      if (source !== opened) return
+      if (!open && await isRefused(address)) return
+      // Opened again meanwhile.
       if (source !== opened) return
       pending = setTimeout(connect, retry)
       retry = Math.min(retry * 2, RETRY_MAX_MS)
@@ -79,17 +105,20 @@ function receiveFromStream(cid: string): void {
   connect()
 }
 
+/** The phone's push services: code only a phone shell runs, so a browser's start does not download it. */
+const phonePush = () => import('./pushPhone')
+
 export const push = {
   /** This installation's push client id: random and unguessable, made once and kept. */
   async clientId(): Promise<string> {
-    return isNative() ? phonePushToken() : installationValue('lt-push-cid')
+    return isNative() ? (await phonePush()).phonePushToken() : installationValue('lt-push-cid')
   },
   /** Listens for push messages; returns the function that stops listening. */
   onMessage(listener: Listener): () => void {
     listeners.add(listener)
     if (!receiving) {
       receiving = true
-      if (isNative()) void receivePhonePush(deliver)
+      if (isNative()) void phonePush().then(({ receivePhonePush }) => receivePhonePush(deliver))
       else void push.clientId().then(receiveFromStream)
     }
     return () => listeners.delete(listener)

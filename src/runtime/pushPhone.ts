@@ -42,8 +42,8 @@ const platformPush: PushProvider = {
   // A tap that started the app is held by the plugin until this listener is there, so a cold start opens it too.
   async receive(deliver) {
     const { PushNotifications } = await import('@capacitor/push-notifications')
-    await PushNotifications.addListener('pushNotificationReceived', (n) => deliver({ payload: n.data }))
-    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver({ payload: a.notification.data }))
+    await PushNotifications.addListener('pushNotificationReceived', (n) => deliver({ payload: { title: n.title, body: n.body, ...n.data } }))
+    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver({ payload: a.notification.data, tapped: true }))
   },
 }
 

@@ -22,3 +22,11 @@ export const updateStatus = {
     type: Type.Optional(eventKind()),
   }),
 }
+
+export const alarmDevices = {
+  body: Type.Object({
+    ...pageFields,
+    /** Empty: every engineering the user may see. */
+    engineerId: optionalText(),
+  }),
+}

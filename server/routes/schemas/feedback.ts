@@ -13,9 +13,15 @@ export const addFeedback = {
   }),
 }
 
-// The app sends `status`, `type` and `userId` too; the list is always the caller's own items.
+// The app sends `type` and `userId` too; the list is the caller's own items (an operator's: everybody's), and
+// `status`, when not empty, keeps the items in that status.
 export const feedbackPage = {
-  body: Type.Object({ ...pageFields, status: optionalText(), type: optionalText(), userId: optionalText() }),
+  body: Type.Object({
+    ...pageFields,
+    status: Type.Union([Type.Literal(''), Type.Enum([...FEEDBACK_STATUSES], { type: 'string' })], { default: '' }),
+    type: optionalText(),
+    userId: optionalText(),
+  }),
 }
 
 export const feedbackId = { body: Type.Object({ id: recordId() }) }

@@ -22,6 +22,8 @@ export const addDevice = {
     topologyDiagram: recordId(),
     process: stage(),
     list: Type.Array(NewPoint, { minItems: 1, maxItems: 16 }),
+    /** The device's own name (its alias); blank keeps the delivered one. */
+    name: Type.String({ maxLength: 32, default: '' }),
   }),
 }
 

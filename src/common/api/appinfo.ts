@@ -42,3 +42,13 @@ export function queryAppInfo(id: string) {
 export function queryPersonSet() {
   return request<PushConfig>({ url: '/appinfo/queryPersonSet', method: 'POST', data: {}, read: true })
 }
+
+/** The customer service's hotline and WeChat id, as the operator gives them. */
+export interface ServiceContact {
+  phone: string
+  wechat: string
+}
+
+export function queryServiceContact() {
+  return request<ServiceContact>({ url: '/cs-system-boot/appinfo/queryServiceContact', method: 'POST', data: {} })
+}

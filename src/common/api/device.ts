@@ -38,6 +38,8 @@ export interface DeviceTopology {
   /** Id of the diagram. */
   id: string
   devName: string
+  /** The name of the device's model; empty when not known. */
+  devModelName?: string
   filePath: string
   projectId: string
   appsLineTopologyDiagramPO: MonitoringPoint[]
@@ -126,9 +128,17 @@ export function getModel(nDid: string) {
   return read<ModelPoint[]>('/access-boot/device/model', { nDid })
 }
 
+/** Which device a registered code is: its code, delivered name ("APF-0001"), kind and model. */
+export interface RegisteredDevice {
+  nDid: string
+  name: string
+  kind: string
+  model: string
+}
+
 /** `type`: the stage number, as for `process`. */
 export function registerDevice(nDid: string, type: number) {
-  return post('/access-boot/device/register', { nDid, type })
+  return post<RegisteredDevice | null>('/access-boot/device/register', { nDid, type })
 }
 
 export function getTopoTemplate() {

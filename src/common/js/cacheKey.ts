@@ -3,6 +3,7 @@ import type { Engineering } from '@/common/api/engineering'
 import type { UserInfo } from '@/common/js/userInfo'
 import type { ProjectEntry } from '@/common/js/projectEntries'
 import type { DevCount } from '@/common/js/deviceCount'
+import type { KeptReports } from '@/pages/device/APF/comp/keptReports'
 
 /** The debugging content settings: which commissioning entries the engineering user's dashboard shows. */
 export interface ServerConfig {
@@ -30,6 +31,8 @@ export interface StoreSchema {
   /** The device-count record as the home page keeps it. */
   messageCount: DevCount
   serverConfig: ServerConfig
+  /** The APF field reports this phone made, per device, for one account; removed at sign-out. */
+  apfReports: KeptReports
 }
 
 export type StoreKey = keyof StoreSchema
@@ -47,4 +50,5 @@ export const cacheKey = {
   dictData: 'dictData',
   messageCount: 'messageCount',
   serverConfig: 'serverConfig',
+  apfReports: 'apfReports',
 } as const satisfies { [K in StoreKey]: K }

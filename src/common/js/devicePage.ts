@@ -18,11 +18,13 @@ export interface DevicePageArgs {
   isPrimaryUser?: string | number
   process?: string | number
   ndid?: string
+  /** 1 when the device is offline: its page says so at once. */
+  runStatus?: string | number
 }
 
-/** The address of the device's own page with the query it reads: `id`, `isPrimaryUser`, `process` and `ndid`. */
-export function devicePageUrl({ equipmentId, kind, isPrimaryUser, process, ndid }: DevicePageArgs): string {
-  const query = Object.entries({ id: equipmentId, isPrimaryUser, process, ndid })
+/** The address of the device's own page with the query it reads: `id`, `isPrimaryUser`, `process`, `ndid`, `runStatus`. */
+export function devicePageUrl({ equipmentId, kind, isPrimaryUser, process, ndid, runStatus }: DevicePageArgs): string {
+  const query = Object.entries({ id: equipmentId, isPrimaryUser, process, ndid, runStatus })
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
     .join('&')
   return `${devicePageOf(kind)}?${query}`

@@ -28,5 +28,8 @@ export const CHART_PALETTE = {
   grid: '#1890FF',
   load: '#91CB74',
   loadOver: '#F29AA1',
+  /** An earlier report's bars beside the current ones: the grid colour, lighter. */
+  earlier: '#A3D0FF',
+  earlierOver: '#F29AA1',
   pointer: 'rgba(129, 130, 136, 0.2)',
 } as const

@@ -1,4 +1,5 @@
 import type { DeviceKind } from './records.ts'
+import { DVR_DATA_SET } from './dvr.ts'
 
 /** Fixed ids of the measurement data sets an APF publishes; they travel in topics unchanged. */
 export const DATA_SET = {
@@ -13,7 +14,7 @@ export const DATA_SET = {
  */
 export const DEVICE_DATA_SETS: Record<DeviceKind, readonly string[]> = {
   APF: Object.values(DATA_SET),
-  DVR: [],
+  DVR: Object.values(DVR_DATA_SET),
 }
 
 /** The broker topics of a device: the phone asks on the ask… topics, the device answers on the others. */

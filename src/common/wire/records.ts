@@ -25,6 +25,12 @@ export interface DeviceRecord {
   projectName: string
 }
 
+/** A device with alarms the user has not read: how many, and when the newest of them happened. */
+export interface AlarmingDeviceRecord extends DeviceRecord {
+  alarmCount: number
+  lastAlarmTime: string
+}
+
 export interface EngineeringRecord {
   id: string
   name: string
@@ -113,8 +119,10 @@ export interface FeedbackListRecord {
   title: string
   status: string
   createTime: string
-  /** Replies the owner has not read yet. */
+  /** Replies by others that the reader has not read yet. */
   chatCount: number
+  /** The submitter's name. */
+  userName: string
 }
 
 /** One reply of a feedback thread. */

@@ -1,6 +1,6 @@
 // What each role may do, role by role, as the screens and the cloud ask it.
 import { describe, expect, it } from 'vitest'
-import { ABILITIES, can, DASHBOARD_OF, roleLabel, ROLES, type Action } from './roles.ts'
+import { ABILITIES, can, DASHBOARD_OF, roleLabel, type Action } from './roles.ts'
 
 const ACTIONS = Object.keys(ABILITIES) as Action[]
 /** The actions every user with a role the app knows gets, or loses, whatever the role. */
@@ -19,13 +19,6 @@ describe('can', () => {
     ['2', FOR_EVERYONE],
   ])('%s may exactly %j', (role, allowed) => {
     expect(ACTIONS.filter((action) => can(role, action)).sort()).toEqual([...allowed].sort())
-  })
-
-  it('gives the numeric-code additions of the DVR menu to no role', () => {
-    for (const role of [...ROLES, '1', '3', '4', '5']) {
-      expect([can(role, 'dvrVersionAndTemplate'), can(role, 'dvrHandOver'), can(role, 'dvrUsersAndDelete'), can(role, 'dvrFeedback')])
-        .toEqual([false, false, false, false])
-    }
   })
 })
 

@@ -75,14 +75,6 @@ export const ABILITIES = {
    * no role carries, so every role sees it.
    */
   registerGatewayDevices: { allBut: [] },
-  /**
-   * The DVR menu's additions for the role codes 1 ("版本", "模版"), 3 ("移交"), 4 ("用户", "删除") and
-   * 5 ("反馈"). No role carries a numeric code, so no role gets them.
-   */
-  dvrVersionAndTemplate: { only: [] },
-  dvrHandOver: { only: [] },
-  dvrUsersAndDelete: { only: [] },
-  dvrFeedback: { only: [] },
   /** The operator's side of feedback: every user's threads and their status (operation managers handle it). */
   handleFeedback: { only: ['operation_manager'] },
 } as const satisfies Record<string, Rule>

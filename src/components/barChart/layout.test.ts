@@ -46,8 +46,9 @@ describe('layoutBarChart', () => {
     expect((grid5.rect.y + load5.rect.y + load5.rect.height) / 2).toBeCloseTo(bands[0].label.y)
     expect(grid5.rect.width / load5.rect.width).toBeCloseTo(12 / 30)
     expect(load3.rect.width).toBeCloseTo(plot.width / 5)
-    // "-" draws nothing; 0 draws an empty bar that still shows its value.
+    // "-" draws no bar, only its text at the zero line; 0 draws an empty bar that still shows its value.
     expect(layout.bars).toHaveLength(5)
+    expect(layout.gaps).toEqual([{ text: '-', x: plot.x + 5, y: expect.closeTo(grid5.label.y - bands[0].label.y + bands[1].label.y, 5) }])
     expect(grid11.rect.width).toBe(0)
     expect(grid11.label).toMatchObject({ text: '0.00', x: plot.x + 5 })
     expect(load11.label).toMatchObject({ text: '3.1', x: load11.rect.x + load11.rect.width + 5, y: load11.rect.y + load11.rect.height / 2 })

@@ -4,7 +4,7 @@ import { formatTick, valueScale } from './valueScale'
 export interface BarChartOption {
   /** Categories of the vertical axis, from the bottom up. */
   categories: readonly string[]
-  /** One bar per series in every category; a value that is not a number ("-") draws no bar. */
+  /** One bar per series in every category; a value that is not a number ("-") draws no bar, only its text. */
   series: readonly BarSeries[]
   /** Gap between the bars of one category, as a share of a bar's thickness. */
   barGap: number
@@ -26,6 +26,8 @@ export interface BarLimits {
   color: string
   /** Colour of a bar over its category's limit, by series name; a series not named keeps its colour. */
   overColor: Readonly<Record<string, string>>
+  /** Limits a series is judged by instead of `values` (figures measured under another grid code), by series name. */
+  bySeries?: Readonly<Record<string, readonly (number | undefined)[]>>
 }
 
 /** A limit marker: a vertical line at the limit's value across the bars of one band. */
@@ -67,6 +69,8 @@ export interface BarChartLayout {
   /** Category bands in the order of `categories`, i.e. from the bottom up. */
   bands: (Rect & { label: Label })[]
   bars: Bar[]
+  /** The texts of values that draw no bar ("-"), written at the zero line where their bar would be. */
+  gaps: Label[]
   /** Visible series in drawing order. */
   visible: readonly BarSeries[]
   markers: LimitMarker[]
@@ -176,12 +180,17 @@ export function layoutBarChart(
     : 0
   const groupHeight = visible.length * thickness + (visible.length - 1) * thickness * option.barGap
   const bars: Bar[] = []
+  const gaps: Label[] = []
   visible.forEach((series, s) => bands.forEach((band, i) => {
-    const value = barValue(series.data[i] ?? '')
-    if (value === undefined) return
-    const end = xOf(value)
+    const text = series.data[i] ?? ''
+    const value = barValue(text)
     const y = band.y + band.height / 2 - groupHeight / 2 + s * thickness * (1 + option.barGap)
-    const limit = limits[i]
+    if (value === undefined) {
+      if (text.trim()) gaps.push({ text, x: zeroX + BAR_LABEL_DISTANCE, y: y + thickness / 2 })
+      return
+    }
+    const end = xOf(value)
+    const limit = (option.limits?.bySeries?.[series.name] ?? limits)[i]
     bars.push({
       color: limit !== undefined && value > limit ? option.limits?.overColor[series.name] ?? series.color : series.color,
       rect: { x: Math.min(zeroX, end), y, width: Math.abs(end - zeroX), height: thickness },
@@ -198,7 +207,7 @@ export function layoutBarChart(
   }) : []
 
   return {
-    width, height, plot, zeroX, bands, bars, visible, markers,
+    width, height, plot, zeroX, bands, bars, gaps, visible, markers,
     legend: legendItems(option.series, hidden, measure),
     ticks: scale.ticks.map((value, i) => ({ value, text: tickTexts[i], x: xOf(value), y: top - LABEL_MARGIN })),
   }

@@ -82,6 +82,7 @@ export function paintBarChart(
   ctx.font = labelFont(option.barLabel.fontSize)
   ctx.fillStyle = option.barLabel.color
   for (const { label } of layout.bars) ctx.fillText(label.text, label.x, label.y)
+  for (const gap of layout.gaps) ctx.fillText(gap.text, gap.x, gap.y)
 
   ctx.font = AXIS_FONT
   ctx.textAlign = 'right'

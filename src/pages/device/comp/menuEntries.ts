@@ -12,9 +12,6 @@ const ICONS = {
   记录: '/static/record.png',
   关于: '/static/about.png',
   接入: '/static/access.png',
-  版本: '/static/version.png',
-  模版: '/static/template.png',
-  反馈: '/static/feedback.png',
   报告: '/static/fieldReport.png',
 } as const
 

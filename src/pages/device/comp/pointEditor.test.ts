@@ -7,8 +7,8 @@ import * as device from '@/common/api/device'
 import { getProjectList, queryTopologyDiagramPage } from '@/common/api/project'
 import { getDictData } from '@/common/js/dictionary'
 import { standInCloud } from '@/common/testing/cloud'
-import ApfHeader from '../APF/comp/ApfHeader.vue'
-import { buildBoxes, matchBoxes } from '../APF/comp/handlerData'
+import DeviceHeader from './DeviceHeader.vue'
+import { buildBoxes, matchBoxes } from './positionBoxes'
 import { confirmedPoint, pointsOfModel, toModelPoints, type LabelOffset } from './deviceForm'
 import PointEditor from './pointEditor.vue'
 import { DEMO_PHONE } from '../../../../server/seed/accounts.ts'
@@ -36,8 +36,10 @@ function pointer(type: string, x: number, y: number) {
 it('sends a dragged label as lat = x, lng = y, and the device page shows its box there', async () => {
   const positions = await getDictData('Line_Position')
   await device.registerDevice(CODE, 4)
-  const [grid] = pointsOfModel((await device.getModel(CODE)).data)
-  const editor = mount(PointEditor, { props: { show: true, imageUrl: '', point: grid, positions }, attachTo: document.body })
+  const [grid, ...others] = pointsOfModel((await device.getModel(CODE)).data)
+  const editor = mount(PointEditor, { props: { show: true, imageUrl: '', point: grid, others, positions }, attachTo: document.body })
+  // The device's other labels stand where they are, to place this one beside them.
+  expect([...document.querySelectorAll('[data-test="other-label"]')].map((el) => el.textContent?.trim())).toEqual(others.map((p) => p.name))
   const picture = document.querySelector('[data-test="point-editor"] img')!
   const label = document.querySelector<HTMLElement>('[data-test="point-label"]')!
   laidOut(picture, 375, 300)
@@ -67,7 +69,7 @@ it('sends a dragged label as lat = x, lng = y, and the device page shows its box
   const { equipmentId } = (devices as unknown as { records: { equipmentId: string; ndid: string }[] }).records.find((d) => d.ndid === CODE)!
   const { data: topology } = await device.queryTopologyDiagram(equipmentId)
   const boxes = matchBoxes(buildBoxes(positions), topology.appsLineTopologyDiagramPO)
-  const header = mount(ApfHeader, { props: { topoImg: '', boxes, temperatures: [] } })
+  const header = mount(DeviceHeader, { props: { topoImg: '', boxes, temperatures: [] } })
   const box = header.find<HTMLElement>('[data-test="position-box"]').element
   expect([box.style.left, box.style.top]).toEqual(['83px', '71px'])
   header.unmount()

@@ -15,9 +15,11 @@ export type DevicePageStatus = 'loading' | 'ready' | 'failed' | 'missing'
 export interface DevicePageOptions {
   /** What the page builds from a fresh device record; runs only while the page is open. */
   onDevice: (device: DeviceTopology) => void
+  /** The page title for a device record. Default: its name. */
+  titleOf?: (device: DeviceTopology) => string
 }
 
-export function useDevicePage({ onDevice }: DevicePageOptions) {
+export function useDevicePage({ onDevice, titleOf = (device) => device.devName }: DevicePageOptions) {
   /** The page's query arguments (`id`, `isPrimaryUser`, `process`, `ndid`); set by the page's onLoad. */
   const query = shallowRef<Record<string, string>>({})
   const devId = computed(() => query.value.id ?? '')
@@ -38,7 +40,7 @@ export function useDevicePage({ onDevice }: DevicePageOptions) {
     if (!isOpen()) return
     info.filePath = config.static + (info.filePath ?? '')
     device.value = info
-    setTitle(info.devName || '设备详情')
+    setTitle(titleOf(info) || '设备详情')
     onDevice(info)
   }
 

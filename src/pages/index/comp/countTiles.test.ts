@@ -33,7 +33,7 @@ describe('count blocks', () => {
     ])
   })
 
-  it('tiles lead to the device list kinds, the messages tab and the lists', () => {
+  it('tiles lead to the device list kinds, the alarming devices, the messages tab and the lists', () => {
     const engineering = { id: 'e 1', name: '城南&数据#中心' }
     const urls = countBlocks({ ...record, engineeringListLength: 3 }, true)
       .flatMap((b) => b.tiles.map((t) => tileUrl(t.target, engineering)))
@@ -41,13 +41,13 @@ describe('count blocks', () => {
       { url: '/pages/device/list?type=allEngineering' },
       { url: '/pages/device/list?type=onLineDevs' },
       { url: '/pages/device/list?type=offLineDevs' },
-      { url: '/pages/index/message', tab: true },
+      { url: '/pages/zhuanzhi/warning?scope=all' },
       { url: '/pages/index/message', tab: true },
       { url: '/pages/engineering/list' },
       { url: '/pages/device/list?type=nowEngineering' },
       { url: '/pages/device/list?type=currentOnLineDevs' },
       { url: '/pages/device/list?type=currentOffLineDevs' },
-      { url: '/pages/index/message', tab: true },
+      { url: '/pages/zhuanzhi/warning' },
       { url: '/pages/index/message', tab: true },
       { url: '/pages/project/list?engineeringName=%E5%9F%8E%E5%8D%97%26%E6%95%B0%E6%8D%AE%23%E4%B8%AD%E5%BF%83&engineeringId=e%201' },
     ])

@@ -5,6 +5,8 @@ import type { DevCount } from '@/common/js/deviceCount'
 export type TileTarget =
   | { to: 'deviceList'; type: string }
   | { to: 'messages' }
+  /** The alarming devices: of the current engineering, or with `all` of every engineering. */
+  | { to: 'projectWarning'; all?: true }
   | { to: 'engineeringList' }
   | { to: 'projectList' }
 
@@ -40,7 +42,7 @@ export function countBlocks(record: DevCount, withEvents: boolean): CountBlock[]
         { label: '在线设备', value: sum(record, 'onLineDevCount'), target: { to: 'deviceList', type: 'onLineDevs' } },
         { label: '离线设备', value: sum(record, 'offLineDevCount'), target: { to: 'deviceList', type: 'offLineDevs' } },
         ...(withEvents ? [
-          { label: '告警数量', value: sum(record, 'alarmCount'), target: { to: 'messages' } },
+          { label: '告警数量', value: sum(record, 'alarmCount'), target: { to: 'projectWarning', all: true } },
           { label: '事件数量', value: sum(record, 'eventCount', 'runCount', 'harmonicCount'), target: { to: 'messages' } },
           { label: '工程个数', value: sum(record, 'eningerCount'), target: { to: 'engineeringList' } },
         ] satisfies CountTile[] : []),
@@ -54,7 +56,7 @@ export function countBlocks(record: DevCount, withEvents: boolean): CountBlock[]
       { label: '在线设备', value: sum(record, 'currentOnLineDevCount'), target: { to: 'deviceList', type: 'currentOnLineDevs' } },
       { label: '离线设备', value: sum(record, 'currentOffLineDevCount'), target: { to: 'deviceList', type: 'currentOffLineDevs' } },
       ...(withEvents ? [
-        { label: '告警数量', value: sum(record, 'currentAlarmCount'), target: { to: 'messages' } },
+        { label: '告警数量', value: sum(record, 'currentAlarmCount'), target: { to: 'projectWarning' } },
         { label: '事件数量', value: sum(record, 'currentEventCount', 'currentRunCount', 'currentHarmonicCount'), target: { to: 'messages' } },
         { label: '项目个数', value: sum(record, 'currentProjectCount'), target: { to: 'projectList' } },
       ] satisfies CountTile[] : []),
@@ -68,6 +70,7 @@ export function tileUrl(target: TileTarget, engineering: { id?: unknown; name?: 
   switch (target.to) {
     case 'deviceList': return { url: `/pages/device/list?type=${target.type}` }
     case 'messages': return { url: '/pages/index/message', tab: true }
+    case 'projectWarning': return { url: target.all ? '/pages/zhuanzhi/warning?scope=all' : '/pages/zhuanzhi/warning' }
     case 'engineeringList': return { url: '/pages/engineering/list' }
     case 'projectList': {
       // Encoded like every query argument of the runtime (the receiving page decodes), so that a name

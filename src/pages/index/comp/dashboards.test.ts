@@ -85,17 +85,17 @@ describe('dashboards per role', () => {
     expect(blocks(w)[0][1]).toEqual(['设备总数 9', '在线设备 9', '离线设备 0'])
   })
 
-  it('tiles open the device list kinds, the messages tab and the engineering and project lists', async () => {
+  it('tiles open the device list kinds, the alarming devices, the messages tab and the engineering and project lists', async () => {
     storage.set('engineering', engineeringRecord({ id: 'e1', name: '南京江北新区数据中心' }))
     const w = show(ZhuanZhi)
     for (const tile of w.findAll('.count-tile')) await tile.trigger('click')
     expect(calls.opened).toEqual([
       '/pages/device/list?type=allEngineering', '/pages/device/list?type=onLineDevs', '/pages/device/list?type=offLineDevs',
-      '/pages/engineering/list',
+      '/pages/zhuanzhi/warning?scope=all', '/pages/engineering/list',
       '/pages/device/list?type=nowEngineering', '/pages/device/list?type=currentOnLineDevs', '/pages/device/list?type=currentOffLineDevs',
-      `/pages/project/list?engineeringName=${encodeURIComponent('南京江北新区数据中心')}&engineeringId=e1`,
+      '/pages/zhuanzhi/warning', `/pages/project/list?engineeringName=${encodeURIComponent('南京江北新区数据中心')}&engineeringId=e1`,
     ])
-    expect(calls.tabs).toEqual(Array(4).fill('/pages/index/message'))
+    expect(calls.tabs).toEqual(Array(2).fill('/pages/index/message'))
   })
 })
 

@@ -1,5 +1,6 @@
 // The rows of the personal tab, by role.
-import { can, type Action } from '@/common/wire/roles'
+// Relative, with its file ending: the user manual's script reads this table under Node as well.
+import { can, type Action } from '../../../common/wire/roles.ts'
 
 /** What a row does on tap: open a page by path, or run one of the tab's own flows. */
 export type MineTarget = { open: string } | { run: 'upgrade' | 'scan' }

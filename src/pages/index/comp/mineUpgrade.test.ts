@@ -28,7 +28,7 @@ beforeEach(async () => {
 })
 
 it('keeps the visitor signed in as before when the code is wrong', async () => {
-  await expect(upgrade.upgradeRole('000000')).resolves.toBe('failed')
+  await expect(upgrade.upgradeRole('000000')).resolves.toBe('refused')
   expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '邀请码无效' }))
   expect(storage.get('access_token')).toBe(token)
   expect(relaunch).not.toHaveBeenCalled()

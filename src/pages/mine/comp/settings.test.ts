@@ -92,6 +92,7 @@ describe('signing out', () => {
     storage.set('refresh_token', 'r-1')
     storage.set('serverConfig', { feature: false, factory: true })
     storage.set('messageCount', { feedBackCount: 2 } as never)
+    storage.set('apfReports', { owner: user.userIndex, devices: [{ devId: 'd-1', reports: [] }] })
     await apiUpdatePush(clientId)
     expect(pushClientIds(server.app.db, 2)).toContain(clientId)
 
@@ -101,7 +102,7 @@ describe('signing out', () => {
     await vi.waitFor(() => expect(pushClientIds(server.app.db, 2)).not.toContain(clientId))
     const afterwards = await fetch(`${server.url}/cs-device-boot/deviceUser/devCount`, { method: 'POST', headers: { Authorization: authorization } })
     expect((await afterwards.json()).code).toBe('A0024')
-    expect([storage.get('messageCount'), storage.get('refresh_token')]).toEqual(['', ''])
+    expect([storage.get('messageCount'), storage.get('refresh_token'), storage.get('apfReports')]).toEqual(['', '', ''])
     expect([storage.get('userInfo'), storage.get('serverConfig')]).toEqual([user, { feature: false, factory: true }])
   })
 

@@ -18,7 +18,8 @@ function pushClientIdWithin(ms: number): Promise<string> {
 
 /**
  * Tells the backend to end the session and stop pushing to this installation (its failure changes nothing here),
- * removes the counts and the refresh token, clears the app-icon badge and starts again on the login page, which drops the access token.
+ * removes the counts, the kept field reports and the refresh token, clears the app-icon badge and starts again on the login
+ * page, which drops the access token.
  * The user record (for the number on the login page), engineerings, dictionary and home entries stay.
  */
 export async function signOut(): Promise<void> {
@@ -26,6 +27,7 @@ export async function signOut(): Promise<void> {
   // The request takes the stored token when it is made, before the login page removes it.
   apiLogout(clientId).catch(() => undefined)
   storage.remove(cacheKey.messageCount)
+  storage.remove(cacheKey.apfReports)
   useDeviceCounts().forget()
   forgetProjects()
   storage.remove(cacheKey.refresh_token)

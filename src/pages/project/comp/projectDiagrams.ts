@@ -29,6 +29,14 @@ export function extnameOf(name: string): string {
   return name.split('.')[1] ?? ''
 }
 
+/** Longest project name the form takes, in characters. */
+export const PROJECT_NAME_MAX = 50
+
+/** A diagram's caption: its name without the file ending ("一次系统图.png" → "一次系统图"). */
+export function diagramCaption(name: string | undefined): string {
+  return (name ?? '').replace(/\.[A-Za-z0-9]{1,5}$/, '')
+}
+
 /** A stored path below the files address; an address (http:, data:, blob:) stays as it is. */
 export function fileAddress(staticBase: string, filePath: string): string {
   return /^[a-z][a-z\d+.-]*:/i.test(filePath) ? filePath : staticBase + filePath

@@ -9,12 +9,14 @@ export interface PasswordChange {
   phone: () => string
   /** Sends the protected new password with the code. */
   save: (fields: { phone: string; code: string; password: string }) => Promise<unknown>
-  /** The toast after success; the page goes back 1000 ms later. */
+  /** The toast after success; 1000 ms later `done` runs. */
   doneMessage: string
+  /** Where the user goes after success. Default: back to the page below. */
+  done?: () => unknown
 }
 
 /** A new password set with an SMS code: recovery and the signed-in user's change. */
-export function usePasswordChange({ phone, save, doneMessage }: PasswordChange) {
+export function usePasswordChange({ phone, save, doneMessage, done = () => back() }: PasswordChange) {
   const code = ref('')
   const password = ref('')
   const confirmation = ref('')
@@ -40,7 +42,7 @@ export function usePasswordChange({ phone, save, doneMessage }: PasswordChange) 
     }
     toast(doneMessage)
     // Still busy until the page has gone: a further tap would spend the used code.
-    leaving = setTimeout(() => void back(), 1000)
+    leaving = setTimeout(() => void done(), 1000)
   }
 
   return { code, password, confirmation, busy, submit }

@@ -18,7 +18,7 @@ function series(stem: HarmonicStem, phases: string[], orders: number[], base = 0
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 describe('groupHarmonics', () => {
-  it('sorts by the first stem the key contains, keeps "avg", stores a missing value as 0 and skips other keys', () => {
+  it('sorts by the first stem the key contains, keeps "avg", keeps a record without a number as not measured and skips other keys', () => {
     const data = groupHarmonics([
       rec('Apf_HarmI_Sys_3(A)', 'A', 1), rec('Apf_HarmUR_Sys_3(%)', 'avg', 2), rec('Apf_HarmI_Load_5(A)', 'B'),
       rec('Apf_HarmUR_Load_7(%)', 'C', 4), rec('Apf_RmsI_Sys(A)', 'A', 5),
@@ -28,7 +28,7 @@ describe('groupHarmonics', () => {
         Object.fromEntries([...phases].map(([phase, values]) => [phase, Object.fromEntries(values)]))]))]))
     expect(flat(data)).toEqual({
       电网侧: { Apf_HarmI: { A: { 'Apf_HarmI_Sys_3(A)': 1 } }, Apf_HarmUR: { avg: { 'Apf_HarmUR_Sys_3(%)': 2 } } },
-      负载侧: { Apf_HarmI: { B: { 'Apf_HarmI_Load_5(A)': 0 } }, Apf_HarmUR: { C: { 'Apf_HarmUR_Load_7(%)': 4 } } },
+      负载侧: { Apf_HarmI: { B: { 'Apf_HarmI_Load_5(A)': NaN } }, Apf_HarmUR: { C: { 'Apf_HarmUR_Load_7(%)': 4 } } },
     })
   })
 })
@@ -121,9 +121,11 @@ describe('harmonicBars', () => {
     expect(bars).toEqual({ orders: ['3'], grid: ['5103.00'], load: [] })
   })
 
-  it('shows the missing-value marker as no bar', () => {
-    const data = groupHarmonics([rec('Apf_HarmI_Sys_3(A)', 'A', MISSING_MARKER), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345)])
-    expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!.grid).toEqual(['2.35', '-'])
+  it('shows the missing-value marker and a record without a number as no bar', () => {
+    const data = groupHarmonics([
+      rec('Apf_HarmI_Sys_3(A)', 'A', MISSING_MARKER), rec('Apf_HarmI_Sys_5(A)', 'A', 2.345), rec('Apf_HarmI_Sys_7(A)', 'A'),
+    ])
+    expect(harmonicBars(data, chosenSeries(seriesChoices(data), 0), 2)!.grid).toEqual(['-', '2.35', '-'])
   })
 })
 

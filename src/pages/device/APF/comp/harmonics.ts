@@ -5,7 +5,7 @@ import { HARMONIC_STEM, isMissingMarker, PHASES, type MeasurementRecord } from '
 
 export type Side = '电网侧' | '负载侧'
 export type Kind = 'Apf_HarmI' | 'Apf_HarmUR'
-/** Key → value of one phase, keys in arrival order. */
+/** Key → value of one phase, keys in arrival order; `NOT_MEASURED` where the record carried no number. */
 export type PhaseValues = Map<string, number>
 /** Side → kind → phase → values; phases in order of first arrival. */
 export type HarmonicData = Record<Side, Record<Kind, Map<string, PhaseValues>>>
@@ -32,6 +32,12 @@ const STEMS: readonly (readonly [string, Side, Kind])[] = [
   [HARMONIC_STEM.loadVoltage, '负载侧', 'Apf_HarmUR'],
 ]
 
+/**
+ * A harmonic record without a number: kept in its place (the order exists), shown as "-" and never judged
+ * against a limit (a stored 0 would pass every limit).
+ */
+export const NOT_MEASURED = Number.NaN
+
 export function emptyHarmonics(): HarmonicData {
   return {
     电网侧: { Apf_HarmI: new Map(), Apf_HarmUR: new Map() },
@@ -48,7 +54,7 @@ export function groupHarmonics(records: readonly MeasurementRecord[]): HarmonicD
     const phases = data[stem[1]][stem[2]]
     let values = phases.get(record.phase)
     if (!values) phases.set(record.phase, values = new Map())
-    values.set(record.statisticalName, record.statisticalData ?? 0)
+    values.set(record.statisticalName, record.statisticalData ?? NOT_MEASURED)
   }
   return data
 }
@@ -93,8 +99,8 @@ function valuesByOrder(values: PhaseValues | undefined, orders: readonly number[
   }
   return orders.map((order) => {
     const value = byOrder.get(order)
-    // ECharts draws no bar for "-": an order the series lacks, or the missing-value marker.
-    return value === undefined || isMissingMarker(value) ? '-' : value.toFixed(2)
+    // No bar for "-": an order the series lacks, a record without a number, or the missing-value marker.
+    return value === undefined || !Number.isFinite(value) || isMissingMarker(value) ? '-' : value.toFixed(2)
   })
 }
 
@@ -111,6 +117,12 @@ export function harmonicBars(data: HarmonicData, choice: SeriesChoice | undefine
     .filter((order): order is number => order !== undefined && order % 2 === parity - 1)
   const side = (name: Side) => valuesByOrder(choice && data[name][choice.kind].get(choice.phase), orders).reverse()
   return { orders: orders.map(String).reverse(), grid: side('电网侧'), load: side('负载侧') }
+}
+
+/** One side's values of `bars` at `orders` (as the chart lists them), "-" where `bars` has no such order. */
+export function valuesAtOrders(orders: readonly string[], bars: HarmonicBars | null, side: 'grid' | 'load'): string[] {
+  const byOrder = new Map(bars?.orders.map((order, i) => [order, bars[side][i]]) ?? [])
+  return orders.map((order) => byOrder.get(order) ?? '-')
 }
 
 /** Colours of the limit markers and of the bars over the limit of their order. */

@@ -7,7 +7,7 @@ import { buildReport, type ReportInput } from './reportContent'
 
 // 2026-06-01 10:00:00 in China, as the device stamps it.
 const AT = { seconds: Date.UTC(2026, 5, 1, 2, 0, 0) / 1000 + DEVICE_CLOCK_OFFSET_S }
-const rec = (statisticalName: string, phase: string, statisticalData: number): MeasurementRecord =>
+const rec = (statisticalName: string, phase: string, statisticalData?: number): MeasurementRecord =>
   ({ statisticalName, phase, statisticalData, time: AT })
 
 const basic = ['A', 'B', 'C', 'avg'].flatMap((phase, p) => [
@@ -80,6 +80,21 @@ describe('buildReport', () => {
     const current = buildReport({ ...input, shown: { choice: { text: 'B相谐波电流幅值', value: 2, kind: 'Apf_HarmI', phase: 'B' }, parity: 1 } })
     expect(current.spectrum).toMatchObject({ title: 'B相谐波电流幅值（偶次，A）', option: { categories: ['4', '2'] } })
     expect(current.spectrum?.option.limits).toBeUndefined()
+  })
+
+  it('shows an order without a number as "—" and judges only what was measured', () => {
+    // Phase B's order 5 (4.1 %, over its limit) and its THD come without a number.
+    const unnumbered = (r: MeasurementRecord) => r.phase === 'B' && /(_5\(|ThdU)/.test(r.statisticalName)
+    const without = (records: MeasurementRecord[]) => records.map((r) => (unnumbered(r) ? { ...r, statisticalData: undefined } : r))
+    const report = buildReport({
+      ...input, basic: without(basic), harmonic: without(harmonic),
+      shown: { choice: { text: 'B相谐波电压含有率', value: 3, kind: 'Apf_HarmUR', phase: 'B' }, parity: 2 },
+    })
+    expect(report.spectrum?.option.series[0].data).toEqual(['—', '1.00'])
+    expect(report.verdicts[1]).toEqual({ phase: 'B', text: '超标（4 次）', pass: false })
+    const nothingMeasured = (r: MeasurementRecord) => (r.phase === 'C' ? { ...r, statisticalData: undefined } : r)
+    expect(buildReport({ ...input, basic: basic.map(nothingMeasured), harmonic: harmonic.map(nothingMeasured) }).verdicts[2])
+      .toEqual({ phase: 'C', text: '无数据', pass: false })
   })
 
   it('says what is missing when only the basic message came', () => {

@@ -9,7 +9,7 @@ import {
   PARITY_CHOICES, groupHarmonics, harmonicBars, harmonicChartOption, harmonicOrder, seriesChoices, type Parity,
   type SeriesChoice,
 } from './harmonics'
-import { newestDataTime } from './freshness'
+import { newestDataTime } from '../../comp/freshness'
 import { BASIC_GROUPS, basicCell, sortIntoGroups } from './panels'
 
 export const REPORT_TITLE = '电能质量现场报告'
@@ -70,6 +70,9 @@ export interface ReportContent {
 const NONE = '—'
 /** A device name as part of a file name: no path separators or characters file systems refuse. */
 const safeFileName = (name: string) => name.replace(/[\\/:*?"<>|\s]+/g, '_').replace(/^[._]+|_+$/g, '').slice(0, 60)
+/** "<device>-现场报告-<yyyymmdd-hhmmss>", the word replaced for the other kinds of report. */
+export const reportFileName = (deviceName: string, word: string, at: Date) =>
+  `${safeFileName(deviceName) || '设备'}-${word}-${parseTime(at, '{y}{m}{d}-{h}{i}{s}')}`
 const dataTimeText = (records: readonly MeasurementRecord[] | undefined) => {
   const at = records && newestDataTime(records)
   return at === undefined ? NONE : parseTime(at)
@@ -96,8 +99,10 @@ function spectrumOf(input: ReportInput) {
   // The first phase's voltage content among the choices the tab offers (named phases only).
   const choice = input.shown?.choice ?? seriesChoices(data).find((c) => c.kind === 'Apf_HarmUR')
   const parity = input.shown?.parity ?? 2
-  const bars = choice && harmonicBars(data, choice, parity)
-  if (!choice || !bars) return undefined
+  const drawn = choice && harmonicBars(data, choice, parity)
+  if (!choice || !drawn) return undefined
+  const written = (values: string[]) => values.map((value) => (value === '-' ? NONE : value))
+  const bars = { ...drawn, grid: written(drawn.grid), load: written(drawn.load) }
   const parityText = PARITY_CHOICES.find((c) => c.value === parity)?.text ?? ''
   const limits = choice.kind === 'Apf_HarmUR' ? input.limits : undefined
   return {
@@ -146,6 +151,6 @@ export function buildReport(input: ReportInput): ReportContent {
     verdicts: verdicts(input),
     verdictBasis: `判定内容：${judged}；限值依据 ${limits.label}（THD ${limits.thd.toFixed(1)}%，奇次 ${limits.odd.toFixed(1)}%，偶次 ${limits.even.toFixed(1)}%）`,
     footer: `${input.appName} · 报告生成时间 ${madeAt}`,
-    fileName: `${safeFileName(device.name) || '设备'}-现场报告-${parseTime(now, '{y}{m}{d}-{h}{i}{s}')}`,
+    fileName: reportFileName(device.name, '现场报告', now),
   }
 }

@@ -1,17 +1,27 @@
-// Makes the field report on a tap: the device's facts from the cloud, the content, the page as a PNG, and a PDF
-// of it on demand. Downloaded with the first report, not with the APF page.
+// Makes the field report on a tap (the device's facts from the cloud, the figures kept on the phone), draws a kept
+// report again, and draws the before/after report of two; each as a PNG, and a PDF of it on demand. Downloaded
+// with the first report, not with the APF page.
 import { limitsTable } from '@/common/harmonicLimits'
 import { cacheKey } from '@/common/js/cacheKey'
 import { useProjects } from '@/common/sources/projects'
 import type { DeviceTopology } from '@/common/api/device'
+import type { MeasurementRecord } from '@/common/wire/measurement'
 import { APP_NAME } from '@/pages'
 import { storage } from '@/runtime/storage'
-import { fetchDeviceAbout, nameOf, type DeviceAbout } from './about'
-import { buildReport, type ReportContent, type ReportDevice, type ReportInput } from './reportContent'
+import { fetchDeviceAbout, nameOf, type DeviceAbout } from '../../comp/about'
+import { buildComparison } from './compareContent'
+import { drawComparison } from './comparePicture'
+import { keptMessage, keptRecords, type KeptReport, type ReportStage } from './keptReports'
+import { buildReport, type ReportDevice } from './reportContent'
 import { drawReport, PAGE } from './reportPicture'
+import type { ShownSeries } from './useApfReportSources'
 
 export interface MadeReport {
-  content: ReportContent
+  title: string
+  /** Without extension. */
+  fileName: string
+  /** A line of text offered to the share sheet with the picture. */
+  summary: string
   /** The page as a PNG data address, for saving. */
   png: string
   /** The same page as a file, for the share sheet. */
@@ -34,32 +44,58 @@ async function reportDevice(devId: string, topology: DeviceTopology): Promise<Re
   }
 }
 
-export async function makeReport(
-  devId: string, topology: DeviceTopology, values: Omit<ReportInput, 'device' | 'limits' | 'appName' | 'now'>,
-): Promise<MadeReport> {
-  const device = await reportDevice(devId, topology)
-  const content = buildReport({ ...values, device, limits: limitsTable(), appName: APP_NAME, now: new Date() })
-  const canvas = drawReport(content)
+export interface ReportValues {
+  basic?: readonly MeasurementRecord[]
+  harmonic?: readonly MeasurementRecord[]
+  power?: readonly MeasurementRecord[]
+  shown?: ShownSeries
+}
+
+/** The figures of a report made now, ready to keep. */
+export async function newReport(devId: string, topology: DeviceTopology, values: ReportValues, stage: ReportStage): Promise<KeptReport> {
+  return {
+    madeAt: Date.now(), stage, limits: limitsTable(), device: await reportDevice(devId, topology), shown: values.shown,
+    basic: keptMessage(values.basic), harmonic: keptMessage(values.harmonic), power: keptMessage(values.power),
+  }
+}
+
+async function pictureOf(canvas: HTMLCanvasElement, fileName: string) {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
   if (!blob) throw new Error('the report picture could not be made')
-  const file = new File([blob], `${content.fileName}.png`, { type: 'image/png' })
-  return { content, png: canvas.toDataURL('image/png'), file }
+  return { png: canvas.toDataURL('image/png'), file: new File([blob], `${fileName}.png`, { type: 'image/png' }) }
+}
+
+/** A kept report drawn as it was made. */
+export async function drawKept(report: KeptReport): Promise<MadeReport> {
+  const content = buildReport({
+    device: report.device, basic: keptRecords(report.basic), harmonic: keptRecords(report.harmonic), shown: report.shown,
+    limits: report.limits, appName: APP_NAME, now: new Date(report.madeAt),
+  })
+  const verdicts = content.verdicts.map((v) => `${v.phase} 相 ${v.text}`).join('；')
+  return {
+    title: content.title, fileName: content.fileName,
+    summary: `${content.title} · ${content.facts[0][1]}${verdicts ? `：${verdicts}` : ''}`,
+    ...await pictureOf(drawReport(content), content.fileName),
+  }
+}
+
+/** The before/after report of an earlier and a later kept report. */
+export async function drawCompared(then: KeptReport, now: KeptReport): Promise<MadeReport> {
+  const content = buildComparison(then, now, { appName: APP_NAME, madeAt: new Date() })
+  return {
+    title: content.title, fileName: content.fileName,
+    summary: `${content.title} · ${content.facts[0][1]}：由超标转为合格 ${content.changes[0][1]}`,
+    ...await pictureOf(drawComparison(content), content.fileName),
+  }
 }
 
 /** Downloads the report as a one-page A4 PDF holding its picture. */
-export async function downloadReportPdf({ content, png }: MadeReport): Promise<void> {
+export async function downloadReportPdf({ title, fileName, png }: MadeReport): Promise<void> {
   const { jsPDF } = await import('jspdf')
   const pdf = new jsPDF({ orientation: 'portrait', unit: 'pt', format: 'a4' })
   const width = pdf.internal.pageSize.getWidth()
-  pdf.setProperties({ title: content.title, creator: APP_NAME })
+  pdf.setProperties({ title, creator: APP_NAME })
   // Its pixels as they are, deflated: unpacked without compression a page was 6.5 MB.
   pdf.addImage(png, 'PNG', 0, 0, width, (width * PAGE.height) / PAGE.width, undefined, 'FAST')
-  pdf.save(`${content.fileName}.pdf`)
-}
-
-/** The verdicts as a line of text, offered to the share sheet with the picture. */
-export function reportSummary({ content }: MadeReport): string {
-  const [name] = content.facts
-  const verdicts = content.verdicts.map((v) => `${v.phase} 相 ${v.text}`).join('；')
-  return `${content.title} · ${name[1]}${verdicts ? `：${verdicts}` : ''}`
+  pdf.save(`${fileName}.pdf`)
 }

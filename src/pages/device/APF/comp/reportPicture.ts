@@ -1,14 +1,15 @@
 // Draws the field report as one A4 page (portrait, 150 dpi) on a canvas.
 import { PALETTE } from '@/common/js/palette'
-import { layoutBarChart } from '@/components/barChart/layout'
+import { layoutBarChart, type BarChartOption } from '@/components/barChart/layout'
 import { paintBarChart } from '@/components/barChart/paint'
 import type { ReportContent, ReportTable } from './reportContent'
 
 export const PAGE = { width: 1240, height: 1754 }
 
-const MARGIN = 72
+export const MARGIN = 72
+export const FOOTER_HEIGHT = 90
 const FONT = "'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"
-const COLORS = {
+export const COLORS = {
   text: PALETTE.text,
   muted: PALETTE.textSecondary,
   line: PALETTE.line,
@@ -19,14 +20,14 @@ const COLORS = {
 /** The chart is laid out at this scale of its CSS size: its 12 px labels are 18 px on the page. */
 const CHART_SCALE = 1.5
 
-const font = (size: number, weight = 'normal') => `${weight} ${size}px ${FONT}`
+export const font = (size: number, weight = 'normal') => `${weight} ${size}px ${FONT}`
 
-function accentColor(): string {
+export function accentColor(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim() || PALETTE.accent
 }
 
 /** Text broken into lines of at most `width`. */
-function wrapped(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
+export function wrapped(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
   const lines: string[] = []
   let line = ''
   for (const char of text) {
@@ -40,14 +41,14 @@ function wrapped(ctx: CanvasRenderingContext2D, text: string, width: number): st
 }
 
 /** Text shortened with "…" to fit `width`. */
-function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+export function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
   if (ctx.measureText(text).width <= width) return text
   let cut = text
   while (cut && ctx.measureText(`${cut}…`).width > width) cut = cut.slice(0, -1)
   return `${cut}…`
 }
 
-function sectionTitle(ctx: CanvasRenderingContext2D, text: string, y: number, accent: string): number {
+export function sectionTitle(ctx: CanvasRenderingContext2D, text: string, y: number, accent: string): number {
   ctx.fillStyle = accent
   ctx.fillRect(MARGIN, y + 4, 8, 30)
   ctx.fillStyle = COLORS.text
@@ -61,8 +62,7 @@ function sectionTitle(ctx: CanvasRenderingContext2D, text: string, y: number, ac
 const ROW = 46
 
 /** The table with its group titles above the column heads; returns the y under it. */
-function drawTable(ctx: CanvasRenderingContext2D, table: ReportTable, x: number, y: number, width: number): number {
-  const firstWidth = 90
+export function drawTable(ctx: CanvasRenderingContext2D, table: ReportTable, x: number, y: number, width: number, firstWidth = 90): number {
   const columnWidth = (width - firstWidth) / (table.head.length - 1)
   const left = (c: number) => (c === 0 ? x : x + firstWidth + (c - 1) * columnWidth)
   const right = (c: number) => left(c) + (c === 0 ? firstWidth : columnWidth)
@@ -115,7 +115,7 @@ function drawTable(ctx: CanvasRenderingContext2D, table: ReportTable, x: number,
 }
 
 /** The chart drawn on a canvas of its own at `CHART_SCALE`, then placed on the page. */
-function drawChart(ctx: CanvasRenderingContext2D, option: NonNullable<ReportContent['spectrum']>['option'], x: number, y: number, width: number, height: number) {
+export function drawChart(ctx: CanvasRenderingContext2D, option: BarChartOption, x: number, y: number, width: number, height: number) {
   const chart = document.createElement('canvas')
   const cssWidth = width / CHART_SCALE
   const cssHeight = height / CHART_SCALE
@@ -131,8 +131,8 @@ function drawChart(ctx: CanvasRenderingContext2D, option: NonNullable<ReportCont
   ctx.drawImage(chart, x, y)
 }
 
-/** The report page; its PNG is `canvas.toDataURL('image/png')`. */
-export function drawReport(content: ReportContent): HTMLCanvasElement {
+/** A blank report page with its title and facts (label and value pairs, two columns); `top` is the y under them. */
+export function reportPage(title: string, facts: readonly [string, string][]) {
   const canvas = document.createElement('canvas')
   canvas.width = PAGE.width
   canvas.height = PAGE.height
@@ -146,18 +146,17 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
   ctx.fillStyle = accent
   ctx.fillRect(0, 0, PAGE.width, 14)
 
-  // Title and the device's facts in two columns.
   ctx.fillStyle = COLORS.text
   ctx.font = font(48, '600')
   ctx.textBaseline = 'alphabetic'
   ctx.textAlign = 'left'
-  ctx.fillText(content.title, MARGIN, 110)
+  ctx.fillText(title, MARGIN, 110)
   let y = 150
   ctx.fillStyle = COLORS.line
   ctx.fillRect(MARGIN, y, inner, 2)
   y += 24
   ctx.textBaseline = 'middle'
-  content.facts.forEach(([label, value], i) => {
+  facts.forEach(([label, value], i) => {
     const x = MARGIN + (i % 2) * (inner / 2)
     const rowY = y + Math.floor(i / 2) * 48 + 20
     ctx.font = font(24)
@@ -167,7 +166,23 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
     ctx.fillStyle = COLORS.text
     ctx.fillText(fitted(ctx, value, inner / 2 - labelWidth - 24), x + labelWidth, rowY)
   })
-  y += Math.ceil(content.facts.length / 2) * 48 + 20
+  return { canvas, ctx, accent, inner, top: y + Math.ceil(facts.length / 2) * 48 + 20 }
+}
+
+/** The footer line over the page's bottom. */
+export function drawFooter(ctx: CanvasRenderingContext2D, text: string, footerTop: number, inner: number) {
+  ctx.fillStyle = COLORS.line
+  ctx.fillRect(MARGIN, footerTop, inner, 2)
+  ctx.font = font(22)
+  ctx.fillStyle = COLORS.muted
+  ctx.textAlign = 'left'
+  ctx.fillText(text, MARGIN, footerTop + 40)
+}
+
+/** The report page; its PNG is `canvas.toDataURL('image/png')`. */
+export function drawReport(content: ReportContent): HTMLCanvasElement {
+  const { canvas, ctx, accent, inner, top } = reportPage(content.title, content.facts)
+  let y = top
 
   y = sectionTitle(ctx, '基本数据', y, accent)
   if (content.table) {
@@ -180,7 +195,7 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
   }
 
   // The verdict and the footer take their room from the bottom; the chart gets what is left between.
-  const footerTop = PAGE.height - 90
+  const footerTop = PAGE.height - FOOTER_HEIGHT
   const verdictHeight = 54 + Math.max(1, content.verdicts.length) * 46 + 90
   const verdictTop = footerTop - verdictHeight
 
@@ -221,11 +236,6 @@ export function drawReport(content: ReportContent): HTMLCanvasElement {
   const basisTop = y + Math.max(1, content.verdicts.length) * 46 + 16
   wrapped(ctx, content.verdictBasis, inner).forEach((line, i) => ctx.fillText(line, MARGIN, basisTop + i * 30))
 
-  ctx.fillStyle = COLORS.line
-  ctx.fillRect(MARGIN, footerTop, inner, 2)
-  ctx.font = font(22)
-  ctx.fillStyle = COLORS.muted
-  ctx.textAlign = 'left'
-  ctx.fillText(content.footer, MARGIN, footerTop + 40)
+  drawFooter(ctx, content.footer, footerTop, inner)
   return canvas
 }

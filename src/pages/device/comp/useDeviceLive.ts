@@ -4,40 +4,51 @@ import { ref, shallowRef, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useTimeout } from '@/common/js/scope'
 import { toast } from '@/common/js/util'
 import type { MeasurementRecord } from '@/common/wire/measurement'
-import type { DevicePageStatus } from '../../comp/useDevicePage'
-import { boxValues, formatDataTime, type PositionBox } from './handlerData'
+import type { DevicePageStatus } from './useDevicePage'
+import { boxValues, formatDataTime, type PositionBox } from './positionBoxes'
 import { parseRecordList, toMeasurementRecords, toTemperatureRecords } from './payload'
 import { normaliseTemperatures, type Temperature } from './temperature'
 import { useDeviceMqtt } from './useDeviceMqtt'
 
-export interface ApfLiveOptions {
+export interface DeviceLiveOptions {
   devId: MaybeRefOrGetter<string>
   /** The page's status: a near-empty first answer while it still loads means the device has no data. */
   status: Readonly<Ref<DevicePageStatus>>
   /** Data has come, or will not come (no broker): the page's cover goes. */
   ready: () => void
+  /**
+   * The device was offline when the page was opened (its card said so): the cover says so at once, while the page
+   * still listens in case the device answers. Default: not known.
+   */
+  knownOffline?: () => boolean
 }
 
 /** How long the page waits for the first measurement message before its cover says that none comes. */
 export const FIRST_MESSAGE_WAIT_MS = 15000
 
-export function useApfLive({ devId, status, ready }: ApfLiveOptions) {
+export function useDeviceLive({ devId, status, ready, knownOffline = () => false }: DeviceLiveOptions) {
   const topolodyData = shallowRef<PositionBox[]>([])
   const basicData = shallowRef<MeasurementRecord[]>([])
   /** The data set `basicData` came from; null before the first message. */
   const basicDataSet = shallowRef<string | null>(null)
   const IOData = shallowRef<Temperature[]>([])
   const time = ref('')
-  /** No first message came within `FIRST_MESSAGE_WAIT_MS`: the device is offline or has nothing to send. */
+  /** No first message came within `FIRST_MESSAGE_WAIT_MS`, or the device is known to be offline: none is expected. */
   const silent = ref(false)
   const silence = useTimeout()
+
+  /** Waits that have started: only the first one trusts the card that said the device is offline. */
+  let waits = 0
 
   /** (Re)starts the wait for the first message; the page calls it when it connects or asks again. */
   function awaitFirstMessage() {
     if (status.value === 'ready') return
-    silent.value = false
+    // Asked again, the page waits anew behind its loading animation.
+    silent.value = waits++ === 0 && knownOffline()
     silence.start(() => { silent.value = status.value !== 'ready' }, FIRST_MESSAGE_WAIT_MS)
   }
+
+  watch(knownOffline, (offline) => { if (offline && waits <= 1 && status.value !== 'ready') silent.value = true }, { immediate: true })
 
   watch(status, (pageStatus) => {
     if (pageStatus !== 'ready') return

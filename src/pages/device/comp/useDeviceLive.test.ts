@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
-import type { DevicePageStatus } from '../../comp/useDevicePage'
-import { FIRST_MESSAGE_WAIT_MS, useApfLive } from './useApfLive'
+import type { DevicePageStatus } from './useDevicePage'
+import { FIRST_MESSAGE_WAIT_MS, useDeviceLive } from './useDeviceLive'
 
 /** The live part of a page that is still loading, with no broker behind it: no message ever comes. */
-function silentDevice() {
+function silentDevice(knownOffline = false) {
   const scope = effectScope()
   const status = shallowRef<DevicePageStatus>('loading')
-  const live = scope.run(() => useApfLive({ devId: 'apf-1', status, ready: () => { status.value = 'ready' } }))!
+  const live = scope.run(() => useDeviceLive({ devId: 'apf-1', status, ready: () => { status.value = 'ready' }, knownOffline: () => knownOffline }))!
   return { scope, status, live }
 }
 
@@ -48,6 +48,22 @@ describe('the wait for the first message', () => {
     closed.scope.stop()
     vi.advanceTimersByTime(FIRST_MESSAGE_WAIT_MS)
     expect(closed.live.silent.value).toBe(false)
+    scope.stop()
+  })
+
+  it('says at once that a device known to be offline is silent, waits anew on a retry, and goes once data comes', async () => {
+    const { scope, status, live } = silentDevice(true)
+    expect(live.silent.value).toBe(true)
+    live.awaitFirstMessage()
+    expect(live.silent.value).toBe(true)
+
+    live.awaitFirstMessage()
+    expect(live.silent.value).toBe(false)
+    vi.advanceTimersByTime(FIRST_MESSAGE_WAIT_MS)
+    expect(live.silent.value).toBe(true)
+    status.value = 'ready'
+    await nextTick()
+    expect(live.silent.value).toBe(false)
     scope.stop()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
 import { DEVICE_CLOCK_OFFSET_S, type MeasurementRecord } from '@/common/wire/measurement'
-import { ageText, newestDataTime, useAgeText, useApfFreshness } from './freshness'
+import { ageText, newestDataTime, useAgeText, useDataFreshness } from './freshness'
 
 const PERIOD = 60_000
 const START = Date.UTC(2026, 5, 1, 2, 0, 0)
@@ -16,7 +16,7 @@ function freshPage() {
   const dataSet = shallowRef<string | null>('basic')
   const scope = effectScope()
   const state = scope.run(() => {
-    const { dataAt, stale } = useApfFreshness({ records, dataSet, requestInterval: PERIOD })
+    const { dataAt, stale } = useDataFreshness({ records, dataSet, requestInterval: PERIOD })
     return { dataAt, stale, age: useAgeText(() => dataAt.value) }
   })!
   return { records, dataSet, scope, ...state }

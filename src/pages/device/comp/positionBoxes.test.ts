@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MonitoringPoint } from '@/common/api/device'
-import { boxValues, buildBoxes, formatDataTime, matchBoxes } from './handlerData'
+import { APF_BOX_KEYS, boxValues, buildBoxes, DVR_BOX_KEYS, formatDataTime, matchBoxes, type BoxKeys } from './positionBoxes'
 import { MISSING_MARKER, type MeasurementRecord } from '@/common/wire/measurement'
 
 const dictionary = [
@@ -10,9 +10,9 @@ const dictionary = [
   { id: 'p4', name: 'PCC公共点' },
 ]
 
-function placedBoxes() {
+function placedBoxes(keys: BoxKeys = APF_BOX_KEYS) {
   const points: MonitoringPoint[] = dictionary.map((d, i) => ({ name: `点${i}`, linePostion: d.id, lat: 10 * i, lng: 20 * i }))
-  return matchBoxes(buildBoxes(dictionary), points)
+  return matchBoxes(buildBoxes(dictionary, keys), points)
 }
 
 const rec = (statisticalName: string, statisticalData: number | undefined, phase = 'avg', seconds?: number): MeasurementRecord =>
@@ -54,15 +54,18 @@ describe('position boxes', () => {
 })
 
 describe('box values (handlerData)', () => {
-  it.each([
+  it.each<[string, number | undefined, string, { label: string; value: string }, BoxKeys?]>([
     ['Apf_ThdA_Sys(%)', 12.5, '电网侧', { label: '电流畸变率:', value: '13%' }],
     ['Apf_ThdA_Load(%)', 27.49, '负载侧', { label: '电流畸变率:', value: '27%' }],
     ['Apf_RmsI_TolOut(A)', 99.4, '输出侧', { label: '总输出电流:', value: '99A' }],
     ['Apf_RmsI_TolOut(A)', -2.5, '输出侧', { label: '总输出电流:', value: '-2A' }],
     ['Apf_RmsI_TolOut(A)', MISSING_MARKER, '输出侧', { label: '总输出电流:', value: '-' }],
     ['Apf_ThdA_Sys(%)', undefined, '电网侧', { label: '电流畸变率:', value: '-' }],
-  ])('%s = %s shows in the box %s as %o', (key, value, box, line) => {
-    const { boxes } = boxValues(placedBoxes(), [rec(key, value)])
+    ['Dvr_PhV_Grid(V)', 228.6, '电网侧', { label: '电网电压:', value: '229V' }, DVR_BOX_KEYS],
+    ['Dvr_PhV_Out(V)', 230.2, '输出侧', { label: '输出电压:', value: '230V' }, DVR_BOX_KEYS],
+    ['Dvr_RmsI_Out(A)', MISSING_MARKER, '负载侧', { label: '负载电流:', value: '-' }, DVR_BOX_KEYS],
+  ])('%s = %s shows in the box %s as %o', (key, value, box, line, keys) => {
+    const { boxes } = boxValues(placedBoxes(keys), [rec(key, value)])
     expect(boxes.find((b) => b.linePostion === dictionary.find((d) => d.name === box)!.id)!.value).toEqual([line])
   })
 

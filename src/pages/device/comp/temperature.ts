@@ -31,14 +31,20 @@ export interface HeaderPair {
 }
 
 /**
- * Pairs of the header's temperature box, three per row: the value's integer part with "°C", or "-"
- * when there is no reading or the integer part is 0; padding cells are empty.
+ * One reading in whole degrees, the same in the header and in the "温度" card: to the nearest whole number,
+ * halves upward; "-" when there is no reading or it rounds to 0.
  */
+export function wholeDegrees(value: Temperature['value']): string {
+  const rounded = value === '' ? 0 : Math.round(Number(value))
+  return rounded === 0 ? '-' : String(rounded)
+}
+
+/** Pairs of the header's temperature box, three per row: whole degrees with "°C" ("-" alone); padding cells are empty. */
 export function headerTemperatureRows(list: readonly Temperature[]): HeaderPair[][] {
   return padGroups(list, 3).map((row) => row.map((t) => {
     if (!t) return { name: '', value: '' }
-    const whole = t.value === '' ? 0 : Math.trunc(Number(t.value))
-    return { name: t.clDid, value: whole === 0 ? '-' : `${whole}°C` }
+    const whole = wholeDegrees(t.value)
+    return { name: t.clDid, value: whole === '-' ? whole : `${whole}°C` }
   }))
 }
 
@@ -46,11 +52,7 @@ export function headerTemperatureRows(list: readonly Temperature[]): HeaderPair[
 export function temperatureTableRows(list: readonly Temperature[]): string[][] {
   return padGroups(list, 4).flatMap((group) => [
     group.map((t) => (t?.clDid ? `${t.clDid}(°C)` : '')),
-    group.map((t) => {
-      if (!t?.clDid) return ''
-      const rounded = t.value === '' ? 0 : Math.round(Number(t.value))
-      return rounded === 0 ? '-' : String(rounded)
-    }),
+    group.map((t) => (t?.clDid ? wholeDegrees(t.value) : '')),
   ])
 }
 

@@ -1,5 +1,6 @@
 import type { MonitoringPoint } from '@/common/api/device'
 import { parseTime } from '@/common/js/util'
+import { dvrPhaseKeys } from '@/common/wire/dvr'
 import {
   AVG_PHASE, BASIC_KEY, DEVICE_CLOCK_OFFSET_S, isMissingMarker, type MeasurementRecord,
 } from '@/common/wire/measurement'
@@ -26,20 +27,39 @@ export interface PositionBox {
   value: BoxLine[]
 }
 
-const KEYS_BY_POSITION: Record<string, readonly string[]> = {
+/** The keys a box shows, by the name of its position; positions not listed show their title only. */
+export type BoxKeys = Record<string, readonly string[]>
+
+export const APF_BOX_KEYS: BoxKeys = {
   电网侧: [BASIC_KEY.gridCurrentThd],
   负载侧: [BASIC_KEY.loadCurrentThd],
   输出侧: [BASIC_KEY.outputCurrent],
 }
 
+export const DVR_BOX_KEYS: BoxKeys = {
+  电网侧: [dvrPhaseKeys('Grid').phaseVoltage],
+  负载侧: [dvrPhaseKeys('Out').current],
+  输出侧: [dvrPhaseKeys('Out').phaseVoltage],
+}
+
+/** The line of each box key: its label and the unit after the whole number. */
+const BOX_LINES: Record<string, { label: string; unit: string }> = {
+  [BASIC_KEY.gridCurrentThd]: { label: '电流畸变率:', unit: '%' },
+  [BASIC_KEY.loadCurrentThd]: { label: '电流畸变率:', unit: '%' },
+  [BASIC_KEY.outputCurrent]: { label: '总输出电流:', unit: 'A' },
+  [dvrPhaseKeys('Grid').phaseVoltage]: { label: '电网电压:', unit: 'V' },
+  [dvrPhaseKeys('Out').current]: { label: '负载电流:', unit: 'A' },
+  [dvrPhaseKeys('Out').phaseVoltage]: { label: '输出电压:', unit: 'V' },
+}
+
 /** One box per dictionary entry, before the device's monitoring points are known. */
-export function buildBoxes(entries: readonly PositionEntry[]): PositionBox[] {
+export function buildBoxes(entries: readonly PositionEntry[], keys: BoxKeys = APF_BOX_KEYS): PositionBox[] {
   return entries.map((entry) => ({
     label: entry.name,
     linePostion: String(entry.id),
     lat: '',
     lng: '',
-    showKey: KEYS_BY_POSITION[entry.name] ?? [],
+    showKey: keys[entry.name] ?? [],
     value: [],
   }))
 }
@@ -68,9 +88,8 @@ export function matchBoxes(boxes: readonly PositionBox[], points: MonitoringPoin
 function boxLine(key: string, value: number | undefined): BoxLine {
   // The missing-value marker (and a record without a number) shows "-" rather than a rounded marker.
   const shown = value === undefined || isMissingMarker(value) ? '-' : String(Math.round(value))
-  return key === BASIC_KEY.outputCurrent
-    ? { label: '总输出电流:', value: shown === '-' ? shown : `${shown}A` }
-    : { label: '电流畸变率:', value: shown === '-' ? shown : `${shown}%` }
+  const { label, unit } = BOX_LINES[key] ?? { label: '', unit: '' }
+  return { label, value: shown === '-' ? shown : `${shown}${unit}` }
 }
 
 export interface BoxValues {

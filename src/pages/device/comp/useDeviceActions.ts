@@ -4,23 +4,26 @@ import { cancelDebug, deleteDevice, finishDebug, type DeviceTopology } from '@/c
 import { refreshPrePage, toast } from '@/common/js/util'
 import { open } from '@/runtime/navigation'
 import { modal } from '@/runtime/ui'
-import type { MenuEntry } from './menus'
+import type { DeviceKind } from '@/common/wire/records'
 import { editableCopy } from './topology'
+import type { MenuEntry } from './deviceMenu'
 
 export type DialogType = '取消调试' | '完成调试'
 
-export interface ApfActionContext {
+export interface DeviceActionContext {
+  /** The device's type: its own alarm, record and about pages open. */
+  kind: DeviceKind
   /** The page's query arguments (`id`, `isPrimaryUser`, `ndid`, `process`). */
   pageOptions: () => Record<string, string>
   deviceInfo: () => DeviceTopology | null
   /** Closes the device menu: a dialog an entry opens would otherwise lie over the open menu. */
   closeMenu: () => void
-  /** "报告": make the field report of what the page shows. */
-  report: () => void
+  /** "报告": make the field report of what the page shows (an APF's menu offers it). */
+  report?: () => void
 }
 
 /** What the device menu's entries do, and the remark dialog of the two debugging actions. */
-export function useApfActions({ pageOptions, deviceInfo, closeMenu, report }: ApfActionContext) {
+export function useDeviceActions({ kind, pageOptions, deviceInfo, closeMenu, report }: DeviceActionContext) {
   const dialogType = ref<DialogType>('取消调试')
   const remarkContent = ref('')
   const dialogShow = ref(false)
@@ -57,9 +60,13 @@ export function useApfActions({ pageOptions, deviceInfo, closeMenu, report }: Ap
         case '分享': return await open(`/pages/device/share?${query({ id })}`)
         case '取消调试':
         case '完成调试': return openDialog(entry.text)
-        case '告警': return await open(`/pages/device/APF/report?${query({ id })}`)
-        case '关于': return await open(`/pages/device/APF/about?${query({ id })}`)
-        case '报告': return report()
+        case '告警': return await open(`/pages/device/${kind}/report?${query({ id })}`)
+        case '记录': return await open(`/pages/device/${kind}/record?${query({ id })}`)
+        case '关于': return await open(`/pages/device/${kind}/about?${query({ id })}`)
+        case '报告':
+          // Its panel covers the menu, as the remark dialog does.
+          closeMenu()
+          return report?.()
         case '接入': {
           const { message } = await manualAccess({ nDid: ndid })
           return toast(message ?? '')

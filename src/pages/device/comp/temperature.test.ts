@@ -25,15 +25,21 @@ describe('padGroups', () => {
 })
 
 describe('header temperature box', () => {
-  it('shows the integer part with °C, "-" without a reading, and completes the last row', () => {
+  it('shows whole degrees with °C, "-" without a reading, and completes the last row', () => {
     const rows = headerTemperatureRows(normaliseTemperatures([
       { clDid: 'IGBT', value: 23.456 }, { clDid: '电容', value: 0 }, { clDid: '电抗', value: 41 }, { clDid: '环境', value: 30.99 },
     ]))
     expect(rows).toEqual([
       [{ name: 'IGBT', value: '23°C' }, { name: '电容', value: '-' }, { name: '电抗', value: '41°C' }],
-      [{ name: '环境', value: '30°C' }, { name: '', value: '' }, { name: '', value: '' }],
+      [{ name: '环境', value: '31°C' }, { name: '', value: '' }, { name: '', value: '' }],
     ])
   })
+})
+
+it('shows one value for one reading in the header and in the "温度" card', () => {
+  const list = normaliseTemperatures([{ clDid: 'T1', value: 51.5 }, { clDid: 'T2', value: 54.6 }, { clDid: 'T3', value: 0.4 }])
+  expect(headerTemperatureRows(list)[0].map((pair) => pair.value)).toEqual(['52°C', '55°C', '-'])
+  expect(temperatureTableRows(list)[1].slice(0, 3)).toEqual(['52', '55', '-'])
 })
 
 describe('temperature card', () => {

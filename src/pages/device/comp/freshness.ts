@@ -39,7 +39,7 @@ export interface FreshnessOptions {
  * first message of the current data set. `stale`: no message for `STALE_AFTER_PERIODS` request periods since
  * the last one, or since the data set was asked for. Nothing here ticks: the age is for `useAgeText`.
  */
-export function useApfFreshness({ records, dataSet, requestInterval }: FreshnessOptions) {
+export function useDataFreshness({ records, dataSet, requestInterval }: FreshnessOptions) {
   const dataAt = shallowRef<number | undefined>()
   const stale = shallowRef(false)
   const deadline = useTimeout()
