@@ -1,6 +1,8 @@
 // The phones of the broker burst, in a thread of their own: 200 clients receiving the answers must not share the
 // cloud's event loop, as real phones do not. Connects, subscribes each to its device's harmonic data, then measures
-// a ping from every client at once and an ask from every client at once; posts both p99s.
+// a ping from every client at once, an ask from every client at once, and the floor of that ask: the cloud's thread
+// publishing prepared answers of the same size to the same topics when told ('publish'), no ask and no answer made;
+// posts the three p99s.
 import { parentPort, workerData } from 'node:worker_threads'
 import { connectAsync, type MqttClient } from 'mqtt'
 import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
@@ -9,7 +11,18 @@ export interface BurstPlan { url: string; tokens: string[]; devices: string[] }
 
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
 
-async function burst({ url, tokens, devices }: BurstPlan): Promise<{ ping: number; ask: number }> {
+export interface BurstResult { ping: number; ask: number; floor: number }
+
+/** Every client's time until its next message. */
+function nextMessages(clients: MqttClient[]): Promise<number>[] {
+  return clients.map((c) => new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in 20 s')), 20_000)
+    const started = performance.now()
+    c.once('message', () => { clearTimeout(timer); resolve(performance.now() - started) })
+  }))
+}
+
+async function burst({ url, tokens, devices }: BurstPlan): Promise<BurstResult> {
   const clients: MqttClient[] = []
   try {
     for (let i = 0; i < tokens.length; i += 20) {
@@ -26,13 +39,13 @@ async function burst({ url, tokens, devices }: BurstPlan): Promise<{ ping: numbe
       c.on('packetreceive', seen)
       ;(c as unknown as { _sendPacket(p: { cmd: string }): void })._sendPacket({ cmd: 'pingreq' })
     })))
-    const asks = await Promise.all(clients.map((c, i) => new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no answer in 20 s')), 20_000)
-      const started = performance.now()
-      c.once('message', () => { clearTimeout(timer); resolve(performance.now() - started) })
-      c.publish(topics.askDevData(deviceOf(i), DATA_SET.harmonic), '')
-    })))
-    return { ping: quantile(pings, 0.99), ask: quantile(asks, 0.99) }
+    const asked = nextMessages(clients)
+    clients.forEach((c, i) => c.publish(topics.askDevData(deviceOf(i), DATA_SET.harmonic), ''))
+    const asks = await Promise.all(asked)
+    const published = nextMessages(clients)
+    parentPort!.postMessage('publish')
+    const floor = await Promise.all(published)
+    return { ping: quantile(pings, 0.99), ask: quantile(asks, 0.99), floor: quantile(floor, 0.99) }
   } finally {
     await Promise.all(clients.map((c) => c.endAsync(true)))
   }

@@ -4,16 +4,20 @@
 // app figure interleaved with its floor so that a busy machine slows both alike:
 // - login form / home device cards painted at 4× CPU + 150 ms / 1.6 Mbit/s and at 1×, beside a floor page made from
 //   the app's own rendered DOM with its CSS inlined and no script, served by the same server and compression (the
-//   home cards' ratio is printed, no longer a target); whether the home cards are on screen when the splash lifts,
+//   home cards' ratio is printed, no longer a target); the home cards in the shell profile (the app's files local,
+//   the calls and the broker on that link) against a floor page that makes the same first calls and draws the same
+//   cards without a framework (bench/home-shell-floor.ts); whether the home cards are on screen when the splash lifts,
 //   on a first and a later start (bench/splash-lift.ts); the harmonics tab after a tap (bench/tab-switch.ts);
 // - the start-up script + style until the app's own login form is there, and what else it downloads before then;
 // - JSON answers above 1 KB: compressed when the client accepts it;
 // - one device list page at 2,000 devices against 50; appending page 40 of that list against page 2;
 // - 200 broker clients (200 users, in a thread of their own: bench/burst-phones.ts) asking at once: p99 ask →
-//   answer against the broker's ping round trip, without and with 2,500 more devices of other users.
+//   answer against the same answers' prepared bytes published to the same subscribers, and without and with 2,500
+//   more devices of other users.
 // Writes bench/results.json and prints one table of targets. BENCH_RUNS (default 5) sets the interleaved runs,
 // CHROMIUM_PATH the browser (default /usr/bin/chromium). `npm run bench -- --paint` runs only the paint measures
-// (login and home against their floors) and prints them without writing the results. `npm run bench -- --fleet [folder]`
+// (login and home against their floors, the shell profile's home) and prints them without writing the results,
+// `npm run bench -- --broker` only the broker burst. `npm run bench -- --fleet [folder]`
 // measures the cloud's calls on a fleet database beside the default seed instead (bench/fleet.ts).
 import fs from 'node:fs'
 import os from 'node:os'
@@ -33,11 +37,14 @@ import { addSharedUser } from '../server/repositories/device-sharing.ts'
 import { issueTokens } from '../server/auth/tokens.ts'
 // The app's list call (src/common/api/device.ts, which needs a browser to import).
 const DEVICE_LIST_PATH = '/cs-device-boot/EquipmentDelivery/queryEquipmentByProject'
-import type { BurstPlan } from './burst-phones.ts'
+import type { BurstPlan, BurstResult } from './burst-phones.ts'
+import { createReadings } from '../server/mqtt/readings.ts'
+import { DATA_SET, topics } from '../src/common/wire/mqtt.ts'
 import { fleetBench } from './fleet.ts'
 import { rawPost } from './http.ts'
 import { harmonicsTabSwitch } from './tab-switch.ts'
 import { cardsAtSplashLift } from './splash-lift.ts'
+import { makeShellFloorBody, shellFloorScript, withShellFloorScript } from './home-shell-floor.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -138,16 +145,39 @@ async function phone(browser: Browser, signedIn?: SignedIn) {
   return context
 }
 
+interface LoadOptions {
+  signedIn?: SignedIn
+  /** Waited for after `selector`: the app running it. */
+  ready?: string
+  /** A phone shell: the app's files are on the phone, only the calls and the broker go over the slow link. */
+  shell?: boolean
+}
+
+/**
+ * The shell profile served by one server: its start page, the app's files and its floor pages unthrottled (the first
+ * matching rule holds), every other request (calls, stored files, the broker) on NETWORK.
+ */
+function shellNetwork(origin: string) {
+  const local = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+  return {
+    matchedNetworkConditions: [
+      ...['/', '/index.html', '/assets/*', '/static/*', '/floor/*'].map((p) => ({ urlPattern: origin + p, ...local })),
+      { urlPattern: '', ...NETWORK },
+    ],
+  }
+}
+
 /**
  * A cold load of `url` on a fresh phone, to the first frame showing `selector` and then the first showing `ready`
  * (the app running it), with the requests sent until then.
  */
-async function coldLoad(browser: Browser, url: string, selector: string, rate: number, signedIn?: SignedIn, ready = selector): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selector: string, rate: number, { signedIn, ready = selector, shell = false }: LoadOptions = {}): Promise<Load> {
   const context = await phone(browser, signedIn)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  if (shell) await cdp.send('Network.emulateNetworkConditionsByRule', shellNetwork(new URL(url).origin))
+  else await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   const rows = new Map<string, { url: string; bytes: number; type: string; start: number; done: boolean }>()
   let firstAt = 0
@@ -184,13 +214,14 @@ async function floorOf(page: Page): Promise<string> {
   })
 }
 
+/** Writes a floor page's file (`name` with its extension) beside its compressed copies; answers its address. */
 async function writeFloor(appDir: string, name: string, html: string): Promise<string> {
-  const file = path.join(appDir, 'floor', `${name}.html`)
+  const file = path.join(appDir, 'floor', name)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const content = Buffer.from(html)
   fs.writeFileSync(file, content)
   for (const copy of await compressedCopies(file, content)) fs.writeFileSync(file + copy.suffix, copy.content)
-  return `/floor/${name}.html`
+  return `/floor/${name}`
 }
 
 /** Signs `user` in through the login page (after `atLoginForm` has seen it) and answers the browser's state. */
@@ -216,7 +247,7 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
   let login = ''
   const signedIn = await signedInState(browser, cloud, MAIN_USER, async (page) => {
     await page.waitForTimeout(1500)
-    login = await writeFloor(appDir, 'login', await floorOf(page))
+    login = await writeFloor(appDir, 'login.html', await floorOf(page))
   })
   // The home floor from a signed-in start, so that it holds the home page alone, as a start shows it.
   const again = await phone(browser, signedIn)
@@ -224,9 +255,12 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
   await home.goto(cloud.url + '/')
   await home.locator(HOME_CARD).first().waitFor()
   await home.waitForTimeout(2000)
-  const homeFloor = await writeFloor(appDir, 'home', await floorOf(home))
+  const homeFloor = await writeFloor(appDir, 'home.html', await floorOf(home))
+  await makeShellFloorBody(home)
+  const script = await writeFloor(appDir, 'shell-home.js', shellFloorScript())
+  const shellHome = await writeFloor(appDir, 'shell-home.html', withShellFloorScript(await floorOf(home), script))
   await again.close()
-  return { login, home: homeFloor, signedIn }
+  return { login, home: homeFloor, shellHome, signedIn }
 }
 
 /**
@@ -277,19 +311,45 @@ async function burstUsers(cloud: TestServer, phone: string): Promise<{ tokens: s
   return { tokens, devices }
 }
 
-/** 200 phones asking at once (in a thread of their own): the p99 of ping and of ask → answer. */
-export async function brokerBurst(cloud: TestServer, phone: string): Promise<{ ping: number; ask: number }> {
+/**
+ * 200 phones asking at once (in a thread of their own): the p99 of ping, of ask → answer, and of the same answers'
+ * bytes published from here to the same subscribers (prepared before, so that nothing but their delivery is timed).
+ */
+export async function brokerBurst(cloud: TestServer, phone: string): Promise<BurstResult> {
   const plan: BurstPlan = { url: cloud.url.replace(/^http/, 'ws') + '/mqtt', ...await burstUsers(cloud, phone) }
+  const readings = createReadings()
+  const prepared = plan.devices.map((id) => ({
+    topic: topics.devData(id, DATA_SET.harmonic), payload: Buffer.from(JSON.stringify(readings.measurement(id, DATA_SET.harmonic, Date.now()))),
+  }))
+  const publishPrepared = () => {
+    for (const { topic, payload } of prepared) cloud.app.mqtt.aedes.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false }, () => {})
+  }
   // The thread loads TypeScript as this process does, through tsx.
   const entry = new URL('./burst-phones.ts', import.meta.url).href
   const phones = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, { eval: true, workerData: plan })
   try {
     return await new Promise((resolve, reject) => {
-      phones.once('message', resolve)
+      phones.on('message', (message: 'publish' | BurstResult) => (message === 'publish' ? publishPrepared() : resolve(message)))
       phones.once('error', reject)
     })
   } finally {
     await phones.terminate()
+  }
+}
+
+/** `--broker`: the burst alone on a default-seed cloud, RUNS times, medians printed. */
+async function brokerOnly() {
+  const cloud = await startTestServer({})
+  try {
+    const runs: BurstResult[] = []
+    for (let run = 0; run < RUNS; run++) runs.push(await brokerBurst(cloud, MAIN_USER))
+    const ask = median(runs.map((r) => r.ask))
+    const floor = median(runs.map((r) => r.floor))
+    console.log(`broker, medians of ${RUNS}: ping p99 ${median(runs.map((r) => r.ping)).toFixed(1)} ms, ask p99 ${ask.toFixed(1)} ms, `
+      + `prepared answers p99 ${floor.toFixed(1)} ms: ${(ask / floor).toFixed(2)}×`)
+    console.log(`  each run (ask / prepared): ${runs.map((r) => `${r.ask.toFixed(0)}/${r.floor.toFixed(0)}`).join(' ')}`)
+  } finally {
+    await cloud.close()
   }
 }
 
@@ -320,13 +380,15 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       console.error(`run ${run + 1}/${RUNS}`)
       for (const rate of [4, 1]) {
-        const login = await coldLoad(browser, big.url + '/', LOGIN, rate, undefined, LOGIN_TAKEN_OVER)
+        const login = await coldLoad(browser, big.url + '/', LOGIN, rate, { ready: LOGIN_TAKEN_OVER })
         if (rate === 4) loginLoad ??= login
         add(`login app ${rate}x`, login.painted)
         add(`login app running ${rate}x`, login.ready)
         add(`login floor ${rate}x`, (await coldLoad(browser, big.url + floors.login, LOGIN, rate)).painted)
-        add(`home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, floors.signedIn)).painted)
+        add(`home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, { signedIn: floors.signedIn })).painted)
         add(`home floor ${rate}x`, (await coldLoad(browser, big.url + floors.home, HOME_CARD, rate)).painted)
+        add(`shell home app ${rate}x`, (await coldLoad(browser, big.url + '/', HOME_CARD, rate, { signedIn: floors.signedIn, shell: true })).painted)
+        add(`shell home floor ${rate}x`, (await coldLoad(browser, big.url + floors.shellHome, HOME_CARD, rate, { signedIn: floors.signedIn, shell: true })).painted)
       }
       if (PAINT_ONLY) continue
       for (let i = 0; i < 10; i++) {
@@ -346,13 +408,14 @@ async function main() {
       const loaded = await brokerBurst(big, MAIN_USER)
       add('broker ping p99', base.ping)
       add('broker ask p99', base.ask)
+      add('broker prepared answers p99', base.floor)
       add('broker ping p99 (+2500)', loaded.ping)
       add('broker ask p99 (+2500)', loaded.ask)
     }
     const m = Object.fromEntries(Object.entries(timings).map(([k, xs]) => [k, median(xs)]))
-    const floorPairs = ['login', 'home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
+    const floorPairs = ['login', 'home', 'shell home'].flatMap((n) => [4, 1].map((r) => [`${n} app ${r}x`, `${n} floor ${r}x`]))
     console.log(`\nMedians of ${RUNS} interleaved runs (network 150 ms / 1.6 Mbit/s):`)
-    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(16)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
+    for (const [app, floor] of floorPairs) console.log(`  ${app.padEnd(20)} ${m[app].toFixed(0).padStart(6)} ms   floor ${m[floor].toFixed(0).padStart(6)} ms   ${(m[app] / m[floor]).toFixed(2)}×`)
     if (PAINT_ONLY) return
 
     // Start-up bytes and what else is fetched before the app's own login form is there (from the first cold run).
@@ -373,6 +436,8 @@ async function main() {
     // The home cards against their floor are printed above, no longer a target: the floor draws the user's cards from
     // its HTML, which a phone shell's local index.html cannot. What a phone user meets is whether they are there
     // when the launch screen lifts.
+    target('home device cards painted in a phone shell, 4× CPU, vs its floor', m['shell home app 4x'], m['shell home floor 4x'], 1.5)
+    target('home device cards painted in a phone shell, 1×, vs its floor', m['shell home app 1x'], m['shell home floor 1x'], 1.5)
     for (const start of ['first', 'later']) {
       const shown = timings[`cards on screen at the splash lift, ${start} start`]
       targets.push({ name: `home cards on screen when the splash lifts, ${start} start`, value: `${shown.filter(Boolean).length} of ${shown.length} runs`, target: 'every run', holds: shown.every(Boolean) })
@@ -383,10 +448,10 @@ async function main() {
     target(`appending page ${LIST_PAGES} of the 2,000-device home list vs page 2`, m[`append page ${LIST_PAGES}`], m['append page 2'], 1.2)
     target('list page at 2,000 devices vs at 50', m['list page at 2000'], m['list page at 50'], 1.5)
     target('harmonics tab data painted after a tap, 4× CPU, vs one ask\'s round trip', m['harmonics tab painted after the tap'], m['harmonics ask round trip'], 1.5)
-    target('broker: 200 asks p99 vs ping p99', m['broker ask p99'], m['broker ping p99'], 3)
+    target('broker: 200 asks p99 vs the same prepared answers published p99', m['broker ask p99'], m['broker prepared answers p99'], 1.5)
     target('broker: 200 asks p99 with 2,500 more devices vs without', m['broker ask p99 (+2500)'], m['broker ask p99'], 1.2)
 
-    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
+    for (const k of ['harmonics tab painted after the tap', 'harmonics ask round trip', 'append page 2', `append page ${LIST_PAGES}`, 'list page at 50', 'list page at 2000', 'broker ping p99', 'broker ask p99', 'broker prepared answers p99', 'broker ping p99 (+2500)', 'broker ask p99 (+2500)']) {
       console.log(`  ${k.padEnd(24)} ${m[k].toFixed(1).padStart(8)} ms`)
     }
     console.log(`  login form running (the app's own), 4× / 1×: ${m['login app running 4x'].toFixed(0)} / ${m['login app running 1x'].toFixed(0)} ms`)
@@ -409,5 +474,6 @@ async function main() {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const fleet = process.argv.indexOf('--fleet')
   if (fleet >= 0) await fleetBench(process.argv[fleet + 1])
+  else if (process.argv.includes('--broker')) await brokerOnly()
   else await main()
 }

@@ -1,6 +1,7 @@
 import { decodeJwt } from 'jose'
 import { connectAsync, type MqttClient } from 'mqtt'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
 import { canSeeDevice, listApfDevices } from '../db/device-directory.ts'
 import { findUserByPhone } from '../repositories/user.ts'
 import { addSharedUser } from '../repositories/device-sharing.ts'
@@ -13,6 +14,30 @@ import { DEMO_PHONE } from '../seed/accounts.ts'
 
 const VIP = DEMO_PHONE.app_vip_user
 const TOURIST = DEMO_PHONE.tourist
+
+/** An MQTT packet: its first byte, the remaining length, the body. */
+function mqttPacket(first: number, body: Buffer): Buffer {
+  const length: number[] = []
+  let rest = body.length
+  do { length.push((rest % 128) | (rest >= 128 ? 128 : 0)); rest = Math.floor(rest / 128) } while (rest > 0)
+  return Buffer.concat([Buffer.from([first, ...length]), body])
+}
+
+function mqttString(text: string): Buffer {
+  const bytes = Buffer.from(text)
+  return Buffer.concat([Buffer.from([bytes.length >> 8, bytes.length & 255]), bytes])
+}
+
+/** The whole length of the packet that begins `bytes`, read from its header; -1 when the header is cut short. */
+function packetLength(bytes: Buffer): number {
+  let length = 0
+  for (let at = 1, scale = 1; at < bytes.length; scale *= 128) {
+    const byte = bytes[at++]
+    length += (byte & 127) * scale
+    if (byte < 128) return at + length
+  }
+  return -1
+}
 
 function brokerUrl(server: TestServer): string {
   return `${server.url.replace(/^http/, 'ws')}/mqtt`
@@ -86,6 +111,29 @@ describe('the cloud broker with the seeded devices', () => {
     const granted = await new Promise<number[]>((resolve) => client.subscribe(topics.temperData(watchedDevice(server)), (error, ok) =>
       resolve((error as { packet?: { granted: number[] } } | null)?.packet?.granted ?? (ok ?? []).map((g) => g.qos))))
     expect(granted).toEqual([128])
+  })
+
+  it('sends every packet as one WebSocket message of its own, the answers\' 63 KB included', async () => {
+    const device = watchedDevice(server)
+    const token = await signIn(server, VIP)
+    const socket = new WebSocket(brokerUrl(server), 'mqtt')
+    const messages: Buffer[] = []
+    socket.on('message', (data: Buffer) => messages.push(data))
+    await new Promise((resolve) => socket.once('open', resolve))
+    const arrived = (count: number) => vi.waitFor(() => expect(messages.length).toBeGreaterThanOrEqual(count), 3000)
+    try {
+      socket.send(mqttPacket(0x10, Buffer.concat([mqttString('MQTT'), Buffer.from([4, 0xc2, 0, 0]), mqttString('raw-phone'), mqttString('phone'), mqttString(token)])))
+      await arrived(1)
+      socket.send(mqttPacket(0x82, Buffer.concat([Buffer.from([0, 1]), mqttString(topics.devData(device, DATA_SET.harmonic)), Buffer.from([0])])))
+      await arrived(2)
+      socket.send(mqttPacket(0x30, mqttString(topics.askDevData(device, DATA_SET.harmonic))))
+      await arrived(3)
+      // CONNACK, SUBACK, the answer: each message holds exactly one whole packet.
+      expect(messages.map((m) => [m[0] >> 4, m.length === packetLength(m)])).toEqual([[2, true], [9, true], [3, true]])
+      expect(messages[2].length).toBeGreaterThan(60_000)
+    } finally {
+      socket.close()
+    }
   })
 
   it('refuses a token that was signed with another key', async () => {

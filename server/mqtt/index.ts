@@ -32,6 +32,9 @@ export async function attachMqtt<User>(app: FastifyInstance, options: MqttOption
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws)
+      // The broker writes a packet in pieces (header, lengths, topic, payload) within one cork: sent as one
+      // WebSocket message rather than a frame each, which every peer would read and join again.
+      stream._writev = (chunks, callback) => ws.send(Buffer.concat(chunks.map(({ chunk }) => chunk as Buffer)), callback)
       // A peer that vanishes mid-frame errors its stream; the broker sees the close either way.
       stream.on('error', () => stream.destroy())
       broker.handle(stream, request)
