@@ -47,10 +47,10 @@ describe('a bad network', () => {
 
     await pullDown(session)
     await expect.poll(() => home(page).locator('[data-test="engineering"]').innerText(), { timeout: 10000 }).toBe(engineering.name)
-    await cards(page).first().waitFor()
-    // Only the current engineering's devices, not every engineering's.
-    const names = await cards(page).locator('.lt-device-card__row', { hasText: '工程名称' }).allInnerTexts()
-    expect(new Set(names.map((row) => row.replace(/^工程名称\s*/, '')))).toEqual(new Set([engineering.name]))
+    // Only the current engineering's devices, not every engineering's (the last known cards give way to the answer's).
+    const engineeringsShown = async () => new Set((await cards(page).locator('.lt-device-card__row', { hasText: '工程名称' })
+      .allInnerTexts()).map((row) => row.replace(/^工程名称\s*/, '')))
+    await expect.poll(engineeringsShown, { timeout: 10000 }).toEqual(new Set([engineering.name]))
     await shot(page, 'home-recovered')
     expect(session.pageErrors).toEqual([])
   })
