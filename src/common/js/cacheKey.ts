@@ -3,7 +3,6 @@ import type { Engineering } from '@/common/api/engineering'
 import type { UserInfo } from '@/common/js/userInfo'
 import type { ProjectEntry } from '@/common/js/projectEntries'
 import type { DevCount } from '@/common/js/deviceCount'
-import type { KeptReports } from '@/pages/device/APF/comp/keptReports'
 
 /** The debugging content settings: which commissioning entries the engineering user's dashboard shows. */
 export interface ServerConfig {
@@ -11,7 +10,10 @@ export interface ServerConfig {
   factory: boolean
 }
 
-/** Every key the app keeps in the persistent store, with the value kept under it. */
+/**
+ * Every key the app keeps in the persistent store, with the value kept under it. A record only one area reads declares
+ * its key in that area's module (`declare module '@/common/js/cacheKey'`), so this module imports no page's types.
+ */
 export interface StoreSchema {
   /** The phone's device identifier, written once at launch. */
   devCode: string
@@ -31,8 +33,6 @@ export interface StoreSchema {
   /** The device-count record as the home page keeps it. */
   messageCount: DevCount
   serverConfig: ServerConfig
-  /** The APF field reports this phone made, per device, for one account; removed at sign-out. */
-  apfReports: KeptReports
 }
 
 export type StoreKey = keyof StoreSchema

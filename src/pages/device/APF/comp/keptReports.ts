@@ -48,6 +48,13 @@ export interface KeptReports {
   devices: { devId: string; reports: KeptReport[] }[]
 }
 
+declare module '@/common/js/cacheKey' {
+  interface StoreSchema {
+    /** The APF field reports this phone made, per device, for one account; removed at sign-out. */
+    apfReports: KeptReports
+  }
+}
+
 /** Decimals kept of a value: the reports show two, and the change is taken from these. */
 const KEPT_DECIMALS = 4
 const kept = (value: number) => Number(value.toFixed(KEPT_DECIMALS))
