@@ -24,7 +24,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { build, type Manifest } from 'vite'
 import { compressedCopies } from '../scripts/precompress.ts'
 import { startTestServer, type TestServer } from '../server/test-server.ts'
@@ -44,6 +44,7 @@ import { fleetBench } from './fleet.ts'
 import { rawPost } from './http.ts'
 import { harmonicsTabSwitch } from './tab-switch.ts'
 import { cardsAtSplashLift } from './splash-lift.ts'
+import { newPhone, slowPage, type SignedIn } from './phone.ts'
 import { makeShellFloorBody, shellFloorScript, withShellFloorScript } from './home-shell-floor.ts'
 import { DEMO_PHONE } from '../server/seed/accounts.ts'
 
@@ -132,18 +133,9 @@ window.appendShown = (scrollerSelector, cardClass, rows, timeout = 20000) => new
   requestAnimationFrame(check)
 })`
 
-type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
-
 interface Load { painted: number; ready: number; urls: { url: string; bytes: number; type: string; start: number }[] }
 
-async function phone(browser: Browser, signedIn?: SignedIn) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: signedIn,
-  })
-  await context.addInitScript({ content: PROBE })
-  return context
-}
+const phone = (browser: Browser, signedIn?: SignedIn) => newPhone(browser, signedIn, PROBE)
 
 interface LoadOptions {
   signedIn?: SignedIn
@@ -269,12 +261,8 @@ async function makeFloors(browser: Browser, cloud: TestServer, appDir: string) {
  */
 export async function listAppends(browser: Browser, cloud: TestServer, signedIn: SignedIn, pages: number): Promise<number[]> {
   const context = await phone(browser, signedIn)
-  const page = await context.newPage()
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { page } = await slowPage(context, NETWORK)
     await page.goto(cloud.url + '/')
     await page.locator(HOME_CARD).first().waitFor()
     await page.waitForTimeout(1500)

@@ -1,9 +1,7 @@
 // Whether the home page's device cards are on screen when the launch screen lifts, on a signed-in phone's first
 // start (nothing cached) and on a later one (the app's files cached), at 4× CPU on 150 ms / 1.6 Mbit/s.
-import type { Browser, BrowserContext } from 'playwright-core'
-
-type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
-interface Network { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number }
+import type { Browser } from 'playwright-core'
+import { newPhone, slowPage, type Network, type SignedIn } from './phone.ts'
 
 const HOME_CARD = '[data-page="pages/index/index"] [data-test="device-card"]'
 
@@ -24,16 +22,9 @@ const WATCH = `(() => {
 export interface SplashLift { first: boolean; later: boolean }
 
 export async function cardsAtSplashLift(browser: Browser, url: string, signedIn: SignedIn, network: Network): Promise<SplashLift> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: signedIn,
-  })
-  await context.addInitScript({ content: WATCH })
-  const page = await context.newPage()
+  const context = await newPhone(browser, signedIn, WATCH)
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { page } = await slowPage(context, network)
     const start = async () => {
       await page.goto(url)
       await page.waitForFunction(() => 'cardsAtSplashLift' in window, undefined, { timeout: 30_000 })

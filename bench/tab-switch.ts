@@ -1,12 +1,10 @@
 // The APF page's harmonics tab on a phone's network (150 ms / 1.6 Mbit/s, 4× CPU): the time from the tap to the
 // frame that shows the tab's data, against one ask's round trip on the same connection (the ask's frame sent to
 // the answer decoded by the app), both read in the page.
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { DATA_SET } from '../src/common/wire/mqtt.ts'
 import type { TestServer } from '../server/test-server.ts'
-
-type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
-interface Network { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number }
+import { newPhone, slowPage, type Network, type SignedIn } from './phone.ts'
 
 const APF = '[data-page="pages/device/APF/detail"]'
 /** The harmonics panel with the series of the data that came. */
@@ -35,16 +33,9 @@ export interface TabSwitch { painted: number; roundTrip: number }
 export async function harmonicsTabSwitch(browser: Browser, cloud: TestServer, signedIn: SignedIn, phone: string, network: Network): Promise<TabSwitch> {
   const device = cloud.app.db.prepare(`SELECT d.id, d.ndid FROM device d JOIN device_user du ON du.device_id = d.id JOIN app_user u ON u.id = du.user_id
     WHERE u.phone = ? AND du.is_primary = 1 AND d.kind = 'APF' AND d.run_status = 2 AND d.has_data = 1 AND d.process = 4 ORDER BY d.id LIMIT 1`).get(phone) as { id: string; ndid: string }
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', storageState: signedIn,
-  })
-  await context.addInitScript({ content: RECORDER })
-  const page = await context.newPage()
+  const context = await newPhone(browser, signedIn, RECORDER)
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { page } = await slowPage(context, network)
     await page.goto(`${cloud.url}/#/pages/device/APF/detail?id=${device.id}&isPrimaryUser=1&ndid=${device.ndid}&process=4`)
     await page.locator(`${APF} [data-test="apf-values"]`).waitFor({ timeout: 30_000 })
     await page.waitForTimeout(1500)
